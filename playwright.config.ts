@@ -1,0 +1,34 @@
+import { defineConfig } from '@playwright/test';
+import { join } from 'node:path';
+import { locateChrome } from './scripts/find-chrome.mjs';
+
+/** The port of the server the browser tests run against. */
+const port = Number(process.env.E2E_PORT ?? 18180);
+/** A fresh database for every run, seeded with the demo data on start. */
+const database = join('test-results', `e2e-${process.pid}-${Date.now()}.sqlite`);
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  workers: 6,
+  retries: 0,
+  timeout: 30_000,
+  reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
+  outputDir: 'test-results/artifacts',
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 390, height: 844 },
+    launchOptions: {
+      executablePath: locateChrome(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: 'node scripts/build-if-stale.mjs && node_modules/.bin/tsx server/main.ts',
+    url: `http://127.0.0.1:${port}/config.json`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: { HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: database },
+  },
+});

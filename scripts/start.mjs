@@ -1,0 +1,15 @@
+// `npm start`: installs what is missing, builds what is stale, then runs the server in the foreground.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { ensureDeps, root } from './ensure-deps.mjs';
+
+ensureDeps();
+const { buildIfStale } = await import('./build-if-stale.mjs');
+buildIfStale();
+
+const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,0 +1,54 @@
+// `npm test`: installs what is missing, then runs lint, the type check, the unit tests and the
+// browser tests, and closes with one line that sums up the test counts.
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { ensureDeps, root } from './ensure-deps.mjs';
+import { requireChrome } from './find-chrome.mjs';
+
+ensureDeps();
+const chrome = requireChrome();
+const env = { ...process.env, CHROME_PATH: chrome };
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const results = join(root, 'test-results');
+mkdirSync(results, { recursive: true });
+
+function step(title, command, args) {
+  console.log(`\n== ${title}`);
+  const run = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  return run.status === 0;
+}
+
+function readJson(file) {
+  try {
+    return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const ok = {
+  lint: step('Lint', bin('eslint'), ['.', '--max-warnings=0']),
+  types: step('Type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']),
+  unit: step('Unit tests', bin('vitest'), [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${join(results, 'vitest.json')}`,
+  ]),
+  build: step('Build', process.execPath, [join(root, 'scripts', 'build-if-stale.mjs')]),
+};
+ok.e2e = ok.build && step('Browser tests', bin('playwright'), ['test']);
+
+const unit = readJson(join(results, 'vitest.json'));
+const e2e = readJson(join(results, 'playwright.json'));
+const passed = (unit?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0);
+const failed =
+  (unit?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0);
+const failedSteps = Object.entries(ok)
+  .filter(([, good]) => !good)
+  .map(([name]) => name);
+console.log('');
+if (failedSteps.length) console.log(`Failed steps: ${failedSteps.join(', ')}`);
+console.log(`Total: ${passed} passed, ${failed} failed`);
+process.exit(failedSteps.length ? 1 : 0);

@@ -1,0 +1,15 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { resolvePublicSettings, type ServerSettings } from '../settings.ts';
+
+/** The origin a request was made to, as the browser sees it. */
+export function requestOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** GET /config.json: the runtime settings of the front ends. */
+export const configRoutes: FastifyPluginAsync<{ settings: ServerSettings }> = async (app, { settings }) => {
+  app.get('/config.json', async (request, reply) => {
+    void reply.header('Cache-Control', 'no-store');
+    return resolvePublicSettings(settings.public, requestOrigin(request));
+  });
+};

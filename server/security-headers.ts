@@ -1,0 +1,36 @@
+import type { ServerSettings } from './settings.ts';
+
+/** The origin (scheme, host, port) of a configured base address, or undefined when it is unset or not a URL. */
+function originOf(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  try {
+    return new URL(value).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The pages' Content-Security-Policy: scripts and styles from this server only, and requests to this
+ * server plus exactly the configured service hosts. Vehicle pictures come from addresses the service
+ * names, so images may come from any https or http host.
+ */
+export function contentSecurityPolicy(settings: ServerSettings): string {
+  const p = settings.public;
+  const connect = new Set(["'self'"]);
+  for (const value of [p.vehicleServiceUrl, p.dashboardServiceUrl]) {
+    const origin = originOf(value);
+    if (origin) connect.add(origin);
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: https: http:",
+    `connect-src ${[...connect].join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join('; ');
+}

@@ -1,0 +1,95 @@
+/** The server's settings, read once from the environment at start. */
+export interface ServerSettings {
+  /** Interface the server listens on. */
+  host: string;
+  /** Port the server listens on. */
+  port: number;
+  /** The database: an SQLite file path (or `file:` URL), or a `postgres://` URL. */
+  databaseUrl: string;
+  /** Public settings served to the front ends as /config.json; an unset base means "this server". */
+  public: PublicSettingsInput;
+  /** Extra origins, besides the server's own, that may call the services from a browser. */
+  corsOrigins: string[];
+  /** SMTP server for outgoing contract e-mails; unset keeps them in the outbox only. */
+  smtpUrl: string | undefined;
+}
+
+/** Base addresses and values that the front ends read from /config.json. */
+export interface PublicSettings {
+  vehicleServiceUrl: string;
+  contractPrintUrl: string;
+  mepcoPortalUrl: string;
+  paylinkPortalUrl: string;
+  paylinkPartnerCode: string;
+  rewardsBookingUrl: string;
+  rewardsSavingsUrl: string;
+  dashboardServiceUrl: string;
+  dashboardImageUrl: string;
+}
+
+/** The configured public settings; a base left undefined defaults to the origin a page was served from. */
+export type PublicSettingsInput = { [K in keyof PublicSettings]: string | undefined };
+
+/** The demo partner code used when PAYLINK_PARTNER_CODE is unset: 108 Base64 characters, no real credential. */
+export const DEMO_PAYLINK_PARTNER_CODE = Buffer.from(
+  'Motorvane reference server: demo PAYLINK partner code. Not a credential; set PAYLINK_PARTNER_CODE.!',
+)
+  .toString('base64')
+  .slice(0, 108);
+
+/** Demo pages of this server that stand in for the outside partners when no address is configured. */
+export const DEMO_PATHS = {
+  mepcoPortalUrl: '/demo/mepco',
+  paylinkPortalUrl: '/demo/paylink',
+  rewardsBookingUrl: '/demo/rewards-booking',
+  rewardsSavingsUrl: '/demo/rewards-savings',
+} as const;
+
+/** Removes one trailing slash, so that a base joins with a path that starts with "/". */
+function base(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed.replace(/\/+$/, '') : undefined;
+}
+
+/** Reads the settings from an environment (process.env by default). */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port,
+    databaseUrl: env.DATABASE_URL?.trim() || 'data/motorvane.sqlite',
+    public: {
+      vehicleServiceUrl: base(env.VEHICLE_SERVICE_URL),
+      contractPrintUrl: base(env.CONTRACT_PRINT_URL),
+      mepcoPortalUrl: base(env.MEPCO_PORTAL_URL),
+      paylinkPortalUrl: base(env.PAYLINK_PORTAL_URL),
+      paylinkPartnerCode: env.PAYLINK_PARTNER_CODE?.trim() || undefined,
+      rewardsBookingUrl: base(env.REWARDS_BOOKING_URL),
+      rewardsSavingsUrl: base(env.REWARDS_SAVINGS_URL),
+      dashboardServiceUrl: base(env.DASHBOARD_SERVICE_URL),
+      dashboardImageUrl: base(env.DASHBOARD_IMAGE_URL),
+    },
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    smtpUrl: env.SMTP_URL?.trim() || undefined,
+  };
+}
+
+/** The public settings for a page served from `origin`: every unset base becomes that origin. */
+export function resolvePublicSettings(input: PublicSettingsInput, origin: string): PublicSettings {
+  const demo = (key: keyof typeof DEMO_PATHS) => input[key] ?? origin + DEMO_PATHS[key];
+  return {
+    vehicleServiceUrl: input.vehicleServiceUrl ?? origin,
+    contractPrintUrl: input.contractPrintUrl ?? origin,
+    mepcoPortalUrl: demo('mepcoPortalUrl'),
+    paylinkPortalUrl: demo('paylinkPortalUrl'),
+    paylinkPartnerCode: input.paylinkPartnerCode ?? DEMO_PAYLINK_PARTNER_CODE,
+    rewardsBookingUrl: demo('rewardsBookingUrl'),
+    rewardsSavingsUrl: demo('rewardsSavingsUrl'),
+    dashboardServiceUrl: input.dashboardServiceUrl ?? origin,
+    dashboardImageUrl: input.dashboardImageUrl ?? origin,
+  };
+}
