@@ -29,6 +29,11 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/config.json`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: database },
+    env: {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: database,
+      BUILD_OUT_DIR: process.env.BUILD_OUT_DIR ?? 'dist',
+    },
   },
 });

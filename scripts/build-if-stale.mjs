@@ -8,8 +8,11 @@ import { root } from './ensure-deps.mjs';
 /** The inputs of the front-end build, relative to the project root. */
 const inputs = ['src', 'public', 'index.html', 'dashboard', 'vite.config.ts', 'package-lock.json', 'tsconfig.json'];
 
+/** The output folder: dist/ unless BUILD_OUT_DIR names another (parallel test runs use their own). */
+export const outDir = join(root, process.env.BUILD_OUT_DIR || 'dist');
+
 /** Marks a finished build; its time is compared with the inputs'. */
-const stamp = join(root, 'dist', '.build-stamp');
+const stamp = join(outDir, '.build-stamp');
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -29,7 +32,7 @@ export function buildIfStale() {
   const latest = Math.max(...inputs.map((p) => newest(join(root, p))));
   if (built >= latest) return;
   console.log('Building the front ends…');
-  const result = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
+  const result = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn', '--outDir', outDir], {
     cwd: root,
     stdio: 'inherit',
   });
