@@ -38,8 +38,22 @@ export function parseSettings(value: unknown): AppSettings {
   return out as AppSettings;
 }
 
-/** Loads the settings from `url` (default /config.json); the caller decides what a failure shows. */
+/** The meta element in which the server hands the page its settings, saving a round trip at start. */
+export const SETTINGS_META_NAME = 'motorvane-settings';
+
+/**
+ * Loads the settings: from the page's settings meta element when the server filled it in, otherwise
+ * from `url` (default /config.json). The caller decides what a failure shows.
+ */
 export async function loadSettings(url = '/config.json'): Promise<AppSettings> {
+  const embedded = globalThis.document?.querySelector(`meta[name="${SETTINGS_META_NAME}"]`)?.getAttribute('content');
+  if (embedded) {
+    try {
+      return parseSettings(JSON.parse(embedded));
+    } catch (error) {
+      console.warn('settings: the embedded settings are unreadable; fetching them instead', error);
+    }
+  }
   const response = await fetch(url, { cache: 'no-store' });
   if (!response.ok) throw new Error(`settings: ${url} answered ${response.status}`);
   return parseSettings(await response.json());

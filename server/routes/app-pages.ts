@@ -2,8 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ServerSettings } from '../settings.ts';
+import { resolvePublicSettings, type ServerSettings } from '../settings.ts';
 import { contentSecurityPolicy } from '../security-headers.ts';
+import { requestOrigin } from './config.ts';
 
 /** Addresses of the customer app's screens; each serves the app's page, which reads the address itself. */
 export const SCREEN_PATHS = [
@@ -17,12 +18,26 @@ export const SCREEN_PATHS = [
   '/rewards',
 ] as const;
 
+/** Escapes a text for a double-quoted HTML attribute value. */
+function attributeText(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/**
+ * The app page with its settings embedded in a meta element (what /config.json would answer for this
+ * origin), so the first screen needs no second request before it can start.
+ */
+export function pageWithSettings(html: string, settingsJson: string): string {
+  const meta = `<meta name="motorvane-settings" content="${attributeText(settingsJson)}" />`;
+  return html.replace('</head>', `    ${meta}\n  </head>`);
+}
+
 /** Serves the built front ends from `distDir`, with the screen addresses mapped to the app's page. */
 export const appPages: FastifyPluginAsync<{ distDir: string; settings: ServerSettings }> = async (
   app,
   { distDir, settings },
 ) => {
-  const indexHtml = readFileSync(join(distDir, 'index.html'));
+  const indexHtml = readFileSync(join(distDir, 'index.html'), 'utf8');
   const csp = contentSecurityPolicy(settings);
 
   await app.register(fastifyStatic, {
@@ -36,14 +51,24 @@ export const appPages: FastifyPluginAsync<{ distDir: string; settings: ServerSet
     },
   });
 
+  // The page is the same for every origin but for its embedded settings; keep one per origin seen.
+  const pages = new Map<string, string>();
+  const pageFor = (origin: string) => {
+    let page = pages.get(origin);
+    if (page === undefined) {
+      page = pageWithSettings(indexHtml, JSON.stringify(resolvePublicSettings(settings.public, origin)));
+      if (pages.size < 64) pages.set(origin, page);
+    }
+    return page;
+  };
+
   for (const path of SCREEN_PATHS) {
-    if (path === '/index.html') continue; // served by the static handler
-    app.get(path, async (_request, reply) =>
+    app.get(path, async (request, reply) =>
       reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
         .header('Content-Security-Policy', csp)
-        .send(indexHtml),
+        .send(pageFor(requestOrigin(request))),
     );
   }
 };
