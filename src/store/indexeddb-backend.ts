@@ -1,0 +1,83 @@
+import type { StoreBackend } from './store-backend.ts';
+
+/** The IndexedDB database that holds the device store. */
+export const INDEXED_DB_NAME = 'motorvane';
+/** Its version; bump it together with the upgrade step when the layout changes. */
+export const INDEXED_DB_VERSION = 1;
+/** The one object store in it: texts under out-of-line keys. */
+export const INDEXED_DB_STORE = 'state';
+
+/** Opens (creating on first use) the device database. */
+function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(INDEXED_DB_NAME, INDEXED_DB_VERSION);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(INDEXED_DB_STORE)) db.createObjectStore(INDEXED_DB_STORE);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('The device store could not be opened.'));
+    request.onblocked = () => reject(new Error('The device store is held open by an older version of the app.'));
+  });
+}
+
+/**
+ * The store backend the app uses: one IndexedDB database with one object store of texts.
+ * Operations are applied in call order: every transaction is created in the order of the calls
+ * (they all wait on the same opening), and IndexedDB runs overlapping transactions in creation order.
+ */
+export function createIndexedDbBackend(factory: IDBFactory = indexedDB): StoreBackend {
+  let opening: Promise<IDBDatabase> | undefined;
+
+  const database = (): Promise<IDBDatabase> => {
+    if (!opening) {
+      const attempt = openDatabase(factory).then((db) => {
+        // Another tab upgrading the database: let it, and reopen on the next call.
+        db.onversionchange = () => {
+          db.close();
+          if (opening === attempt) opening = undefined;
+        };
+        db.onclose = () => {
+          if (opening === attempt) opening = undefined;
+        };
+        return db;
+      });
+      // A failed opening is not remembered, so a later call tries again.
+      attempt.catch(() => {
+        if (opening === attempt) opening = undefined;
+      });
+      opening = attempt;
+    }
+    return opening;
+  };
+
+  return {
+    read: (key) =>
+      database().then(
+        (db) =>
+          new Promise<string | undefined>((resolve, reject) => {
+            const transaction = db.transaction(INDEXED_DB_STORE, 'readonly');
+            const request = transaction.objectStore(INDEXED_DB_STORE).get(key);
+            transaction.oncomplete = () => {
+              const value: unknown = request.result;
+              // Only texts are stored here; anything else is treated as text so nothing is dropped.
+              resolve(value === undefined ? undefined : typeof value === 'string' ? value : String(value));
+            };
+            transaction.onerror = () => reject(transaction.error ?? request.error ?? new Error('Reading the device store failed.'));
+            transaction.onabort = () => reject(transaction.error ?? new Error('Reading the device store was aborted.'));
+          }),
+      ),
+    write: (key, value) =>
+      database().then(
+        (db) =>
+          new Promise<void>((resolve, reject) => {
+            // Strict durability: the promise resolves only once the data is on disk.
+            const transaction = db.transaction(INDEXED_DB_STORE, 'readwrite', { durability: 'strict' });
+            transaction.objectStore(INDEXED_DB_STORE).put(value, key);
+            transaction.oncomplete = () => resolve();
+            transaction.onerror = () => reject(transaction.error ?? new Error('Writing the device store failed.'));
+            transaction.onabort = () => reject(transaction.error ?? new Error('Writing the device store was aborted.'));
+          }),
+      ),
+  };
+}
