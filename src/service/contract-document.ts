@@ -1,0 +1,17 @@
+import type { ScreenApi } from '../frame/screen-api.ts';
+
+/** The path of the contract print page on the contract print host. */
+export const CONTRACT_PRINT_PATH = '/tprint.php';
+
+/**
+ * The contract print address for a contract number and the zip it was looked up with; both values
+ * are written in as they stand, without percent-encoding.
+ */
+export function contractDocumentAddress(printBase: string, policy: string, zip: string): string {
+  return `${printBase}${CONTRACT_PRINT_PATH}?formsubmit=1&policy_no=${policy}&zip_code=${zip}`;
+}
+
+/** Opens the contract document in the system browser; the app stays on the calling screen. */
+export function openContractDocument(api: Pick<ScreenApi, 'settings' | 'openExternal'>, policy: string, zip: string): void {
+  api.openExternal(contractDocumentAddress(api.settings.contractPrintUrl, policy, zip));
+}
