@@ -1,0 +1,84 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { INDEXED_DB_NAME, INDEXED_DB_STORE, INDEXED_DB_VERSION, createIndexedDbBackend } from './indexeddb-backend.ts';
+import { SAVED_STATE_KEY, encodeSavedState } from './saved-state.ts';
+import { openVehicleStore } from './vehicle-store.ts';
+import type { VehicleRecord } from './vehicle-record.ts';
+
+const car: VehicleRecord = { appnum: 'MV1', policy: 'VTR1', zip: '73301', year: 2020, make: 'Ford', model: 'F-150', picture: '', vin: 'V1' };
+
+/** Puts a value straight into the database, the way a test seeds the device store. */
+function putDirectly(factory: IDBFactory, key: string, value: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = factory.open(INDEXED_DB_NAME, INDEXED_DB_VERSION);
+    open.onupgradeneeded = () => open.result.createObjectStore(INDEXED_DB_STORE);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction(INDEXED_DB_STORE, 'readwrite');
+      tx.objectStore(INDEXED_DB_STORE).put(value, key);
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+    };
+  });
+}
+
+describe('createIndexedDbBackend', () => {
+  it('reads nothing for a key never written, then what was last written', async () => {
+    const backend = createIndexedDbBackend(new IDBFactory());
+    expect(await backend.read('k')).toBeUndefined();
+    await backend.write('k', 'one');
+    await backend.write('k', 'two');
+    expect(await backend.read('k')).toBe('two');
+    expect(await backend.read('other')).toBeUndefined();
+  });
+
+  it('applies overlapping reads and writes in call order', async () => {
+    const backend = createIndexedDbBackend(new IDBFactory());
+    // Nothing is awaited: each read must see exactly the writes called before it.
+    const results = await Promise.all([
+      backend.read('k'),
+      backend.write('k', '1').then(() => 'w1'),
+      backend.read('k'),
+      backend.write('k', '2').then(() => 'w2'),
+      backend.write('k', '3').then(() => 'w3'),
+      backend.read('k'),
+    ]);
+    expect(results).toEqual([undefined, 'w1', '1', 'w2', 'w3', '3']);
+  });
+
+  it('orders a write of one backend before a later read of another on the same device', async () => {
+    const factory = new IDBFactory();
+    const first = createIndexedDbBackend(factory);
+    await first.write('k', 'old');
+    const second = createIndexedDbBackend(factory);
+    const written = first.write('k', 'new');
+    expect(await second.read('k')).toBe('new');
+    await written;
+  });
+
+  it('reads a value put into the database directly, as test seeding does', async () => {
+    const factory = new IDBFactory();
+    await putDirectly(factory, SAVED_STATE_KEY, encodeSavedState([car]));
+    const store = await openVehicleStore(createIndexedDbBackend(factory));
+    expect(store.all().map(({ id: _id, ...record }) => record)).toEqual([car]);
+    store.close();
+  });
+
+  it('completes a save started just before the store is closed, seen by the next screen', async () => {
+    const factory = new IDBFactory();
+    const backend = createIndexedDbBackend(factory);
+    const adding = await openVehicleStore(backend);
+    adding.insert(car);
+    void adding.save();
+    adding.close();
+    const listing = await openVehicleStore(backend);
+    expect(listing.all()).toHaveLength(1);
+    listing.close();
+    const afterRestart = await openVehicleStore(createIndexedDbBackend(factory));
+    expect(afterRestart.all()).toHaveLength(1);
+    afterRestart.close();
+  });
+});
