@@ -1,4 +1,19 @@
-import { render } from 'preact';
+import './styles/app.css';
+import { APP_SCREENS } from './app-routes.tsx';
+import { createWebOpener } from './frame/open-external.ts';
+import { startApp } from './frame/start-app.tsx';
+import { loadSettings } from './settings.ts';
+import { createIndexedDbBackend } from './store/indexeddb-backend.ts';
 
-// Placeholder entry; the frame replaces it with the screen host.
-render(<p>Motorvane Mobile</p>, document.getElementById('app')!);
+// The web page's entry: the browser's own opener, the IndexedDB store, and the settings from the server.
+const root = document.getElementById('app');
+if (root) {
+  void startApp({
+    root,
+    window,
+    screens: APP_SCREENS,
+    opener: createWebOpener(window),
+    loadSettings: () => loadSettings(),
+    createStoreBackend: createIndexedDbBackend,
+  });
+}

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import type { AppSettings } from '../settings.ts';
 import type { StoreBackend } from '../store/store-backend.ts';
+import type { Watchable } from './watchable.ts';
 
 /** The screens of the customer app, by the name a move uses. */
 export type ScreenName =
@@ -78,4 +79,8 @@ export interface ScreenApi {
   setTimer(callback: () => void, ms: number): void;
   /** Hands a "tel:" address to the dialer or an http(s) address to the system browser. */
   openExternal(address: string): void;
+  /** The address a move to `screen` with `params` goes to (for the href of a link that moves). */
+  addressOf(screen: ScreenName, params?: ScreenParams): string;
+  /** Whether the loading indicator is shown; the screen frame watches it. */
+  readonly loading: Watchable<boolean>;
 }

@@ -2,6 +2,8 @@ import type { AlertOptions, ConfirmOptions, ScreenApi, ScreenName, ScreenParams 
 import type { AppSettings } from '../settings.ts';
 import type { StoreBackend } from '../store/store-backend.ts';
 import { getQueryVariable } from './query-variable.ts';
+import { screenAddress } from './screen-paths.ts';
+import { createWatchable } from './watchable.ts';
 
 /** Settings for unit tests: every base on one made-up host. */
 export const TEST_SETTINGS: AppSettings = {
@@ -46,6 +48,7 @@ export function createTestScreenApi(
   const log: TestScreenLog = { moves: [], backs: 0, alerts: [], confirms: [], opened: [], loading: [] };
   const address = options.address ?? '/';
   const alive = () => !controller.signal.aborted;
+  const loading = createWatchable(false);
   const api: ScreenApi = {
     settings: options.settings ?? TEST_SETTINGS,
     storeBackend: options.storeBackend ?? mapBackend(),
@@ -56,8 +59,8 @@ export function createTestScreenApi(
     back: () => void (alive() && log.backs++),
     showAlert: (alert) => void (alive() && log.alerts.push(alert)),
     confirm: (question) => void (alive() && log.confirms.push(question)),
-    showLoading: () => void (alive() && log.loading.push(true)),
-    hideLoading: () => void (alive() && log.loading.push(false)),
+    showLoading: () => void (alive() && (log.loading.push(true), loading.set(true))),
+    hideLoading: () => void (alive() && (log.loading.push(false), loading.set(false))),
     request: (start) =>
       new Promise((resolve, reject) => {
         start(controller.signal).then(
@@ -78,6 +81,8 @@ export function createTestScreenApi(
       controller.signal.addEventListener('abort', () => clearTimeout(id));
     },
     openExternal: (url) => void (alive() && log.opened.push(url)),
+    addressOf: (screen, params) => screenAddress(screen, params),
+    loading,
   };
   return { api, log, end: () => controller.abort() };
 }

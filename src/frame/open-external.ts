@@ -1,0 +1,61 @@
+/**
+ * The system's URL opener: the phone's dialer and the system browser. The web page uses
+ * `createWebOpener`; a phone shell passes its own, backed by native plugins.
+ */
+export interface SystemOpener {
+  /** Opens the dialer with the number of a "tel:" address filled in. */
+  dial(address: string): void;
+  /** Opens an http(s) address in the system browser, outside the app. */
+  browse(address: string): void;
+}
+
+/** Where an outside address goes: the dialer, the browser, or nowhere (refused). */
+export type ExternalTarget = 'dialer' | 'browser' | 'refused';
+
+/** The schemes the app hands to the system, and where each goes; anything else is refused. */
+const TARGETS: Readonly<Record<string, ExternalTarget>> = {
+  'tel:': 'dialer',
+  'http:': 'browser',
+  'https:': 'browser',
+};
+
+/**
+ * Where `address` goes. It is read the way the browser would read it (so "JavaScript:" or a scheme
+ * hidden behind blanks is seen for what it is); relative and unreadable addresses are refused.
+ */
+export function externalTarget(address: string): ExternalTarget {
+  let protocol: string;
+  try {
+    protocol = new URL(address).protocol;
+  } catch {
+    return 'refused';
+  }
+  return TARGETS[protocol] ?? 'refused';
+}
+
+/**
+ * Hands `address` to the system: "tel:" to the dialer, http(s) to the system browser. Any other
+ * address (javascript:, data:, file:, relative...) is refused with a console line and nothing else.
+ */
+export function openExternal(address: string, opener: SystemOpener): void {
+  const target = externalTarget(address);
+  if (target === 'dialer') opener.dial(address);
+  else if (target === 'browser') opener.browse(address);
+  else console.warn(`openExternal: refused "${address}"; only tel:, http: and https: addresses are handed to the system`);
+}
+
+/** The opener of a web page: a new browsing context for web addresses, a link click for "tel:". */
+export function createWebOpener(win: Window): SystemOpener {
+  return {
+    dial(address) {
+      // A click on a detached link hands the number to the system's dialer and leaves the page as it is.
+      const link = win.document.createElement('a');
+      link.href = address;
+      link.click();
+    },
+    browse(address) {
+      // noopener: the outside page gets no handle on the app's window.
+      win.open(address, '_blank', 'noopener,noreferrer');
+    },
+  };
+}

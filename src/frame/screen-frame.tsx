@@ -1,0 +1,36 @@
+import type { ComponentChildren } from 'preact';
+import type { ScreenApi } from './screen-api.ts';
+import { imageUrl } from './image-url.ts';
+import { ScreenHeader } from './screen-header.tsx';
+import { useWatchable } from './use-watchable.ts';
+
+/** Props of the frame a customer screen lives in. */
+export interface ScreenFrameProps {
+  api: ScreenApi;
+  /** The footer's content; without it the screen has no footer at all. */
+  footer?: ComponentChildren;
+  children: ComponentChildren;
+}
+
+/**
+ * The frame of a customer screen: the fixed header, the content region that scrolls between header
+ * and footer, the loading indicator over it, and the fixed footer when the screen has one.
+ */
+export function ScreenFrame({ api, footer, children }: ScreenFrameProps) {
+  const loading = useWatchable(api.loading);
+  return (
+    <div class="screen-frame">
+      <ScreenHeader api={api} />
+      <div class="screen-body">
+        <main class="screen-content" id="screen-content">
+          {children}
+        </main>
+        {/* Over the content but never in the way of it: taps pass through to the controls beneath. */}
+        <div class="loading-indicator" id="loading-indicator" hidden={!loading} role="status" aria-live="polite">
+          <img src={imageUrl('loading.png')} alt="Loading" width={48} height={48} />
+        </div>
+      </div>
+      {footer !== undefined && <footer class="screen-footer">{footer}</footer>}
+    </div>
+  );
+}

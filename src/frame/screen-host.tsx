@@ -1,0 +1,41 @@
+import type { ComponentType } from 'preact';
+import type { ScreenApi, ScreenName } from './screen-api.ts';
+import type { ScreenNavigator, ShownScreen } from './screen-navigator.ts';
+import { DialogLayer } from './dialog-layer.tsx';
+import { useWatchable } from './use-watchable.ts';
+
+/** A screen of the app: a component that gets its frame api and nothing else. */
+export type ScreenComponent = ComponentType<{ api: ScreenApi }>;
+
+/** Which component draws each screen. */
+export type ScreenComponents = Readonly<Record<ScreenName, ScreenComponent>>;
+
+/** Props of the screen host. */
+export interface ScreenHostProps {
+  navigator: ScreenNavigator;
+  screens: ScreenComponents;
+}
+
+/** One show of a screen, with its dialogs above it. */
+function ShownScreenView({ shown, screens }: { shown: ShownScreen; screens: ScreenComponents }) {
+  const dialogs = useWatchable(shown.session.dialogs);
+  const Screen = screens[shown.screen];
+  return (
+    <div class="screen-host" data-screen={shown.screen}>
+      {/* While a dialog is open the screen beneath takes no taps or keys: the dialog is modal. */}
+      <div class="screen-layer" inert={dialogs.length > 0}>
+        <Screen api={shown.session.api} />
+      </div>
+      <DialogLayer session={shown.session} />
+    </div>
+  );
+}
+
+/**
+ * Shows the one screen on display. Every show mounts the screen afresh (a new key), so nothing of
+ * the screen before survives the move, even when it is the same screen again.
+ */
+export function ScreenHost({ navigator, screens }: ScreenHostProps) {
+  const shown = useWatchable(navigator.shown);
+  return <ShownScreenView key={shown.key} shown={shown} screens={screens} />;
+}

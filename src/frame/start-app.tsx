@@ -1,0 +1,41 @@
+import { render } from 'preact';
+import type { AppSettings } from '../settings.ts';
+import type { StoreBackend } from '../store/store-backend.ts';
+import type { SystemOpener } from './open-external.ts';
+import { createBrowserHistory } from './screen-history.ts';
+import { createNavigator } from './screen-navigator.ts';
+import { ScreenHost, type ScreenComponents } from './screen-host.tsx';
+import { SettingsFailure } from './settings-failure.tsx';
+
+/** What the app needs to start; a phone shell passes its own opener (and may pass its own settings). */
+export interface AppStart {
+  /** The element the app draws into. */
+  root: Element;
+  /** The window whose history and location hold the screen history. */
+  window: Window;
+  screens: ScreenComponents;
+  opener: SystemOpener;
+  loadSettings: () => Promise<AppSettings>;
+  createStoreBackend: () => StoreBackend;
+}
+
+/**
+ * Starts the customer app: loads the settings, then shows the screen of the current address. When
+ * the settings cannot be loaded it shows a plain message with a way to try again.
+ */
+export async function startApp(start: AppStart): Promise<void> {
+  let settings: AppSettings;
+  try {
+    settings = await start.loadSettings();
+  } catch (error) {
+    console.warn('The app could not load its settings', error);
+    render(<SettingsFailure onRetry={() => start.window.location.reload()} />, start.root);
+    return;
+  }
+  const navigator = createNavigator(createBrowserHistory(start.window), {
+    settings,
+    storeBackend: start.createStoreBackend(),
+    opener: start.opener,
+  });
+  render(<ScreenHost navigator={navigator} screens={start.screens} />, start.root);
+}
