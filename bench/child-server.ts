@@ -1,0 +1,38 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { projectRoot } from '../server/app.ts';
+
+/** A server started in a process of its own, with the address it printed. */
+export interface ChildServer {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** Starts `tsx script` and waits for its "READY <origin>" line. */
+export function startChildServer(script: string, env: NodeJS.ProcessEnv = {}): Promise<ChildServer> {
+  const child: ChildProcess = spawn(join(projectRoot, 'node_modules', '.bin', 'tsx'), [script], {
+    cwd: projectRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error(`${script} did not start within 60 s`)), 60_000);
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code} before it was ready`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /READY (\S+)/.exec(seen);
+      if (!match) return;
+      clearTimeout(timer);
+      child.removeAllListeners('exit');
+      resolve({
+        origin: match[1]!.replace(/\/$/, ''),
+        stop: () =>
+          new Promise((done) => {
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}

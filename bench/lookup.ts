@@ -1,0 +1,52 @@
+import autocannon from 'autocannon';
+import { startChildServer, type ChildServer } from './child-server.ts';
+
+/** The lookup the benchmark repeats: one demo contract by number and zip. */
+export const LOOKUP_PATH = '/vehicles/vehicle2.php?appnum=&policy=VTR1000001&zip=73301';
+
+/** Requests per second and latency of one load run. */
+export interface LoadResult {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(url: string, seconds: number, connections: number): Promise<LoadResult> {
+  const result = await autocannon({ url, connections, duration: seconds, pipelining: 1 });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+/**
+ * Measures contract lookups per second on the reference server at `connections` concurrent
+ * connections, and the same load on a bare node:http server that answers a constant reply of the
+ * lookup reply's size, in the same run.
+ */
+export async function benchLookups(
+  service: ChildServer,
+  options: { seconds: number; connections: number },
+): Promise<{ service: LoadResult; bare: LoadResult; replyBytes: number }> {
+  const url = service.origin + LOOKUP_PATH;
+  const sample = await fetch(url);
+  const body = await sample.text();
+  if (!sample.ok || !body.includes('VTR1000001')) throw new Error(`the lookup benchmark's contract was not found: ${body}`);
+  const bare = await startChildServer('bench/bare-server.ts', {
+    BARE_BODY: body,
+    BARE_CONTENT_TYPE: sample.headers.get('content-type') ?? 'application/json',
+  });
+  try {
+    // A short warm-up for each, so the JIT has settled before the counted runs.
+    await load(url, 2, options.connections);
+    await load(bare.origin + LOOKUP_PATH, 2, options.connections);
+    const serviceResult = await load(url, options.seconds, options.connections);
+    const bareResult = await load(bare.origin + LOOKUP_PATH, options.seconds, options.connections);
+    return { service: serviceResult, bare: bareResult, replyBytes: Buffer.byteLength(body) };
+  } finally {
+    await bare.stop();
+  }
+}

@@ -1,0 +1,61 @@
+// Runs the benchmarks and prints one table: the customer app's bundle size and list load time, and
+// the reference service's lookup throughput, each next to its yardstick from the same run.
+import { join } from 'node:path';
+import { projectRoot } from '../server/app.ts';
+import { gzipSizes, referencedAssets } from './bundle-size.ts';
+import { startChildServer } from './child-server.ts';
+import { benchLookups } from './lookup.ts';
+import { formatTable } from './stats.ts';
+import { BENCH_VEHICLES, benchVehicleList } from './vehicle-list-load.ts';
+
+/** The targets the numbers are held against. */
+const TARGETS = { jsKb: 30, listRatio: 1.5, lookupRatio: 0.7, p99Ms: 20 } as const;
+
+const quick = process.argv.includes('--quick');
+const chromePath = process.env.CHROME_PATH;
+if (!chromePath) throw new Error('CHROME_PATH must name a Chromium executable (npm run bench finds one).');
+
+const distDir = join(projectRoot, 'dist');
+const server = await startChildServer('bench/bench-server.ts');
+const rows: string[][] = [['measure', 'value', 'yardstick', 'ratio', 'target', 'met']];
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const mark = (ok: boolean) => (ok ? 'yes' : 'NO');
+try {
+  const list = await benchVehicleList(chromePath, server.origin, quick ? 5 : 25);
+  const assets = list.resources.length ? list.resources : referencedAssets(distDir);
+  const size = gzipSizes(distDir, assets);
+  rows.push(['customer app: gzipped JS the vehicle list loads', kb(size.js), '', '', `<= ${TARGETS.jsKb} KB`, mark(size.js <= TARGETS.jsKb * 1024)]);
+  rows.push(['customer app: gzipped CSS the vehicle list loads', kb(size.css), '', '', '', '']);
+  const listRatio = list.listMs / list.blankMs;
+  rows.push([
+    `customer app: navigation to ${BENCH_VEHICLES} vehicle rows visible (median)`,
+    `${list.listMs.toFixed(1)} ms`,
+    `blank page ${list.blankMs.toFixed(1)} ms`,
+    listRatio.toFixed(2),
+    `<= ${TARGETS.listRatio}`,
+    mark(listRatio <= TARGETS.listRatio),
+  ]);
+
+  const lookups = await benchLookups(server, { seconds: quick ? 3 : 10, connections: 50 });
+  const lookupRatio = lookups.service.rps / lookups.bare.rps;
+  rows.push([
+    'vehicle service: contract lookups/s at 50 connections',
+    lookups.service.rps.toFixed(0),
+    `bare node:http ${lookups.bare.rps.toFixed(0)}/s (${lookups.replyBytes} B reply)`,
+    lookupRatio.toFixed(2),
+    `>= ${TARGETS.lookupRatio}`,
+    mark(lookupRatio >= TARGETS.lookupRatio),
+  ]);
+  rows.push([
+    'vehicle service: lookup latency p99',
+    `${lookups.service.p99} ms`,
+    `bare node:http ${lookups.bare.p99} ms`,
+    '',
+    `< ${TARGETS.p99Ms} ms`,
+    mark(lookups.service.p99 < TARGETS.p99Ms),
+  ]);
+  if (lookups.service.errors) rows.push(['vehicle service: failed lookups', String(lookups.service.errors), '', '', '0', 'NO']);
+} finally {
+  await server.stop();
+}
+console.log('\n' + formatTable(rows) + '\n');
