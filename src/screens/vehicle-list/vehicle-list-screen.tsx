@@ -1,6 +1,89 @@
+import { useEffect, useState } from 'preact/hooks';
 import type { ScreenApi } from '../../frame/screen-api.ts';
+import { ScreenFrame } from '../../frame/screen-frame.tsx';
+import { ScreenLink } from '../../frame/screen-link.tsx';
+import { openVehicleStore } from '../../store/vehicle-store.ts';
+import { AddVehicleIcon, RemoveVehicleIcon } from './vehicle-list-icons.tsx';
+import { NO_VEHICLES_TEXT, vehicleListRows, type VehicleListRow } from './vehicle-list-rows.ts';
+import './vehicle-list.css';
 
-/** The vehicle list (placeholder until the screen lands). */
-export function VehicleListScreen(_props: { api: ScreenApi }) {
-  return <p>Vehicle list</p>;
+/** Caption of the footer entry that opens the add screen. */
+export const ADD_VEHICLE_CAPTION = 'Add Vehicle';
+/** Caption of the footer entry that opens the remove screen. */
+export const REMOVE_VEHICLE_CAPTION = 'Remove Vehicle';
+
+/** One vehicle: its picture on the left, its text and identification line on the right, both links. */
+function VehicleRow({ api, row }: { api: ScreenApi; row: VehicleListRow }) {
+  // A picture that cannot be loaded is dropped, leaving the cell (and its link) in place.
+  const [pictureFailed, setPictureFailed] = useState(false);
+  return (
+    <li class="vehicle-row">
+      {/* The text link carries the same move, so keyboards and readers skip this duplicate. */}
+      <ScreenLink api={api} screen="contract" params={row.params} class="vehicle-row-picture" tabIndex={-1} aria-hidden="true">
+        {row.picture !== '' && !pictureFailed && <img src={row.picture} alt="" onError={() => setPictureFailed(true)} />}
+      </ScreenLink>
+      <ScreenLink api={api} screen="contract" params={row.params} class="vehicle-row-text">
+        <span class="vehicle-row-description">{row.description}</span>
+        <br />
+        <span class="vehicle-row-id">
+          <strong>{row.idLabel}</strong> {row.idValue}
+        </span>
+      </ScreenLink>
+    </li>
+  );
+}
+
+/** The footer: the entries to add and to remove vehicles, each an icon above its caption. */
+function VehicleListFooter({ api }: { api: ScreenApi }) {
+  return (
+    <nav class="vehicle-list-footer" aria-label="Vehicles">
+      <ScreenLink api={api} screen="add-vehicle" class="vehicle-list-footer-entry" id="add-vehicle-btn">
+        <AddVehicleIcon />
+        <span class="vehicle-list-footer-caption">{ADD_VEHICLE_CAPTION}</span>
+      </ScreenLink>
+      <ScreenLink api={api} screen="remove-vehicle" class="vehicle-list-footer-entry" id="remove-vehicle-btn">
+        <RemoveVehicleIcon />
+        <span class="vehicle-list-footer-caption">{REMOVE_VEHICLE_CAPTION}</span>
+      </ScreenLink>
+    </nav>
+  );
+}
+
+/**
+ * The vehicle list, the home screen: one row per stored contract number, each leading to its
+ * contract screen. The rows are built once, when the store has loaded.
+ */
+export function VehicleListScreen({ api }: { api: ScreenApi }) {
+  // Undefined until the store has loaded: the list stays empty, without the no-vehicles row.
+  const [rows, setRows] = useState<VehicleListRow[] | undefined>(undefined);
+
+  useEffect(() => {
+    let ended = false;
+    // The store closes with the screen through its signal; the clean-up covers an unmount without it.
+    const opening = openVehicleStore(api.storeBackend, { signal: api.signal });
+    opening.then(
+      (store) => {
+        if (ended || api.signal.aborted) return store.close();
+        setRows(vehicleListRows(store.all()));
+      },
+      (error: unknown) => console.warn('vehicle list: the vehicle store could not be opened', error),
+    );
+    return () => {
+      ended = true;
+      opening.then((store) => store.close(), () => undefined);
+    };
+  }, [api]);
+
+  return (
+    <ScreenFrame api={api} footer={<VehicleListFooter api={api} />}>
+      <ul class="vehicle-list" id="vehicle-list">
+        {rows?.length === 0 && (
+          <li class="vehicle-list-empty">
+            <p>{NO_VEHICLES_TEXT}</p>
+          </li>
+        )}
+        {rows?.map((row, index) => <VehicleRow key={index} api={api} row={row} />)}
+      </ul>
+    </ScreenFrame>
+  );
 }
