@@ -17,7 +17,6 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('The device store could not be opened.'));
-    request.onblocked = () => reject(new Error('The device store is held open by an older version of the app.'));
   });
 }
 
