@@ -72,10 +72,18 @@ function DialogView({ dialog, session }: { dialog: OpenDialog; session: ScreenSe
     <DialogBox dialog={dialog} theme="neutral">
       <div class="dialog-content">{dialog.options.question}</div>
       <div class="dialog-buttons">
-        <button type="button" class="dialog-button dialog-confirm" onClick={() => session.answerConfirm(dialog.id, true)}>
+        <button
+          type="button"
+          class="dialog-button dialog-confirm"
+          onClick={() => session.answerConfirm(dialog.id, true)}
+        >
           {CONFIRM_CAPTIONS.confirm}
         </button>
-        <button type="button" class="dialog-button dialog-deny" onClick={() => session.answerConfirm(dialog.id, false)}>
+        <button
+          type="button"
+          class="dialog-button dialog-deny"
+          onClick={() => session.answerConfirm(dialog.id, false)}
+        >
           {CONFIRM_CAPTIONS.deny}
         </button>
       </div>

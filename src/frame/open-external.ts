@@ -41,7 +41,10 @@ export function openExternal(address: string, opener: SystemOpener): void {
   const target = externalTarget(address);
   if (target === 'dialer') opener.dial(address);
   else if (target === 'browser') opener.browse(address);
-  else console.warn(`openExternal: refused "${address}"; only tel:, http: and https: addresses are handed to the system`);
+  else
+    console.warn(
+      `openExternal: refused "${address}"; only tel:, http: and https: addresses are handed to the system`,
+    );
 }
 
 /** The opener of a web page: a new browsing context for web addresses, a link click for "tel:". */

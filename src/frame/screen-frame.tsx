@@ -26,7 +26,13 @@ export function ScreenFrame({ api, footer, children }: ScreenFrameProps) {
           {children}
         </main>
         {/* Over the content but never in the way of it: taps pass through to the controls beneath. */}
-        <div class="loading-indicator" id="loading-indicator" hidden={!loading} role="status" aria-live="polite">
+        <div
+          class="loading-indicator"
+          id="loading-indicator"
+          hidden={!loading}
+          role="status"
+          aria-live="polite"
+        >
           <img src={imageUrl('loading.png')} alt="Loading" width={48} height={48} />
         </div>
       </div>

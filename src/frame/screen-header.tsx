@@ -15,7 +15,13 @@ export function ScreenHeader({ api }: { api: ScreenApi }) {
         <ScreenLink api={api} screen="vehicle-list" class="header-control" id="header-home" aria-label="Home">
           <HouseIcon />
         </ScreenLink>
-        <ScreenLink api={api} screen="support" class="header-control" id="header-support" aria-label="Customer support">
+        <ScreenLink
+          api={api}
+          screen="support"
+          class="header-control"
+          id="header-support"
+          aria-label="Customer support"
+        >
           <QuestionIcon />
         </ScreenLink>
         <button

@@ -49,7 +49,11 @@ export interface SectionProps extends Omit<JSX.HTMLAttributes<HTMLElement>, 'hid
  */
 export function Section({ sections, index, children, class: className, ...rest }: SectionProps) {
   const current = sections.current === index;
-  const classes = ['screen-section', current && sections.faded ? 'screen-section-fade-in' : '', className ?? '']
+  const classes = [
+    'screen-section',
+    current && sections.faded ? 'screen-section-fade-in' : '',
+    className ?? '',
+  ]
     .filter(Boolean)
     .join(' ');
   return (

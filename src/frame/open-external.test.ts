@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  createWebOpener,
+  externalTarget,
+  openExternal,
+  type ExternalTarget,
+  type SystemOpener,
+} from './open-external.ts';
+
+/** An opener that records what it is handed. */
+function recordingOpener() {
+  const calls: Array<[kind: 'dial' | 'browse', address: string]> = [];
+  const opener: SystemOpener = {
+    dial: (address) => void calls.push(['dial', address]),
+    browse: (address) => void calls.push(['browse', address]),
+  };
+  return { opener, calls };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('externalTarget', () => {
+  it.each<{ address: string; target: ExternalTarget }>([
+    { address: 'tel:1-800-555-0142', target: 'dialer' },
+    { address: 'TEL:1-800-555-0142', target: 'dialer' },
+    { address: 'https://print.test/tprint.php?formsubmit=1&policy_no=P&zip_code=1', target: 'browser' },
+    { address: 'http://partner.test/', target: 'browser' },
+    { address: 'HTTPS://partner.test/', target: 'browser' },
+    { address: 'javascript:alert(1)', target: 'refused' },
+    { address: 'JavaScript:alert(1)', target: 'refused' },
+    { address: ' javascript:alert(1)', target: 'refused' },
+    { address: 'java\tscript:alert(1)', target: 'refused' },
+    { address: 'data:text/html,<script>alert(1)</script>', target: 'refused' },
+    { address: 'file:///etc/passwd', target: 'refused' },
+    { address: 'mailto:help@motorvane.test', target: 'refused' },
+    { address: '/contract?appnum=1', target: 'refused' },
+    { address: '//evil.test/page', target: 'refused' },
+    { address: 'partner.test/page', target: 'refused' },
+    { address: '', target: 'refused' },
+  ])('sends $address to the $target', ({ address, target }) => {
+    expect(externalTarget(address)).toBe(target);
+  });
+});
+
+describe('openExternal', () => {
+  it('hands a tel: address to the dialer exactly as given', () => {
+    const { opener, calls } = recordingOpener();
+    openExternal('tel:1-800-555-0142', opener);
+    expect(calls).toEqual([['dial', 'tel:1-800-555-0142']]);
+  });
+
+  it('hands a web address to the system browser exactly as given', () => {
+    const { opener, calls } = recordingOpener();
+    openExternal('https://print.test/tprint.php?formsubmit=1&policy_no=A B', opener);
+    expect(calls).toEqual([['browse', 'https://print.test/tprint.php?formsubmit=1&policy_no=A B']]);
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/plain,x', 'file:///x', 'contract'])(
+    'refuses %s with one console line and opens nothing',
+    (address) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { opener, calls } = recordingOpener();
+      openExternal(address, opener);
+      expect(calls).toEqual([]);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0]?.[0])).toContain(address);
+    },
+  );
+});
+
+describe('createWebOpener', () => {
+  /** Just enough of a window to see what the web opener does with it. */
+  function fakeWindow() {
+    const clicked: string[] = [];
+    const open = vi.fn();
+    const win = {
+      open,
+      document: {
+        createElement: () => {
+          const link = { href: '', click: () => void clicked.push(link.href) };
+          return link;
+        },
+      },
+    } as unknown as Window;
+    return { win, open, clicked };
+  }
+
+  it('opens web addresses in a new browsing context with no handle back on the app', () => {
+    const { win, open } = fakeWindow();
+    createWebOpener(win).browse('https://partner.test/');
+    expect(open).toHaveBeenCalledWith('https://partner.test/', '_blank', 'noopener,noreferrer');
+  });
+
+  it('dials through a link click, so the page itself stays where it is', () => {
+    const { win, open, clicked } = fakeWindow();
+    createWebOpener(win).dial('tel:1-800-555-0142');
+    expect(clicked).toEqual(['tel:1-800-555-0142']);
+    expect(open).not.toHaveBeenCalled();
+  });
+});
