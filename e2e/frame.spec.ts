@@ -146,6 +146,8 @@ test.describe('the frame', () => {
     expect(header?.y).toBe(0);
     expect(Math.round((footer?.y ?? 0) + (footer?.height ?? 0))).toBe(viewport.height);
     await expect(page.locator('#loading-indicator')).toBeHidden();
+    // When it shows, taps still reach the controls beneath it.
+    await expect(page.locator('#loading-indicator')).toHaveCSS('pointer-events', 'none');
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBeLessThanOrEqual(viewport.width);
   });

@@ -28,7 +28,7 @@ export function screenAddress(screen: ScreenName, params: ScreenParams = []): st
 export function screenForAddress(address: string): ScreenName {
   const end = address.search(/[?#]/);
   const path = end < 0 ? address : address.slice(0, end);
-  // "/index.html" is the app's page under its file name; it shows the home screen like any unknown path.
+  // Any other path (the page's own file name "/index.html" among them) shows the home screen.
   const match = (Object.keys(SCREEN_PATHS) as ScreenName[]).find((screen) => SCREEN_PATHS[screen] === path);
   return match ?? HOME_SCREEN;
 }
