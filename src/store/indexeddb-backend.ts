@@ -50,6 +50,9 @@ export function createIndexedDbBackend(factory: IDBFactory = indexedDB): StoreBa
     return opening;
   };
 
+  // Opening takes a few milliseconds; it starts now, while the app renders its first screen.
+  database().catch(() => undefined);
+
   return {
     read: (key) =>
       database().then(
@@ -57,7 +60,9 @@ export function createIndexedDbBackend(factory: IDBFactory = indexedDB): StoreBa
           new Promise<string | undefined>((resolve, reject) => {
             const transaction = db.transaction(INDEXED_DB_STORE, 'readonly');
             const request = transaction.objectStore(INDEXED_DB_STORE).get(key);
-            transaction.oncomplete = () => {
+            // The value is there once the request succeeds; waiting for the transaction to complete
+            // as well would only add a round trip to the start of every screen that reads the store.
+            request.onsuccess = () => {
               const value: unknown = request.result;
               // Only texts are stored here; anything else is treated as text so nothing is dropped.
               resolve(value === undefined ? undefined : typeof value === 'string' ? value : String(value));

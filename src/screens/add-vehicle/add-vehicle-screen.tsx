@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { JSX } from 'preact';
 import { BackFooter } from '../../frame/back-footer.tsx';
 import type { ScreenApi } from '../../frame/screen-api.ts';
@@ -105,7 +105,7 @@ export function AddVehicleScreen({ api }: { api: ScreenApi }) {
 
   const store = () => (storeRef.current ??= openVehicleStore(api.storeBackend, { signal: api.signal }));
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     // The store opens as the screen starts, so that a reply rarely has to wait for the load.
     void store();
     return () => void storeRef.current?.then((opened) => opened.close());

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ScreenApi } from '../../frame/screen-api.ts';
 import { ScreenFrame } from '../../frame/screen-frame.tsx';
 import { ScreenLink } from '../../frame/screen-link.tsx';
@@ -20,7 +20,10 @@ function VehicleRow({ api, row }: { api: ScreenApi; row: VehicleListRow }) {
     <li class="vehicle-row">
       {/* The text link carries the same move, so keyboards and readers skip this duplicate. */}
       <ScreenLink api={api} screen="contract" params={row.params} class="vehicle-row-picture" tabIndex={-1} aria-hidden="true">
-        {row.picture !== '' && !pictureFailed && <img src={row.picture} alt="" onError={() => setPictureFailed(true)} />}
+        {/* Lazy and asynchronous, so that many pictures do not hold up the rows' first paint. */}
+        {row.picture !== '' && !pictureFailed && (
+          <img src={row.picture} alt="" loading="lazy" decoding="async" onError={() => setPictureFailed(true)} />
+        )}
       </ScreenLink>
       <ScreenLink api={api} screen="contract" params={row.params} class="vehicle-row-text">
         <span class="vehicle-row-description">{row.description}</span>
@@ -57,7 +60,7 @@ export function VehicleListScreen({ api }: { api: ScreenApi }) {
   // Undefined until the store has loaded: the list stays empty, without the no-vehicles row.
   const [rows, setRows] = useState<VehicleListRow[] | undefined>(undefined);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     let ended = false;
     // The store closes with the screen through its signal; the clean-up covers an unmount without it.
     const opening = openVehicleStore(api.storeBackend, { signal: api.signal });
