@@ -29,22 +29,27 @@ function benchVehicles(): VehicleRecord[] {
 
 /**
  * Installed before every document: records, in ms from the start of navigation, the first animation
- * frame in which the page's target elements are all in the document.
+ * frame in which the page's target elements are all in the document. It is a text, not a function,
+ * because the TypeScript runner adds helpers to compiled functions that the page does not have.
  */
-function watchScript(targets: typeof VISIBLE_WHEN): void {
-  const target = Object.values(targets).find((t) => t.path === location.pathname);
-  if (!target) return;
-  const w = window as unknown as { __visibleAt?: number };
-  const check = () => {
-    if (w.__visibleAt !== undefined) return;
-    if (document.querySelectorAll(target.selector).length >= target.count) {
-      observer.disconnect();
-      requestAnimationFrame(() => (w.__visibleAt = performance.now()));
-    }
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true });
-  check();
+function watchScript(targets: typeof VISIBLE_WHEN): string {
+  return `(() => {
+    const targets = ${JSON.stringify(Object.values(targets))};
+    const target = targets.find((t) => t.path === location.pathname);
+    if (!target) return;
+    let observer;
+    const check = () => {
+      if (window.__visibleAt !== undefined || window.__visiblePending) return;
+      if (document.querySelectorAll(target.selector).length >= target.count) {
+        window.__visiblePending = true;
+        if (observer) observer.disconnect();
+        requestAnimationFrame(() => (window.__visibleAt = performance.now()));
+      }
+    };
+    observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true });
+    check();
+  })();`;
 }
 
 async function timeVisible(page: Page, origin: string, path: string): Promise<number> {
@@ -96,7 +101,7 @@ export async function benchVehicleList(
   });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(watchScript, VISIBLE_WHEN);
+    await context.addInitScript({ content: watchScript(VISIBLE_WHEN) });
     const page = await context.newPage();
     await page.goto(origin + VISIBLE_WHEN.blank.path);
     await seedStore(page, encodeSavedState(benchVehicles()));
