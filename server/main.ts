@@ -1,17 +1,20 @@
 import { join } from 'node:path';
 import { buildApp, projectRoot } from './app.ts';
+import { demoTable } from './demo-banner.ts';
 import { readSettings } from './settings.ts';
 
-/** Starts the server on HOST:PORT and prints where to open it. */
+/** Starts the server on HOST:PORT and prints where to open it and what to try. */
 async function main(): Promise<void> {
   const settings = readSettings();
   // BUILD_OUT_DIR lets parallel test runs serve builds of their own; it is not a deployment setting.
   const distDir = join(projectRoot, process.env.BUILD_OUT_DIR || 'dist');
-  const app = await buildApp({ settings, distDir, logger: process.env.LOG_REQUESTS === '1' });
+  // Warnings and errors always reach the log (failed e-mails among them); request lines only on demand.
+  const app = await buildApp({ settings, distDir, logger: { level: process.env.LOG_REQUESTS === '1' ? 'info' : 'warn' } });
   await app.listen({ host: settings.host, port: settings.port });
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}/`;
   console.log(`\nMotorvane is running.\n  Customer app: ${url}\n`);
+  console.log(`Demo contracts to try (Add Vehicle: a customer ID or a contract #, with the zip):\n${demoTable()}\n`);
   const stop = async () => {
     await app.close();
     process.exit(0);

@@ -12,7 +12,12 @@ export interface ServerSettings {
   corsOrigins: string[];
   /** SMTP server for outgoing contract e-mails; unset keeps them in the outbox only. */
   smtpUrl: string | undefined;
+  /** Sender address of outgoing contract e-mails. */
+  mailFrom: string;
 }
+
+/** The sender of contract e-mails when MAIL_FROM is unset. */
+export const DEFAULT_MAIL_FROM = 'Motorvane Contracts <contracts@example.com>';
 
 /** Base addresses and values that the front ends read from /config.json. */
 export interface PublicSettings {
@@ -75,6 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     smtpUrl: env.SMTP_URL?.trim() || undefined,
+    mailFrom: env.MAIL_FROM?.trim() || DEFAULT_MAIL_FROM,
   };
 }
 

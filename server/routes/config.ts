@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { resolvePublicSettings, type ServerSettings } from '../settings.ts';
 
-/** The origin a request was made to, as the browser sees it. */
+/** The origin a request was made to, as the browser sees it ("localhost" when the request names no host). */
 export function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return `${request.protocol}://${request.host || 'localhost'}`;
 }
 
 /** GET /config.json: the runtime settings of the front ends. */

@@ -1,0 +1,7 @@
+import type { Insertable } from 'kysely';
+import type { Db, PaymentPlansTable } from './schema.ts';
+
+/** Adds the payment plan of a contract. */
+export async function insertPaymentPlan(db: Db, row: Insertable<PaymentPlansTable>): Promise<void> {
+  await db.insertInto('payment_plans').values(row).execute();
+}

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+
+/** Every method Fastify routes; the ones a path does not allow get 405 there. */
+const ROUTED_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'TRACE', 'QUERY'] as const;
+
+/**
+ * Answers 405 with an Allow header for every method of `url` other than `allowed` (OPTIONS is left
+ * to the CORS preflight handler).
+ */
+export function refuseOtherMethods(app: FastifyInstance, url: string, allowed: readonly string[]): void {
+  const allow = [...allowed, 'OPTIONS'].join(', ');
+  const others = ROUTED_METHODS.filter((method) => !allowed.includes(method));
+  app.route({
+    method: [...others],
+    url,
+    handler: async (_request, reply) =>
+      reply.code(405).header('Allow', allow).type('text/plain; charset=utf-8').send('Method Not Allowed'),
+  });
+}

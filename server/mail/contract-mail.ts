@@ -1,0 +1,32 @@
+import type { ContractView } from '../db/contracts-repository.ts';
+import { CUSTOMER_SERVICE_NUMBER, renderContractDocument } from '../documents/contract-document.ts';
+import type { MailMessage } from './mailer.ts';
+
+/**
+ * The e-mail that carries a contract document to `to`. The document itself is the HTML part;
+ * `printAddress`, when given, is where it can also be opened.
+ */
+export function contractMail(view: ContractView, to: string, from: string, printAddress: string | undefined): MailMessage {
+  const lines = [
+    `Hello ${view.customerName},`,
+    '',
+    `here is your vehicle service contract ${view.policy} for your ${view.year} ${view.make} ${view.model} (VIN ${view.vin}).`,
+    '',
+    ...(printAddress ? ['You can open and print it at:', printAddress, ''] : []),
+    `Questions? Call customer service at ${CUSTOMER_SERVICE_NUMBER}, M - F: 7am - 6pm CST.`,
+    '',
+    'Motorvane',
+  ];
+  return {
+    from,
+    to,
+    subject: `Your vehicle service contract ${view.policy}`,
+    text: lines.join('\n'),
+    html: renderContractDocument(view),
+  };
+}
+
+/** The print address of a contract on a configured print base, values written in as they are looked up. */
+export function printAddressOf(base: string, policy: string, zip: string): string {
+  return `${base}/tprint.php?formsubmit=1&policy_no=${encodeURIComponent(policy)}&zip_code=${encodeURIComponent(zip)}`;
+}

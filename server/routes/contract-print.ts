@@ -1,0 +1,37 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { contractKey, zipKey } from '../contracts/contract-keys.ts';
+import type { ContractReads } from '../db/contracts-repository.ts';
+import { DOCUMENT_CSP, renderContractDocument, renderNotFoundPage } from '../documents/contract-document.ts';
+import { refuseOtherMethods } from '../http/method-not-allowed.ts';
+import { parseRawQuery, QueryError } from '../http/raw-query.ts';
+
+/** The print page's address. */
+export const PRINT_PATH = '/tprint.php';
+
+/**
+ * GET /tprint.php?formsubmit=1&policy_no=&zip_code=: the printable document of the contract with
+ * that number and zip (never a provisional one), or a plain "not found" page with status 404.
+ */
+export const contractPrint: FastifyPluginAsync<{ contracts: ContractReads }> = async (app, { contracts }) => {
+  app.get(PRINT_PATH, async (request, reply) => {
+    void reply
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', DOCUMENT_CSP)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Referrer-Policy', 'no-referrer');
+    let query: Map<string, string>;
+    try {
+      query = parseRawQuery(request.raw.url ?? '');
+    } catch (error) {
+      if (error instanceof QueryError) return reply.code(400).type('text/plain; charset=utf-8').send(error.message);
+      throw error;
+    }
+    void reply.type('text/html; charset=utf-8');
+    const number = contractKey(query.get('policy_no') ?? '');
+    const zip = zipKey(query.get('zip_code') ?? '');
+    const view = number === null || zip === '' ? undefined : await contracts.findContractByNumber(number, zip);
+    if (view === undefined) return reply.code(404).send(renderNotFoundPage());
+    return renderContractDocument(view);
+  });
+  refuseOtherMethods(app, PRINT_PATH, ['GET', 'HEAD']);
+};

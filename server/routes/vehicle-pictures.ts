@@ -1,0 +1,19 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { vehicleSvg } from '../contracts/vehicle-picture.ts';
+import { findVehicleBySlug } from '../db/vehicles-repository.ts';
+import type { Db } from '../db/schema.ts';
+
+/** GET /demo/vehicles/{slug}.svg: the server's drawing of a vehicle on file, with its year, make and model. */
+export const vehiclePictures: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+  app.get<{ Params: { file: string } }>('/demo/vehicles/:file', async (request, reply) => {
+    const match = /^([a-z0-9-]{1,120})\.svg$/.exec(request.params.file);
+    const vehicle = match?.[1] === undefined ? undefined : await findVehicleBySlug(db, match[1]);
+    if (vehicle === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(vehicleSvg(vehicle.year, vehicle.make, vehicle.model));
+  });
+};

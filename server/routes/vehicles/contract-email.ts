@@ -1,0 +1,56 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { contractKey, zipKey } from '../../contracts/contract-keys.ts';
+import { isPlausibleEmailAddress } from '../../contracts/email-address.ts';
+import type { ContractReads } from '../../db/contracts-repository.ts';
+import { insertOutboxMessage } from '../../db/email-outbox-repository.ts';
+import type { Db } from '../../db/schema.ts';
+import { formField } from '../../http/form-fields.ts';
+import { contractMail, printAddressOf } from '../../mail/contract-mail.ts';
+import type { OutboxDelivery } from '../../mail/outbox-delivery.ts';
+
+/** Options of the contract e-mail service. */
+export interface ContractEmailOptions {
+  db: Db;
+  contracts: ContractReads;
+  /** Sender address of the e-mails. */
+  from: string;
+  /** Configured base of the print page; the e-mail links to it only when it is configured. */
+  printBase: string | undefined;
+  /** Sends recorded e-mails; undefined keeps them in the outbox only. */
+  delivery: OutboxDelivery | undefined;
+  now: () => string;
+}
+
+/**
+ * POST /vehicles/email-contract.php (email, zip, policy): records an e-mail with the contract
+ * document in the outbox and answers "success" when the contract number and zip match a contract
+ * and the address is plausible; otherwise "failure". Sending, when configured, starts after the reply.
+ */
+export const contractEmail: FastifyPluginAsync<ContractEmailOptions> = async (app, options) => {
+  app.post('/vehicles/email-contract.php', async (request, reply) => {
+    void reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store');
+    const email = formField(request.body, 'email').trim();
+    const number = contractKey(formField(request.body, 'policy'));
+    const zip = zipKey(formField(request.body, 'zip'));
+    if (!isPlausibleEmailAddress(email) || number === null || zip === '') return 'failure';
+    const view = await options.contracts.findContractByNumber(number, zip);
+    if (view === undefined) return 'failure';
+
+    const printAddress = options.printBase ? printAddressOf(options.printBase, view.policy, view.zip) : undefined;
+    const message = contractMail(view, email, options.from, printAddress);
+    const id = await insertOutboxMessage(options.db, {
+      contract_ref: view.id,
+      recipient: email,
+      subject: message.subject,
+      body_text: message.text,
+      body_html: message.html,
+      state: options.delivery ? 'sending' : 'kept',
+      failure: null,
+      created_at: options.now(),
+      sent_at: null,
+    });
+    void reply.send('success');
+    options.delivery?.deliver(id, message);
+    return reply;
+  });
+};

@@ -1,0 +1,26 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { insertSupportMessage } from '../../db/support-messages-repository.ts';
+import type { Db } from '../../db/schema.ts';
+import { formField } from '../../http/form-fields.ts';
+
+/**
+ * POST /vehicles/contact1.php (name, email, id, subj, msg): records the message and answers
+ * "success" when name, e-mail and message are filled in; otherwise "failure" and nothing is kept.
+ */
+export const supportMessage: FastifyPluginAsync<{ db: Db; now: () => string }> = async (app, { db, now }) => {
+  app.post('/vehicles/contact1.php', async (request, reply) => {
+    void reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store');
+    const field = (name: string) => formField(request.body, name);
+    const [name, email, message] = [field('name').trim(), field('email').trim(), field('msg')];
+    if (name === '' || email === '' || message.trim() === '') return 'failure';
+    await insertSupportMessage(db, {
+      name,
+      email,
+      contract_number: field('id').trim(),
+      subject_code: field('subj').trim(),
+      message,
+      created_at: now(),
+    });
+    return 'success';
+  });
+};
