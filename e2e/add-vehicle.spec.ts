@@ -113,4 +113,21 @@ test.describe('adding a vehicle', () => {
     await field(page, 'zip').fill('73301');
     await expect(page.getByText('Please enter 5-digits for your zipcode.')).toHaveCount(0);
   });
+
+  test('closing "Vehicle Added" moves to the list once, leaving the add screen one step back', async ({ page }) => {
+    await openAddScreen(page);
+    await field(page, 'policy').fill('VTR1000001');
+    await field(page, 'zip').fill('73301');
+    await addButton(page).click();
+    await page.getByRole('dialog', { name: 'Vehicle Added' }).getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('2021 Toyota Camry')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    // One move only: a second run of the on-close action would have put another list entry on top.
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Add Vehicles' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('link', { name: 'Add Vehicle' })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
 });
