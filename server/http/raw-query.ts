@@ -55,7 +55,8 @@ export function decodeQueryComponent(raw: string): string {
 /**
  * Reads the query of a request target ("/path?a=1&b=2") as the services expect: pieces split on
  * "&", name and value split on the first "=", the first piece of each name wins, pieces without a
- * name are ignored, "+" stays "+" and %XX is decoded as UTF-8. Throws QueryError on bad encoding.
+ * name are ignored, "+" stays "+" and %XX is decoded as UTF-8. Throws QueryError on bad encoding
+ * anywhere in the query.
  */
 export function parseRawQuery(target: string): Map<string, string> {
   const values = new Map<string, string>();
@@ -66,8 +67,9 @@ export function parseRawQuery(target: string): Map<string, string> {
   for (const piece of query.split('&')) {
     const eq = piece.indexOf('=');
     const name = decodeQueryComponent(eq < 0 ? piece : piece.slice(0, eq));
-    if (name === '' || values.has(name)) continue;
-    values.set(name, eq < 0 ? '' : decodeQueryComponent(piece.slice(eq + 1)));
+    // Every piece is decoded, even one that is ignored: a malformed query is refused as a whole.
+    const value = eq < 0 ? '' : decodeQueryComponent(piece.slice(eq + 1));
+    if (name !== '' && !values.has(name)) values.set(name, value);
   }
   return values;
 }

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { isPlausibleEmailAddress } from './email-address.ts';
+
+describe('isPlausibleEmailAddress', () => {
+  it.each(['avery.thompson@example.com', 'a@b.co', 'first+tag@mail.example.com', `${'a'.repeat(242)}@example.com`])(
+    'accepts %s',
+    (value) => {
+      expect(isPlausibleEmailAddress(value)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['empty', ''],
+    ['without "@"', 'avery.example.com'],
+    ['with two "@"', 'a@b@example.com'],
+    ['without a dot in the domain', 'avery@localhost'],
+    ['with a dot only at the end of the domain', 'avery@example.'],
+    ['with a dot at the start of the domain', 'avery@.example.com'],
+    ['with two dots in a row', 'avery@example..com'],
+    ['without a local part', '@example.com'],
+    ['with a blank inside', 'avery thompson@example.com'],
+    ['with a line break (header injection)', 'avery@example.com\nBcc: x@example.com'],
+    ['longer than 254 characters', `${'a'.repeat(243)}@example.com`],
+  ])('refuses an address %s', (_case, value) => {
+    expect(isPlausibleEmailAddress(value)).toBe(false);
+  });
+});

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseUrlError, parseDatabaseUrl } from './database-url.ts';
+
+describe('parseDatabaseUrl', () => {
+  it.each([
+    ['data/motorvane.sqlite', { kind: 'sqlite', file: '/srv/app/data/motorvane.sqlite' }],
+    ['/var/lib/mv.sqlite', { kind: 'sqlite', file: '/var/lib/mv.sqlite' }],
+    ['file:./data/x.sqlite', { kind: 'sqlite', file: '/srv/app/data/x.sqlite' }],
+    ['file:data/x.sqlite', { kind: 'sqlite', file: '/srv/app/data/x.sqlite' }],
+    ['file:///var/lib/x.sqlite', { kind: 'sqlite', file: '/var/lib/x.sqlite' }],
+    ['file:/var/lib/my%20db.sqlite?mode=rwc', { kind: 'sqlite', file: '/var/lib/my db.sqlite' }],
+    [':memory:', { kind: 'sqlite-memory' }],
+  ])('reads %s', (url, expected) => {
+    expect(parseDatabaseUrl(url, '/srv/app')).toEqual(expected);
+  });
+
+  it.each(['postgres://user@db/motorvane', 'postgresql://db/motorvane', 'POSTGRES://db/x'])(
+    'says that PostgreSQL support comes later for %s',
+    (url) => {
+      expect(() => parseDatabaseUrl(url)).toThrow(DatabaseUrlError);
+      expect(() => parseDatabaseUrl(url)).toThrow(/PostgreSQL support comes later/);
+    },
+  );
+
+  it.each(['mysql://db/x', '', '   '])('refuses %j with a clear message', (url) => {
+    expect(() => parseDatabaseUrl(url)).toThrow(DatabaseUrlError);
+  });
+});

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { storeContract } from '../contracts/store-contract.ts';
+import { DEMO_CONTRACTS } from '../db/demo-data.ts';
+import { useTestApps } from '../testing/test-app.ts';
+
+const { build } = useTestApps();
+
+const print = (query: string) => `/tprint.php?${query}`;
+
+describe('GET /tprint.php', () => {
+  it.each([
+    ['a contract number and zip', 'formsubmit=1&policy_no=VTR1000001&zip_code=73301', 'VTR1000001'],
+    ['a lower-case number and a postal code with a blank', 'formsubmit=1&policy_no=ca4000001&zip_code=K1A%200B1', 'CA4000001'],
+  ])('shows the printable document for %s', async (_case, query, policy) => {
+    const app = await build();
+    const res = await app.inject(print(query));
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    );
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.body).toContain(`Contract # ${policy}`);
+    expect(res.body).toContain('@media print');
+  });
+
+  it.each([
+    ['the wrong zip', 'formsubmit=1&policy_no=VTR1000001&zip_code=73302'],
+    ['an empty zip', 'formsubmit=1&policy_no=VTR1000001&zip_code='],
+    ['a provisional contract', 'formsubmit=1&policy_no=$$PROVISIONAL&zip_code=60601'],
+    ['an unknown contract', 'formsubmit=1&policy_no=ZZ9999999&zip_code=99999'],
+    ['no parameters', ''],
+    ['SQL metacharacters', "formsubmit=1&policy_no='%20OR%201=1%20--&zip_code=73301"],
+  ])('shows a plain "not found" page with 404 for %s', async (_case, query) => {
+    const app = await build();
+    const res = await app.inject(print(query));
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain('<h1>Contract not found</h1>');
+  });
+
+  it('escapes every value of the document', async () => {
+    const app = await build();
+    const { shows: _shows, ...demo } = DEMO_CONTRACTS[0]!;
+    await app.db.transaction().execute((trx) =>
+      storeContract(
+        trx,
+        {
+          ...demo,
+          contractNumber: 'ESC0000001',
+          customerId: 'MV00009999',
+          customerName: '<script>alert("x")</script> & O\'Brien',
+          make: '<img src=x onerror=alert(1)>',
+          payPlanCompany: '"><b>bold</b>',
+        },
+        '2026-12-01T00:00:00Z',
+      ),
+    );
+    const res = await app.inject(print('formsubmit=1&policy_no=ESC0000001&zip_code=73301'));
+    expect(res.statusCode).toBe(200);
+    expect(res.body).not.toMatch(/<script|<img|<b>/);
+    expect(res.body).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; O&#39;Brien');
+    expect(res.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(res.body).toContain('&quot;&gt;&lt;b&gt;bold&lt;/b&gt;');
+  });
+
+  it('refuses a query that cannot be decoded with 400 and other methods with 405', async () => {
+    const app = await build();
+    expect((await app.inject(print('policy_no=%FF&zip_code=73301'))).statusCode).toBe(400);
+    const post = await app.inject({ method: 'POST', url: print('policy_no=VTR1000001&zip_code=73301') });
+    expect(post.statusCode).toBe(405);
+    expect(post.headers.allow).toBe('GET, HEAD, OPTIONS');
+  });
+});

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { storeContract } from '../contracts/store-contract.ts';
+import { DEMO_CONTRACTS } from '../db/demo-data.ts';
+import { useTestApps } from '../testing/test-app.ts';
+
+const { build } = useTestApps();
+
+describe('GET /demo/vehicles/{slug}.svg', () => {
+  it('draws a vehicle on file with its year, make and model', async () => {
+    const app = await build();
+    const res = await app.inject('/demo/vehicles/2020-ford-f-150.svg');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
+    expect(res.body).toContain('>2020 Ford F-150</text>');
+  });
+
+  it('escapes the make and model', async () => {
+    const app = await build();
+    const { shows: _shows, ...demo } = DEMO_CONTRACTS[0]!;
+    await app.db.transaction().execute((trx) =>
+      storeContract(trx, { ...demo, contractNumber: 'SVG0000001', make: 'A&B <Motors>', model: '"X"' }, '2026-12-01T00:00:00Z'),
+    );
+    const res = await app.inject('/demo/vehicles/2021-a-b-motors-x.svg');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('2021 A&amp;B &lt;Motors&gt; &quot;X&quot;');
+    expect(res.body).not.toContain('<Motors>');
+  });
+
+  it.each(['/demo/vehicles/no-such-car.svg', '/demo/vehicles/2021-toyota-camry.png', '/demo/vehicles/..%2F..%2Fpackage.json'])(
+    'answers %s with 404',
+    async (url) => {
+      const app = await build();
+      expect((await app.inject(url)).statusCode).toBe(404);
+    },
+  );
+});

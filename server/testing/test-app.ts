@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, onTestFinished } from 'vitest';
+import { buildApp, type AppOptions } from '../app.ts';
+import { readSettings } from '../settings.ts';
+
+/** What a test may change about the app it builds: any option, plus environment settings. */
+export type TestAppOptions = Partial<Omit<AppOptions, 'settings'>> & { env?: NodeJS.ProcessEnv };
+
+/**
+ * Sets up a fresh temporary folder for the calling test file and returns `build`, which makes an
+ * app on a new SQLite database in that folder (seeded with the demo data unless told otherwise)
+ * and closes it when the test ends.
+ */
+export function useTestApps(): {
+  build: (options?: TestAppOptions) => Promise<FastifyInstance>;
+  databasePath: (name: string) => string;
+} {
+  let folder = '';
+  let count = 0;
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'motorvane-server-'));
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  const databasePath = (name: string) => join(folder, name);
+  const build = async ({ env, ...options }: TestAppOptions = {}) => {
+    count += 1;
+    const settings = readSettings({ DATABASE_URL: databasePath(`app-${count}.sqlite`), ...env });
+    const app = await buildApp({ settings, distDir: join(folder, 'no-build'), logger: false, ...options });
+    onTestFinished(() => app.close());
+    return app;
+  };
+  return { build, databasePath };
+}
