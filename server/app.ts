@@ -113,7 +113,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(cors, { origin: [...fast.corsOrigins], methods: ['GET', 'HEAD', 'POST'] });
     await app.register(configRoutes, { settings });
     const contracts = contractReads(db);
-    // Created after the seed: its own writes do not move the change stamp.
+    // Lookups are kept until another process changes the data (this connection's writes never
+    // move the stamp, and it writes no contracts after the seed).
     const answer = createLookupAnswer(contracts, createLookupCache(changeStamp));
     fast.answer = answer;
     await app.register(vehicleServices, {
