@@ -1,5 +1,6 @@
 import autocannon from 'autocannon';
 import { startChildServer, type ChildServer } from './child-server.ts';
+import { median } from './stats.ts';
 
 /** The lookup the benchmark repeats: one demo contract by number and zip. */
 export const LOOKUP_PATH = '/vehicles/vehicle2.php?appnum=&policy=VTR1000001&zip=73301';
@@ -10,6 +11,16 @@ export interface LoadResult {
   p50: number;
   p99: number;
   errors: number;
+}
+
+/** The median of each measure over several runs; errors are added up. */
+function medianRun(runs: readonly LoadResult[]): LoadResult {
+  return {
+    rps: median(runs.map((r) => r.rps)),
+    p50: median(runs.map((r) => r.p50)),
+    p99: median(runs.map((r) => r.p99)),
+    errors: runs.reduce((sum, r) => sum + r.errors, 0),
+  };
 }
 
 async function load(url: string, seconds: number, connections: number): Promise<LoadResult> {
@@ -25,11 +36,11 @@ async function load(url: string, seconds: number, connections: number): Promise<
 /**
  * Measures contract lookups per second on the reference server at `connections` concurrent
  * connections, and the same load on a bare node:http server that answers a constant reply of the
- * lookup reply's size, in the same run.
+ * lookup reply's size, in the same run, alternating the two for `rounds` rounds.
  */
 export async function benchLookups(
   service: ChildServer,
-  options: { seconds: number; connections: number },
+  options: { seconds: number; connections: number; rounds: number },
 ): Promise<{ service: LoadResult; bare: LoadResult; replyBytes: number }> {
   const url = service.origin + LOOKUP_PATH;
   const sample = await fetch(url);
@@ -43,9 +54,14 @@ export async function benchLookups(
     // A short warm-up for each, so the JIT has settled before the counted runs.
     await load(url, 2, options.connections);
     await load(bare.origin + LOOKUP_PATH, 2, options.connections);
-    const serviceResult = await load(url, options.seconds, options.connections);
-    const bareResult = await load(bare.origin + LOOKUP_PATH, options.seconds, options.connections);
-    return { service: serviceResult, bare: bareResult, replyBytes: Buffer.byteLength(body) };
+    // Alternating rounds, so both servers see the same state of a shared machine; medians of each.
+    const serviceRuns: LoadResult[] = [];
+    const bareRuns: LoadResult[] = [];
+    for (let round = 0; round < options.rounds; round++) {
+      serviceRuns.push(await load(url, options.seconds, options.connections));
+      bareRuns.push(await load(bare.origin + LOOKUP_PATH, options.seconds, options.connections));
+    }
+    return { service: medianRun(serviceRuns), bare: medianRun(bareRuns), replyBytes: Buffer.byteLength(body) };
   } finally {
     await bare.stop();
   }
