@@ -5,6 +5,9 @@ import { median } from './stats.ts';
 /** The lookup the benchmark repeats: one demo contract by number and zip. */
 export const LOOKUP_PATH = '/vehicles/vehicle2.php?appnum=&policy=VTR1000001&zip=73301';
 
+/** Threads that autocannon sends its load from. */
+const LOAD_WORKERS = 4;
+
 /** Requests per second and latency of one load run. */
 export interface LoadResult {
   rps: number;
@@ -24,7 +27,8 @@ function medianRun(runs: readonly LoadResult[]): LoadResult {
 }
 
 async function load(url: string, seconds: number, connections: number): Promise<LoadResult> {
-  const result = await autocannon({ url, connections, duration: seconds, pipelining: 1 });
+  // Several load threads, so that the load generator is not what limits the servers under test.
+  const result = await autocannon({ url, connections, duration: seconds, pipelining: 1, workers: LOAD_WORKERS });
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
