@@ -1,3 +1,5 @@
+import type { AppSettings } from '../src/settings.ts';
+
 /** The server's settings, read once from the environment at start. */
 export interface ServerSettings {
   /** Interface the server listens on. */
@@ -19,18 +21,8 @@ export interface ServerSettings {
 /** The sender of contract e-mails when MAIL_FROM is unset. */
 export const DEFAULT_MAIL_FROM = 'Motorvane Contracts <contracts@example.com>';
 
-/** Base addresses and values that the front ends read from /config.json. */
-export interface PublicSettings {
-  vehicleServiceUrl: string;
-  contractPrintUrl: string;
-  mepcoPortalUrl: string;
-  paylinkPortalUrl: string;
-  paylinkPartnerCode: string;
-  rewardsBookingUrl: string;
-  rewardsSavingsUrl: string;
-  dashboardServiceUrl: string;
-  dashboardImageUrl: string;
-}
+/** Base addresses and values that the front ends read from /config.json: exactly what the app parses. */
+export type PublicSettings = AppSettings;
 
 /** The configured public settings; a base left undefined defaults to the origin a page was served from. */
 export type PublicSettingsInput = { [K in keyof PublicSettings]: string | undefined };
