@@ -120,6 +120,17 @@ describe('VehicleListScreen', () => {
     expect(log.moves).toHaveLength(1);
   });
 
+  it('drops only the pictures that fail to load', async () => {
+    const { list } = await renderList([
+      car({ policy: 'VTR1', picture: '/missing.png' }),
+      car({ policy: 'VTR2', picture: '/images/camry.png' }),
+      car({ policy: 'VTR3', picture: '/missing.png' }),
+    ]);
+    fireEvent.error(rowsOf(list)[0]!.querySelector('img')!);
+    await vi.waitFor(() => expect(rowsOf(list)[0]!.querySelector('img')).toBeNull());
+    expect(rowsOf(list).map((row) => row.querySelector('img')?.getAttribute('src') ?? null)).toEqual([null, '/images/camry.png', null]);
+  });
+
   it('leaves the stored state untouched and closes the store when the screen ends', async () => {
     vi.useFakeTimers();
     const records = [car({ policy: '$$PROVISIONAL' }), car({ policy: '$$PROVISIONAL', appnum: 'MV2' })];

@@ -13,17 +13,13 @@ export const ADD_VEHICLE_CAPTION = 'Add Vehicle';
 export const REMOVE_VEHICLE_CAPTION = 'Remove Vehicle';
 
 /** One vehicle: its picture on the left, its text and identification line on the right, both links. */
-function VehicleRow({ api, row }: { api: ScreenApi; row: VehicleListRow }) {
-  // A picture that cannot be loaded is dropped, leaving the cell (and its link) in place.
-  const [pictureFailed, setPictureFailed] = useState(false);
+function VehicleRow({ api, row, showPicture }: { api: ScreenApi; row: VehicleListRow; showPicture: boolean }) {
   return (
     <li class="vehicle-row">
       {/* The text link carries the same move, so keyboards and readers skip this duplicate. */}
       <ScreenLink api={api} screen="contract" params={row.params} class="vehicle-row-picture" tabIndex={-1} aria-hidden="true">
         {/* Lazy and asynchronous, so that many pictures do not hold up the rows' first paint. */}
-        {row.picture !== '' && !pictureFailed && (
-          <img src={row.picture} alt="" loading="lazy" decoding="async" onError={() => setPictureFailed(true)} />
-        )}
+        {showPicture && <img src={row.picture} alt="" loading="lazy" decoding="async" />}
       </ScreenLink>
       <ScreenLink api={api} screen="contract" params={row.params} class="vehicle-row-text">
         <span class="vehicle-row-description">{row.description}</span>
@@ -59,6 +55,15 @@ function VehicleListFooter({ api }: { api: ScreenApi }) {
 export function VehicleListScreen({ api }: { api: ScreenApi }) {
   // Undefined until the store has loaded: the list stays empty, without the no-vehicles row.
   const [rows, setRows] = useState<VehicleListRow[] | undefined>(undefined);
+  // Addresses of pictures that could not be loaded: their rows keep the cell (and its link) without them.
+  const [failedPictures, setFailedPictures] = useState<ReadonlySet<string>>(() => new Set());
+  // One listener for every row's picture rather than one per picture: an image's error event does not
+  // bubble, but it passes the list on its way down, and fifty listeners are a measurable part of the
+  // rows' first render.
+  const onPictureError = (event: Event) => {
+    const source = event.target instanceof HTMLImageElement ? event.target.getAttribute('src') : null;
+    if (source !== null) setFailedPictures((failed) => (failed.has(source) ? failed : new Set(failed).add(source)));
+  };
 
   useLayoutEffect(() => {
     let ended = false;
@@ -79,13 +84,15 @@ export function VehicleListScreen({ api }: { api: ScreenApi }) {
 
   return (
     <ScreenFrame api={api} footer={<VehicleListFooter api={api} />}>
-      <ul class="vehicle-list" id="vehicle-list">
+      <ul class="vehicle-list" id="vehicle-list" onErrorCapture={onPictureError}>
         {rows?.length === 0 && (
           <li class="vehicle-list-empty">
             <p>{NO_VEHICLES_TEXT}</p>
           </li>
         )}
-        {rows?.map((row, index) => <VehicleRow key={index} api={api} row={row} />)}
+        {rows?.map((row, index) => (
+          <VehicleRow key={index} api={api} row={row} showPicture={row.picture !== '' && !failedPictures.has(row.picture)} />
+        ))}
       </ul>
     </ScreenFrame>
   );
