@@ -1,14 +1,14 @@
 import type { JSX } from 'preact';
 
-/** The attributes every frame icon shares: decorative, sized by the surrounding text, in its colour. */
-function iconProps(): JSX.SVGAttributes<SVGSVGElement> {
+/** The attributes every line icon of the app shares: decorative, sized by the surrounding text, in its colour. */
+export function iconProps(strokeWidth = 2): JSX.SVGAttributes<SVGSVGElement> {
   return {
     viewBox: '0 0 24 24',
     width: '1em',
     height: '1em',
     fill: 'none',
     stroke: 'currentColor',
-    'stroke-width': 2,
+    'stroke-width': strokeWidth,
     'stroke-linecap': 'round',
     'stroke-linejoin': 'round',
     'aria-hidden': 'true',

@@ -1,21 +1,7 @@
-import type { JSX } from 'preact';
+import { iconProps } from '../../frame/icons.tsx';
 
-/** The attributes both footer icons share: decorative, sized by the surrounding text, in its colour. */
-function iconProps(): JSX.SVGAttributes<SVGSVGElement> {
-  return {
-    viewBox: '0 0 24 24',
-    width: '1em',
-    height: '1em',
-    fill: 'none',
-    stroke: 'currentColor',
-    'stroke-width': 1.8,
-    'stroke-linecap': 'round',
-    'stroke-linejoin': 'round',
-    'aria-hidden': 'true',
-    focusable: 'false',
-    class: 'icon',
-  };
-}
+/** The footer icons' line width: a little finer than the header's, at their larger size. */
+const FOOTER_STROKE = 1.8;
 
 /** The body of a car seen from the side, shared by both icons. */
 function CarBody() {
@@ -32,7 +18,7 @@ function CarBody() {
 /** A car with a plus sign: add a vehicle. */
 export function AddVehicleIcon() {
   return (
-    <svg {...iconProps()}>
+    <svg {...iconProps(FOOTER_STROKE)}>
       <CarBody />
       <path d="M19 2.5v5M16.5 5h5" />
     </svg>
@@ -42,7 +28,7 @@ export function AddVehicleIcon() {
 /** A car with a minus sign: remove a vehicle. */
 export function RemoveVehicleIcon() {
   return (
-    <svg {...iconProps()}>
+    <svg {...iconProps(FOOTER_STROKE)}>
       <CarBody />
       <path d="M16.5 5h5" />
     </svg>
