@@ -1,5 +1,5 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { INDEXED_DB_NAME, INDEXED_DB_STORE, INDEXED_DB_VERSION } from '../src/store/indexeddb-backend.ts';
+import { writeDeviceStore } from '../e2e/support/seed-vehicles.ts';
 import { SAVED_STATE_KEY, encodeSavedState } from '../src/store/saved-state.ts';
 import type { VehicleRecord } from '../src/store/vehicle-record.ts';
 import { median } from './stats.ts';
@@ -61,28 +61,6 @@ async function timeVisible(page: Page, origin: string, path: string): Promise<nu
   return Number(await handle.jsonValue());
 }
 
-/** Stores the vehicles in the page's device store exactly as the app keeps them. */
-async function seedStore(page: Page, text: string): Promise<void> {
-  await page.evaluate(
-    ({ name, version, store, key, value }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open(name, version);
-        open.onupgradeneeded = () => open.result.createObjectStore(store);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(store, 'readwrite');
-          tx.objectStore(store).put(value, key);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { name: INDEXED_DB_NAME, version: INDEXED_DB_VERSION, store: INDEXED_DB_STORE, key: SAVED_STATE_KEY, value: text },
-  );
-}
-
 /**
  * Times, in headless Chromium, the navigation to the vehicle list until its rows are visible with
  * fifty stored vehicles, against the same measure for a blank static page of the same server,
@@ -104,7 +82,8 @@ export async function benchVehicleList(
     await context.addInitScript({ content: watchScript(VISIBLE_WHEN) });
     const page = await context.newPage();
     await page.goto(origin + VISIBLE_WHEN.blank.path);
-    await seedStore(page, encodeSavedState(benchVehicles()));
+    // The vehicles go into the device store exactly as the app keeps them.
+    await writeDeviceStore(page, SAVED_STATE_KEY, encodeSavedState(benchVehicles()));
     // One untimed load of each first: the list's bundle is then in the HTTP cache, as on any revisit.
     await timeVisible(page, origin, VISIBLE_WHEN.list.path);
     const resources = await page.evaluate(() =>
