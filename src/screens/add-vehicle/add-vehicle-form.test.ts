@@ -53,6 +53,9 @@ describe('recheckFailed', () => {
     ['removes a zip message once the zip passes', usa({ zip: '73301' }), { zip: 'Please enter your zipcode.' }, {}],
     ['updates a zip message as the holder types', usa({ zip: '1234a' }), { zip: 'Please enter 5-digits for your zipcode.' }, { zip: 'Please enter only digits.' }],
     ['adds no message to a field that had none', usa({ zip: '12' }), {}, {}],
+    ['shows both ID messages once a short customer ID is emptied', usa({ zip: '73301' }), { appnum: 'Your Customer ID must be exactly 10 characters.' }, BOTH_IDS_MISSING],
+    ['gives the contract field no message while the customer ID is filled', usa({ appnum: 'MV12' }), { appnum: 'Your Customer ID must be exactly 10 characters.' }, { appnum: 'Your Customer ID must be exactly 10 characters.' }],
+    ['leaves the ID fields alone while only the zip shows a message', usa({ zip: '12' }), { zip: 'Please enter 5-digits for your zipcode.' }, { zip: 'Please enter 5-digits for your zipcode.' }],
     ['drops the message of a code field that was hidden', canada({}), { zip: 'Please enter your zipcode.' }, {}],
   ])('%s', (_name, form, shown, expected) => {
     expect(recheckFailed(form, shown)).toEqual(expected);

@@ -122,14 +122,20 @@ export function checkForm(form: AddVehicleForm): FieldMessages {
   return messages;
 }
 
+/** The two ID fields share the rule that one of them be filled, so they are judged as a pair. */
+const ID_PAIR: readonly FieldName[] = ['appnum', 'policy'];
+
 /**
  * Checks again only the fields that show a message now, as the holder corrects them: a field that
- * passes loses its message, one that still fails shows its current one, and no field gains one.
+ * passes loses its message, one that still fails shows its current one, and no other field gains
+ * one. A message on either ID field puts both under watch, so that emptying both shows both.
  */
 export function recheckFailed(form: AddVehicleForm, shown: FieldMessages): FieldMessages {
   const now = checkForm(form);
+  const watched = new Set(Object.keys(shown) as FieldName[]);
+  if (ID_PAIR.some((field) => watched.has(field))) for (const field of ID_PAIR) watched.add(field);
   const messages: FieldMessages = {};
-  for (const field of Object.keys(shown) as FieldName[]) {
+  for (const field of watched) {
     const message = now[field];
     if (message !== undefined) messages[field] = message;
   }
