@@ -113,8 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(cors, { origin: [...fast.corsOrigins], methods: ['GET', 'HEAD', 'POST'] });
     await app.register(configRoutes, { settings });
     const contracts = contractReads(db);
-    // Lookups are kept until another process changes the data (this connection's writes never
-    // move the stamp, and it writes no contracts after the seed).
+    // Lookups are kept until the data changes, through this connection or another process's.
     const answer = createLookupAnswer(contracts, createLookupCache(changeStamp));
     fast.answer = answer;
     await app.register(vehicleServices, {

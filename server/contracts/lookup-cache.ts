@@ -4,7 +4,7 @@ import type { LookupCriteria } from './contract-keys.ts';
 export const LOOKUP_CACHE_SIZE = 10_000;
 
 /**
- * How often, at most, the database is asked whether another process changed it. Asking costs as
+ * How often, at most, the database is asked whether the data changed. Asking costs as
  * much as the rest of a cached lookup; a change is then seen within this time.
  */
 export const CHANGE_CHECK_INTERVAL_MS = 1;

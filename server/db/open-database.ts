@@ -48,8 +48,8 @@ function withStatementCache(connection: BetterSqlite3.Database): SqliteDatabase 
 export interface OpenDatabase {
   db: Db;
   /**
-   * A number that changes whenever another connection (the import, another server) has committed
-   * since the last call; this connection's own commits leave it alone.
+   * A number that changes whenever the data may have changed since the last call: another
+   * connection (the import, another server) committed, or this connection wrote.
    */
   changeStamp: () => number;
 }
@@ -108,6 +108,8 @@ export async function openDatabase(databaseUrl: string): Promise<OpenDatabase> {
     throw error;
   }
   // Read straight from the connection: it is asked on every lookup and must cost next to nothing.
-  const dataVersion = connection.prepare('PRAGMA data_version').pluck();
-  return { db, changeStamp: () => Number(dataVersion.get()) };
+  // data_version moves only on other connections' commits, total_changes() only on this one's
+  // writes; both only grow, so their sum moves whenever either does.
+  const stamp = connection.prepare('SELECT (SELECT data_version FROM pragma_data_version) + total_changes()').pluck();
+  return { db, changeStamp: () => Number(stamp.get()) };
 }

@@ -156,4 +156,16 @@ describe('GET /vehicles/vehicle2.php', () => {
     expect(policies((await app.inject(lookup('appnum=MV00000001&policy=&zip=73301'))).body)).toEqual(['VTR1000001', 'NEW0000001']);
     expect(before).not.toBe((await app.inject(lookup('appnum=MV00000001&policy=&zip=73301'))).body);
   });
+
+  it("finds a contract written through the server's own connection", async () => {
+    const app = await build();
+    const query = lookup('appnum=&policy=OWN0000001&zip=73301');
+    expect(policies((await app.inject(query)).body)).toBe('0001');
+
+    const { shows: _shows, ...demo } = DEMO_CONTRACTS[0]!;
+    await app.db.transaction().execute((trx) => storeContract(trx, { ...demo, contractNumber: 'OWN0000001' }, '2026-12-01T00:00:00Z'));
+    await new Promise((resolve) => setTimeout(resolve, 2)); // past the cache's check interval
+
+    expect(policies((await app.inject(query)).body)).toEqual(['OWN0000001']);
+  });
 });
