@@ -179,6 +179,32 @@ describe('the add vehicle screen', () => {
     ]);
   });
 
+  it('has every vehicle of the reply on the device when the first dialog opens, and keeps the reply order', async () => {
+    stubFetch([ACCORD, { responseCode: '0001' }, F150, CAMRY]);
+    const memory = createMemoryBackend();
+    const frame = createTestScreenApi({ storeBackend: memory });
+    let atFirstDialog: Map<string, string> | undefined;
+    const api = {
+      ...frame.api,
+      showAlert: (alert: Parameters<typeof frame.api.showAlert>[0]) => {
+        // Closing this dialog at once would leave for the list, which reads what is written now.
+        atFirstDialog ??= memory.snapshot();
+        frame.api.showAlert(alert);
+      },
+    };
+    render(<AddVehicleScreen api={api} />);
+    type('appnum', 'MV00000002');
+    type('zip', '30301');
+    submit();
+    await waitFor(() => expect(frame.log.alerts).toHaveLength(4));
+    expect(frame.log.alerts.map((alert) => alert.title)).toEqual(['Vehicle Added', 'No Contract Found', 'Vehicle Added', 'Vehicle Added']);
+    expect((await storedVehicles(createMemoryBackend(atFirstDialog))).map((vehicle) => vehicle.policy)).toEqual([
+      'CB2000001',
+      'HALV2000002',
+      'VTR1000001',
+    ]);
+  });
+
   it('sends and stores the cleaned postal code in its typed case', async () => {
     const fetchMock = stubFetch([{ ...CAMRY, policy: 'CA4000001' }]);
     const { log, backend } = renderScreen();

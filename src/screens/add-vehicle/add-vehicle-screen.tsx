@@ -121,29 +121,39 @@ export function AddVehicleScreen({ api }: { api: ScreenApi }) {
   const onValue = (name: FieldName, value: string) => update({ ...formRef.current, [name]: value });
   const onCountry = (country: Country) => update(chooseCountry(formRef.current, country));
 
-  /** Stores and confirms each record of a reply in order, each completely before the next. */
+  /**
+   * Stores every vehicle of a reply, then confirms each record in reply order. All of them are on
+   * the device before the first dialog opens, because closing any "Vehicle Added" dialog leaves the
+   * screen and the list must find every vehicle of the reply.
+   */
   const handleRecords = async (records: readonly ContractRecord[], sent: LookupValues) => {
     // A reply that arrives while the store is still loading waits for the load here.
     const opened = await store();
-    for (const record of records) {
-      const outcome = recordOutcome(record, sent);
-      if (outcome.kind === 'no-contract') {
-        const { text, ...dialog } = NO_CONTRACT_DIALOG;
-        api.showAlert({ ...dialog, content: text });
-        continue;
-      }
-      const stored = opened.insert(outcome.vehicle);
+    const outcomes = records.map((record) => recordOutcome(record, sent));
+    const inserted = new Set<number>();
+    for (const outcome of outcomes) if (outcome.kind === 'vehicle') inserted.add(opened.insert(outcome.vehicle).id);
+    let saved = true;
+    if (inserted.size > 0) {
       try {
         await opened.save();
       } catch (error) {
-        // Telling the holder the vehicle was added when it is not on the device would lose it
-        // silently; take it out again so that a later save does not write it behind their back.
-        console.warn('add vehicle: the vehicle could not be saved', error);
-        opened.removeWhere((candidate) => candidate.id === stored.id);
-        api.showAlert({ ...VEHICLE_NOT_SAVED_DIALOG, content: vehicleNotSavedText(outcome.vehicle) });
-        continue;
+        // Telling the holder the vehicles were added when they are not on the device would lose
+        // them silently; take them out again so that a later save does not write them behind
+        // their back.
+        console.warn('add vehicle: the vehicles could not be saved', error);
+        opened.removeWhere((candidate) => inserted.has(candidate.id));
+        saved = false;
       }
-      api.showAlert({ ...VEHICLE_ADDED_DIALOG, content: outcome.text, onClose: () => api.moveTo('vehicle-list') });
+    }
+    for (const outcome of outcomes) {
+      if (outcome.kind === 'no-contract') {
+        const { text, ...dialog } = NO_CONTRACT_DIALOG;
+        api.showAlert({ ...dialog, content: text });
+      } else if (saved) {
+        api.showAlert({ ...VEHICLE_ADDED_DIALOG, content: outcome.text, onClose: () => api.moveTo('vehicle-list') });
+      } else {
+        api.showAlert({ ...VEHICLE_NOT_SAVED_DIALOG, content: vehicleNotSavedText(outcome.vehicle) });
+      }
     }
   };
 
