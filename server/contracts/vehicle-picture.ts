@@ -1,3 +1,5 @@
+import { htmlText } from '../http/html-text.ts';
+
 /** The slug that names the server's drawing of a vehicle: "2021 Toyota Camry" -> "2021-toyota-camry". */
 export function pictureSlug(year: string, make: string, model: string): string {
   const slug = `${year} ${make} ${model}`
@@ -9,16 +11,6 @@ export function pictureSlug(year: string, make: string, model: string): string {
   return slug || 'vehicle';
 }
 
-/** Escapes a text for XML character data and attribute values. */
-export function xmlText(value: string): string {
-  return value
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&apos;');
-}
-
 /** The address of the server's drawing for a slug, on the given origin. */
 export function pictureAddress(origin: string, slug: string): string {
   return `${origin}/demo/vehicles/${encodeURIComponent(slug)}.svg`;
@@ -26,7 +18,7 @@ export function pictureAddress(origin: string, slug: string): string {
 
 /** A simple car silhouette with the vehicle's year, make and model written under it. */
 export function vehicleSvg(year: string, make: string, model: string): string {
-  const caption = xmlText(`${year} ${make} ${model}`.trim());
+  const caption = htmlText(`${year} ${make} ${model}`.trim());
   return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180" role="img" aria-label="${caption}">
 <rect width="320" height="180" fill="#eef2f6"/>
 <path d="M40 112 L62 80 Q70 68 86 66 L196 64 Q214 64 226 76 L252 100 L276 106 Q290 110 290 124 L290 132 L30 132 L30 122 Q30 114 40 112 Z" fill="#2f4a68"/>

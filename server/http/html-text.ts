@@ -1,4 +1,4 @@
-/** Escapes a text for HTML character data and quoted attribute values. */
+/** Escapes a text for HTML or XML (SVG) character data and quoted attribute values. */
 export function htmlText(value: string): string {
   return value
     .replace(/&/g, '&amp;')

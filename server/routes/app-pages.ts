@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { resolvePublicSettings, type ServerSettings } from '../settings.ts';
+import { htmlText } from '../http/html-text.ts';
 import { contentSecurityPolicy } from '../security-headers.ts';
 import { requestOrigin } from './config.ts';
 
@@ -18,17 +19,12 @@ export const SCREEN_PATHS = [
   '/rewards',
 ] as const;
 
-/** Escapes a text for a double-quoted HTML attribute value. */
-function attributeText(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
 /**
  * The app page with its settings embedded in a meta element (what /config.json would answer for this
  * origin), so the first screen needs no second request before it can start.
  */
 export function pageWithSettings(html: string, settingsJson: string): string {
-  const meta = `<meta name="motorvane-settings" content="${attributeText(settingsJson)}" />`;
+  const meta = `<meta name="motorvane-settings" content="${htmlText(settingsJson)}" />`;
   return html.replace('</head>', `    ${meta}\n  </head>`);
 }
 
