@@ -37,14 +37,19 @@ function plainReplyValue(value: unknown): ReplyValue {
   return typeof value === 'object' && value !== null ? null : (value as ReplyValue);
 }
 
+/** "Your", then year, make and model, each followed by a single space, as the dialogs name a vehicle. */
+function yourVehicle(vehicle: Pick<VehicleRecord, 'year' | 'make' | 'model'>): string {
+  return `Your ${memberText(vehicle.year)} ${memberText(vehicle.make)} ${memberText(vehicle.model)} `;
+}
+
 /** The text of the "Vehicle Added" dialog: each of year, make and model followed by a single space. */
 export function vehicleAddedText(vehicle: Pick<VehicleRecord, 'year' | 'make' | 'model'>): string {
-  return `Your ${memberText(vehicle.year)} ${memberText(vehicle.make)} ${memberText(vehicle.model)} has been added.`;
+  return `${yourVehicle(vehicle)}has been added.`;
 }
 
 /** The text of the dialog for a vehicle that could not be written to the device. */
 export function vehicleNotSavedText(vehicle: Pick<VehicleRecord, 'year' | 'make' | 'model'>): string {
-  return `Your ${memberText(vehicle.year)} ${memberText(vehicle.make)} ${memberText(vehicle.model)} could not be saved on this device. Please try again.`;
+  return `${yourVehicle(vehicle)}could not be saved on this device. Please try again.`;
 }
 
 /**
