@@ -1,5 +1,6 @@
 import type { AlertOptions, ConfirmOptions, ScreenApi, ScreenName, ScreenParams } from './screen-api.ts';
 import type { AppSettings } from '../settings.ts';
+import { createMemoryBackend } from '../store/memory-backend.ts';
 import type { StoreBackend } from '../store/store-backend.ts';
 import { getQueryVariable } from './query-variable.ts';
 import { screenAddress } from './screen-paths.ts';
@@ -17,17 +18,6 @@ export const TEST_SETTINGS: AppSettings = {
   dashboardServiceUrl: 'https://dashboard.test',
   dashboardImageUrl: 'https://images.test',
 };
-
-/** A store backend kept in a Map, for tests that need one without IndexedDB. */
-function mapBackend(): StoreBackend {
-  const data = new Map<string, string>();
-  return {
-    read: async (key) => data.get(key),
-    write: async (key, value) => {
-      data.set(key, value);
-    },
-  };
-}
 
 /** What a screen did through its test frame, in the order it did it. */
 export interface TestScreenLog {
@@ -51,7 +41,7 @@ export function createTestScreenApi(
   const loading = createWatchable(false);
   const api: ScreenApi = {
     settings: options.settings ?? TEST_SETTINGS,
-    storeBackend: options.storeBackend ?? mapBackend(),
+    storeBackend: options.storeBackend ?? createMemoryBackend(),
     signal: controller.signal,
     getQueryVariable: (name) => getQueryVariable(address, name),
     param: (name) => getQueryVariable(address, name) ?? '',
