@@ -1,9 +1,10 @@
+import { PROVISIONAL_MARKER } from './contracts/contract-keys.ts';
 import { DEMO_CONTRACTS, type DemoContract } from './db/demo-data.ts';
 
 /** The columns of the start banner's table of demo contracts. */
 const COLUMNS: readonly { title: string; value: (demo: DemoContract) => string }[] = [
   { title: 'Customer ID', value: (d) => d.customerId },
-  { title: 'Contract #', value: (d) => (d.contractNumber === '$$PROVISIONAL' ? '(none yet)' : d.contractNumber) },
+  { title: 'Contract #', value: (d) => (d.contractNumber === PROVISIONAL_MARKER ? '(none yet)' : d.contractNumber) },
   { title: 'Zip', value: (d) => d.zip },
   { title: 'What it shows', value: (d) => d.shows },
 ];
