@@ -26,7 +26,7 @@ export function contractMail(view: ContractView, to: string, from: string, print
   };
 }
 
-/** The print address of a contract on a configured print base, values written in as they are looked up. */
+/** The print address of a contract on a configured print base; the values are percent-encoded for the mail link. */
 export function printAddressOf(base: string, policy: string, zip: string): string {
   return `${base}/tprint.php?formsubmit=1&policy_no=${encodeURIComponent(policy)}&zip_code=${encodeURIComponent(zip)}`;
 }
