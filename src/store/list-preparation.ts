@@ -1,5 +1,7 @@
+import type { ReplyValue } from './vehicle-record.ts';
+
 /** A field value that the list operations compare: what a vehicle record field can hold. */
-type FieldValue = string | number | boolean | null | undefined;
+type FieldValue = ReplyValue;
 
 /** Orders two field values: negative when a comes first, positive when b does, else 0 (equal). */
 function compareValues(a: FieldValue, b: FieldValue): number {
