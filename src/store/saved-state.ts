@@ -76,18 +76,13 @@ function isReplyValue(value: unknown): value is ReplyValue {
 /** Reads one saved record, or gives the reason it cannot be read. */
 function decodeRecord(value: unknown, index: number): VehicleRecord | string {
   if (!isObject(value)) return `record ${index} is not an object`;
-  const record: Record<string, ReplyValue> = {};
   for (const { name, kind } of RECORD_FIELDS) {
     const field = value[name];
-    if (kind === 'text') {
-      if (field !== undefined && typeof field !== 'string') return `record ${index}: ${name} is not a text`;
-      record[name] = field ?? '';
-    } else {
-      if (!isReplyValue(field)) return `record ${index}: ${name} is not a plain value`;
-      record[name] = field;
-    }
+    if (kind === 'text' && field !== undefined && typeof field !== 'string') return `record ${index}: ${name} is not a text`;
+    if (kind === 'reply' && !isReplyValue(field)) return `record ${index}: ${name} is not a plain value`;
   }
-  return record as unknown as VehicleRecord;
+  // The fields fit: copying them is what plainRecord does (a missing text becomes the empty text).
+  return plainRecord(value as unknown as VehicleRecord);
 }
 
 /** Reads a saved-state text written by encodeSavedState. */
