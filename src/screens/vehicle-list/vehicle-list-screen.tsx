@@ -71,8 +71,7 @@ export function VehicleListScreen({ api }: { api: ScreenApi }) {
     const opening = openVehicleStore(api.storeBackend, { signal: api.signal });
     opening.then(
       (store) => {
-        if (ended || api.signal.aborted) return store.close();
-        setRows(vehicleListRows(store.all()));
+        if (!ended && !api.signal.aborted) setRows(vehicleListRows(store.all()));
       },
       (error: unknown) => console.warn('vehicle list: the vehicle store could not be opened', error),
     );
