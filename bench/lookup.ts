@@ -40,12 +40,13 @@ async function load(url: string, seconds: number, connections: number): Promise<
 /**
  * Measures contract lookups per second on the reference server at `connections` concurrent
  * connections, and the same load on a bare node:http server that answers a constant reply of the
- * lookup reply's size, in the same run, alternating the two for `rounds` rounds.
+ * lookup reply's size, in the same run, alternating the two for `rounds` rounds. The ratio is the
+ * median of the rounds' ratios.
  */
 export async function benchLookups(
   service: ChildServer,
   options: { seconds: number; connections: number; rounds: number },
-): Promise<{ service: LoadResult; bare: LoadResult; replyBytes: number }> {
+): Promise<{ service: LoadResult; bare: LoadResult; ratio: number; replyBytes: number }> {
   const url = service.origin + LOOKUP_PATH;
   const sample = await fetch(url);
   const body = await sample.text();
@@ -65,7 +66,9 @@ export async function benchLookups(
       serviceRuns.push(await load(url, options.seconds, options.connections));
       bareRuns.push(await load(bare.origin + LOOKUP_PATH, options.seconds, options.connections));
     }
-    return { service: medianRun(serviceRuns), bare: medianRun(bareRuns), replyBytes: Buffer.byteLength(body) };
+    // Each round's two runs are back to back, so their ratio is the least disturbed by the machine's drift.
+    const ratio = median(serviceRuns.map((run, i) => run.rps / bareRuns[i]!.rps));
+    return { service: medianRun(serviceRuns), bare: medianRun(bareRuns), ratio, replyBytes: Buffer.byteLength(body) };
   } finally {
     await bare.stop();
   }

@@ -36,10 +36,10 @@ try {
     mark(listRatio <= TARGETS.listRatio),
   ]);
 
-  const lookups = await benchLookups(server, { seconds: quick ? 2 : 4, connections: 50, rounds: quick ? 3 : 5 });
-  const lookupRatio = lookups.service.rps / lookups.bare.rps;
+  const lookups = await benchLookups(server, { seconds: quick ? 2 : 3, connections: 50, rounds: quick ? 3 : 9 });
+  const lookupRatio = lookups.ratio;
   rows.push([
-    'vehicle service: contract lookups/s at 50 connections (median of rounds)',
+    'vehicle service: contract lookups/s at 50 connections (medians of rounds)',
     lookups.service.rps.toFixed(0),
     `bare node:http ${lookups.bare.rps.toFixed(0)}/s (${lookups.replyBytes} B reply)`,
     lookupRatio.toFixed(2),
