@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { resolvePublicSettings, type ServerSettings } from '../settings.ts';
 import { htmlText } from '../http/html-text.ts';
@@ -65,6 +65,20 @@ export const appPages: FastifyPluginAsync<{ distDir: string; settings: ServerSet
         .header('Cache-Control', 'no-cache')
         .header('Content-Security-Policy', csp)
         .send(pageFor(requestOrigin(request))),
+    );
+  }
+
+  // The dashboard's page at /dashboard/; its sign-in page is a static file beside it.
+  const dashboardFile = join(distDir, 'dashboard', 'index.html');
+  if (existsSync(dashboardFile)) {
+    const dashboardHtml = readFileSync(dashboardFile, 'utf8');
+    app.get('/dashboard', async (_request, reply) => reply.redirect('/dashboard/', 301));
+    app.get('/dashboard/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .header('Content-Security-Policy', csp)
+        .send(dashboardHtml),
     );
   }
 };

@@ -1,0 +1,29 @@
+/** The two settings the dashboard pages use, from the server's /config.json. */
+export interface DashboardSettings {
+  /** The dashboard service's base address; empty means this page's own origin. */
+  dashboardServiceUrl: string;
+  /** The dashboard image host's base address; empty means this page's own origin. */
+  dashboardImageUrl: string;
+}
+
+/** Reads the dashboard's two bases from a settings document; throws when one is missing or not a text. */
+export function parseDashboardSettings(value: unknown): DashboardSettings {
+  const record = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const base = (key: keyof DashboardSettings) => {
+    const v = record[key];
+    if (typeof v !== 'string') throw new Error(`settings: "${key}" is missing or not a text`);
+    // Bases join with paths that start with "/".
+    return v.trim().replace(/\/+$/, '');
+  };
+  return { dashboardServiceUrl: base('dashboardServiceUrl'), dashboardImageUrl: base('dashboardImageUrl') };
+}
+
+/** Loads the settings from the server, never from a cache; the caller decides what a failure shows. */
+export async function loadDashboardSettings(
+  fetchFn: typeof fetch = fetch,
+  url = '/config.json',
+): Promise<DashboardSettings> {
+  const response = await fetchFn(url, { cache: 'no-store' });
+  if (!response.ok) throw new Error(`settings: ${url} answered ${response.status}`);
+  return parseDashboardSettings(await response.json());
+}

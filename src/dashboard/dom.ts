@@ -1,0 +1,44 @@
+/** Attributes of an element made by `el`: strings are set as attributes, `false`/undefined are left out. */
+export type Attributes = Record<string, string | boolean | undefined>;
+
+/** A child of an element made by `el`: a node, or a text that becomes a text node. */
+export type Child = Node | string;
+
+/**
+ * Makes an element with attributes and children. Texts always become text nodes, so a value from the
+ * service can never turn into markup.
+ */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  attributes: Attributes = {},
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const element = doc.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) {
+    if (value === true) element.setAttribute(name, '');
+    else if (typeof value === 'string') element.setAttribute(name, value);
+  }
+  element.append(...children);
+  return element;
+}
+
+/** Runs `work` until it returns false, in slices of about `sliceMs`, giving the page back between slices. */
+export function runInSlices(work: () => boolean, sliceMs = 8): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const slice = () => {
+      const until = performance.now() + sliceMs;
+      while (performance.now() < until) {
+        if (!work()) {
+          channel.port1.close();
+          resolve();
+          return;
+        }
+      }
+      channel.port2.postMessage(undefined);
+    };
+    channel.port1.onmessage = slice;
+    slice();
+  });
+}
