@@ -1,17 +1,10 @@
 import type { ComponentChildren } from 'preact';
-import type { AppSettings } from '../settings.ts';
+import type { AppSettings } from '../wire/index.ts';
 import type { StoreBackend } from '../store/store-backend.ts';
 import type { Watchable } from './watchable.ts';
 
-/** The screens of the customer app, by the name a move uses. */
-export type ScreenName =
-  | 'vehicle-list'
-  | 'add-vehicle'
-  | 'contract'
-  | 'remove-vehicle'
-  | 'email-contract'
-  | 'support'
-  | 'rewards';
+export type { ScreenName } from '../wire/index.ts';
+import type { ScreenName } from '../wire/index.ts';
 
 /** Screen parameters in the order the caller writes them: name, then value, written in unencoded. */
 export type ScreenParams = ReadonlyArray<readonly [name: string, value: string]>;
