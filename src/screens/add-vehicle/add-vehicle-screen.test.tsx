@@ -271,8 +271,10 @@ describe('the add vehicle screen', () => {
     stubFetch([CAMRY]);
     const memory = createMemoryBackend();
     let finishLoad = () => {};
+    let reads = 0;
+    // The store's first read, as it opens, is slow; the save reads the device again, at once.
     const slowBackend: StoreBackend = {
-      read: (key) => new Promise((resolve) => (finishLoad = () => resolve(memory.read(key)))),
+      read: (key) => (reads++ > 0 ? memory.read(key) : new Promise((resolve) => (finishLoad = () => resolve(memory.read(key))))),
       write: (key, value) => memory.write(key, value),
     };
     const { log } = renderScreen(slowBackend);
