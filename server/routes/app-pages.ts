@@ -6,7 +6,7 @@ import { resolvePublicSettings, type ServerSettings } from '../settings.ts';
 import { htmlText } from '../http/html-text.ts';
 import { contentSecurityPolicy } from '../security-headers.ts';
 import { requestOrigin } from './config.ts';
-import { APP_PAGE_PATHS as SCREEN_PATHS, SETTINGS_META_NAME } from '../../src/wire/index.ts';
+import { APP_PAGE_PATHS as SCREEN_PATHS, DASHBOARD_PAGE_PATH, SETTINGS_META_NAME } from '../../src/wire/index.ts';
 
 /**
  * The app page with its settings embedded in a meta element (what /config.json would answer for this
@@ -61,8 +61,8 @@ export const appPages: FastifyPluginAsync<{ distDir: string; settings: ServerSet
   const dashboardFile = join(distDir, 'dashboard', 'index.html');
   if (existsSync(dashboardFile)) {
     const dashboardHtml = readFileSync(dashboardFile, 'utf8');
-    app.get('/dashboard', async (_request, reply) => reply.redirect('/dashboard/', 301));
-    app.get('/dashboard/', async (_request, reply) =>
+    app.get(DASHBOARD_PAGE_PATH.slice(0, -1), async (_request, reply) => reply.redirect(DASHBOARD_PAGE_PATH, 301));
+    app.get(DASHBOARD_PAGE_PATH, async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')

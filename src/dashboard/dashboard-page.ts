@@ -1,3 +1,4 @@
+import { DASHBOARD_SIGN_IN_PATH } from '../wire/index.ts';
 import { createBreakdownTable, type BreakdownTable } from './breakdown-table.ts';
 import type { CompanyList } from './company-list.ts';
 import type { DashboardController, DashboardView } from './dashboard-controller.ts';
@@ -13,7 +14,7 @@ export const DASHBOARD_TITLE = 'GoQuarro Totals';
 export const LOGO_PATH = '/images/logo.png';
 
 /** Where Logout and a tab without a session go. */
-export const SIGN_IN_PAGE = '/dashboard/sign-in.html';
+export const SIGN_IN_PAGE = DASHBOARD_SIGN_IN_PATH;
 
 /** What the page is built with. */
 export interface PageOptions {

@@ -1,10 +1,10 @@
-/** The two settings the dashboard pages use, from the server's /config.json. */
-export interface DashboardSettings {
-  /** The dashboard service's base address; empty means this page's own origin. */
-  dashboardServiceUrl: string;
-  /** The dashboard image host's base address; empty means this page's own origin. */
-  dashboardImageUrl: string;
-}
+import { SETTINGS_PATH, type AppSettings } from '../wire/index.ts';
+
+/**
+ * The two settings the dashboard pages use, from the server's settings document: the dashboard
+ * service's base and the dashboard image host's base, each empty for this page's own origin.
+ */
+export type DashboardSettings = Pick<AppSettings, 'dashboardServiceUrl' | 'dashboardImageUrl'>;
 
 /** Reads the dashboard's two bases from a settings document; throws when one is missing or not a text. */
 export function parseDashboardSettings(value: unknown): DashboardSettings {
@@ -21,7 +21,7 @@ export function parseDashboardSettings(value: unknown): DashboardSettings {
 /** Loads the settings from the server, never from a cache; the caller decides what a failure shows. */
 export async function loadDashboardSettings(
   fetchFn: typeof fetch = fetch,
-  url = '/config.json',
+  url = SETTINGS_PATH,
 ): Promise<DashboardSettings> {
   const response = await fetchFn(url, { cache: 'no-store' });
   if (!response.ok) throw new Error(`settings: ${url} answered ${response.status}`);

@@ -1,13 +1,9 @@
+import { DASHBOARD_SERVICE_PATHS } from '../wire/index.ts';
 import { RECORD_TYPES_BY_SET_PLACE, type RecordTypeCode } from './record-types.ts';
 import { queryString, type QueryParam } from './query-encoding.ts';
 
 /** The dashboard service's four scripts, appended to its base address. */
-export const DASHBOARD_PATHS = {
-  totals: '/testxmlif/php/getCallCenterTotals.php',
-  generic: '/testxmlif/php/genericQrxWebServiceCall.php',
-  internal: '/testxmlif/php/genericQrxInternalWebServiceCall.php',
-  login: '/testxmlif/php/login.php',
-} as const;
+const DASHBOARD_PATHS = DASHBOARD_SERVICE_PATHS;
 
 /** The version text three requests carry (as `specVersion` or `SpecVersion`). */
 export const SPEC_VERSION = 'Quarro 1.0';

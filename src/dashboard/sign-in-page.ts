@@ -1,3 +1,4 @@
+import { DASHBOARD_PAGE_PATH } from '../wire/index.ts';
 import { applySignIn, type DashboardSession } from './dashboard-session.ts';
 import { el } from './dom.ts';
 import { ajaxFailedText, descriptionText } from './messages.ts';
@@ -7,7 +8,7 @@ import type { Transport } from './transport.ts';
 import { isSuccess, readEnvelope } from './xml-reply.ts';
 
 /** Where a successful sign-in goes. */
-export const DASHBOARD_PAGE = '/dashboard/';
+export const DASHBOARD_PAGE = DASHBOARD_PAGE_PATH;
 
 /** What the sign-in page is built with. */
 export interface SignInOptions {
