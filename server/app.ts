@@ -19,6 +19,10 @@ import { vehiclePictures } from './routes/vehicle-pictures.ts';
 import { vehicleServices } from './routes/vehicles/vehicle-services.ts';
 import { createLookupAnswer } from './routes/vehicles/contract-lookup.ts';
 import { serveLookupDirectly, type FastLookup } from './http/lookup-fast-path.ts';
+import { calendarDay } from './dashboard/periods.ts';
+import { seedDashboardIfEmpty } from './dashboard/seed-dashboard.ts';
+import { dashboardServices } from './routes/dashboard/dashboard-services.ts';
+import { requestLogFields } from './http/request-log.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -67,7 +71,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     log: undefined,
   };
   const app = Fastify({
-    logger: options.logger === true ? { level: 'info' } : options.logger || false,
+    // Request lines name the path only: the dashboard's requests carry the password in the query.
+    logger:
+      options.logger === true
+        ? { level: 'info', serializers: { req: requestLogFields } }
+        : options.logger
+          ? { ...options.logger, serializers: { req: requestLogFields } }
+          : false,
     // The lookup is answered before the framework's routing; everything else goes to the framework.
     serverFactory: (handler) => {
       const server = createServer((req, res) => {
@@ -108,7 +118,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   try {
-    if (options.seed !== false) await seedIfEmpty(db, now());
+    if (options.seed !== false) {
+      await seedIfEmpty(db, now());
+      const dashboard = settings.dashboard;
+      await seedDashboardIfEmpty(db, dashboard.demoPassword, calendarDay(new Date(now()), dashboard.timeZone), now());
+    }
     // The server's own pages need no CORS; the phone shell and configured hosts do.
     await app.register(cors, { origin: [...fast.corsOrigins], methods: ['GET', 'HEAD', 'POST'] });
     await app.register(configRoutes, { settings });
@@ -127,6 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     await app.register(contractPrint, { contracts });
     await app.register(vehiclePictures, { db });
+    await app.register(dashboardServices, { db, settings: settings.dashboard, now });
     const distDir = options.distDir ?? join(projectRoot, 'dist');
     if (existsSync(distDir)) await app.register(appPages, { distDir, settings });
   } catch (error) {
