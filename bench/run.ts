@@ -7,9 +7,17 @@ import { startChildServer } from './child-server.ts';
 import { benchLookups } from './lookup.ts';
 import { formatTable } from './stats.ts';
 import { BENCH_VEHICLES, benchVehicleList } from './vehicle-list-load.ts';
+import { BENCH_RECORDS, benchDashboardFill } from './dashboard-fill.ts';
 
 /** The targets the numbers are held against. */
-const TARGETS = { jsKb: 30, listRatio: 1.5, lookupRatio: 0.7, p99Ms: 20 } as const;
+const TARGETS = {
+  jsKb: 30,
+  listRatio: 1.5,
+  lookupRatio: 0.7,
+  p99Ms: 20,
+  fillRatio: 1.3,
+  longestTaskMs: 200,
+} as const;
 
 const quick = process.argv.includes('--quick');
 const chromePath = process.env.CHROME_PATH;
@@ -24,7 +32,14 @@ try {
   const list = await benchVehicleList(chromePath, server.origin, quick ? 5 : 25);
   const assets = list.resources.length ? list.resources : referencedAssets(distDir);
   const size = gzipSizes(distDir, assets);
-  rows.push(['customer app: gzipped JS the vehicle list loads', kb(size.js), '', '', `<= ${TARGETS.jsKb} KB`, mark(size.js <= TARGETS.jsKb * 1024)]);
+  rows.push([
+    'customer app: gzipped JS the vehicle list loads',
+    kb(size.js),
+    '',
+    '',
+    `<= ${TARGETS.jsKb} KB`,
+    mark(size.js <= TARGETS.jsKb * 1024),
+  ]);
   rows.push(['customer app: gzipped CSS the vehicle list loads', kb(size.css), '', '', '', '']);
   const listRatio = list.listMs / list.blankMs;
   rows.push([
@@ -36,7 +51,30 @@ try {
     mark(listRatio <= TARGETS.listRatio),
   ]);
 
-  const lookups = await benchLookups(server, { seconds: quick ? 2 : 3, connections: 50, rounds: quick ? 3 : 9 });
+  const fill = await benchDashboardFill(chromePath, server.origin, quick ? 3 : 9);
+  const fillRatio = fill.fillMs / fill.baselineMs;
+  rows.push([
+    `dashboard: ${BENCH_RECORDS} records read, filled into 18 tables, sorted (median)`,
+    `${fill.fillMs.toFixed(0)} ms`,
+    `plain DOMParser + rows ${fill.baselineMs.toFixed(0)} ms (${kb(fill.replyBytes)} reply)`,
+    fillRatio.toFixed(2),
+    `<= ${TARGETS.fillRatio}`,
+    mark(fillRatio <= TARGETS.fillRatio),
+  ]);
+  rows.push([
+    'dashboard: longest task while a reply fills',
+    `${fill.longestTaskMs.toFixed(0)} ms`,
+    `the XML parse alone ${fill.parseMs.toFixed(0)} ms`,
+    '',
+    `<= ${TARGETS.longestTaskMs} ms`,
+    mark(fill.longestTaskMs <= TARGETS.longestTaskMs),
+  ]);
+
+  const lookups = await benchLookups(server, {
+    seconds: quick ? 2 : 3,
+    connections: 50,
+    rounds: quick ? 3 : 9,
+  });
   const lookupRatio = lookups.ratio;
   rows.push([
     'vehicle service: contract lookups/s at 50 connections (medians of rounds)',
@@ -54,7 +92,8 @@ try {
     `< ${TARGETS.p99Ms} ms`,
     mark(lookups.service.p99 < TARGETS.p99Ms),
   ]);
-  if (lookups.service.errors) rows.push(['vehicle service: failed lookups', String(lookups.service.errors), '', '', '0', 'NO']);
+  if (lookups.service.errors)
+    rows.push(['vehicle service: failed lookups', String(lookups.service.errors), '', '', '0', 'NO']);
 } finally {
   await server.stop();
 }

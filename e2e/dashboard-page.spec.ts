@@ -236,6 +236,8 @@ for (const [name, answer, alert] of BROKEN) {
   test(`a visibility read answered with ${name} ends in its alert, and the totals are retried silently`, async ({
     page,
   }) => {
+    // The huge reply takes a while to hand to the browser, five times over.
+    if (answer.body.length > 1_000_000) test.slow();
     const seen = await fakeDashboardService(
       page,
       plainService('', { getCCParam: () => answer, getCallCenterTotals: () => answer }),
@@ -246,8 +248,8 @@ for (const [name, answer, alert] of BROKEN) {
       void dialog.accept();
     });
     await signIn(page);
-    await expect(page.locator('#company-heading')).toHaveText('Acme Motors (Q100)');
-    await expect(page.locator('.screen-block')).toBeHidden();
+    await expect(page.locator('#company-heading')).toHaveText('Acme Motors (Q100)', { timeout: 20_000 });
+    await expect(page.locator('.screen-block')).toBeHidden({ timeout: 20_000 });
     expect(alerts).toHaveLength(1);
     expect(alerts[0]).toMatch(alert);
     expect(seen.filter((r) => operationOf(r) === 'getCallCenterTotals')).toHaveLength(4);

@@ -26,6 +26,13 @@ const PASSWORD = DEFAULT_DASHBOARD_DEMO_PASSWORD;
 const adminRows = (page: Page) => page.locator('#administrator table tbody tr');
 const salesCells = (page: Page) => page.locator('#summary tbody tr').first().locator('td');
 
+/** Opens the profile and waits for the visibility read it sends, which sets the boxes when it arrives. */
+async function openProfile(page: Page) {
+  const read = page.waitForResponse((r) => r.url().includes('method=getCCParam'));
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await read;
+}
+
 async function signedIn(page: Page, email: string, password = PASSWORD) {
   await signIn(page, email, password);
   await expect(page.locator('#company-heading')).not.toHaveText('');
@@ -117,7 +124,7 @@ test.describe('changes kept by the service', () => {
     page,
   }) => {
     await signedIn(page, CHANGER);
-    await page.getByRole('button', { name: 'Profile' }).click();
+    await openProfile(page);
     const dialog = page.locator('#profile-dialog');
     await expect(dialog.getByRole('heading')).toHaveText('Configure Record Type Visibility');
     await expect(dialog.locator('input[readonly]')).toHaveValue(CHANGER);
@@ -134,7 +141,7 @@ test.describe('changes kept by the service', () => {
     await expect(page.locator('.screen-block')).toBeHidden();
     await expect(page.locator('.breakdown-section:not([hidden])')).toHaveCount(0);
 
-    await page.getByRole('button', { name: 'Profile' }).click();
+    await openProfile(page);
     await expect(boxes.first()).not.toBeChecked();
     for (const box of await boxes.all()) await box.check();
     await dialog.getByRole('button', { name: 'Ok' }).click();

@@ -7,6 +7,7 @@ import {
   REFRESH_INTERVAL_MS,
 } from './dashboard-controller.ts';
 import type { SessionKey } from './dashboard-session.ts';
+import { runAtOnce } from './dom.ts';
 import type { DashboardOperation } from './protocol.ts';
 import {
   createFakeTimers,
@@ -29,6 +30,7 @@ function setUp(values: Partial<Record<SessionKey, string>> = {}) {
     transport: net.transport,
     timers: clock.timers,
     log: (m) => logged.push(m),
+    slices: runAtOnce,
   });
   return { net, clock, state, session, controller, logged };
 }

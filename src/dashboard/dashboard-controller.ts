@@ -21,6 +21,7 @@ import {
 } from './protocol.ts';
 import type { RecordTypeCode } from './record-types.ts';
 import { createRequestTracker } from './request-tracker.ts';
+import { runInSlices, type SliceRunner } from './dom.ts';
 import { readSignInReply } from './sign-in-reply.ts';
 import { readTotals, type TotalsView } from './totals-reply.ts';
 import type { Outcome, Transport } from './transport.ts';
@@ -83,6 +84,8 @@ export interface DashboardDeps {
   timers: Timers;
   /** Where "nothing is shown" outcomes are noted for the developer; the console by default. */
   log?: (message: string) => void;
+  /** How a long totals reply is spread over the page's tasks; in slices by default. */
+  slices?: SliceRunner;
 }
 
 /** The dashboard's handlers for its start, its controls and its timers. */
@@ -112,6 +115,7 @@ export interface DashboardController {
 /** Builds the dashboard's behaviour over a view, the session, a transport and timers. */
 export function createDashboardController(deps: DashboardDeps): DashboardController {
   const { view, session, timers } = deps;
+  const slices = deps.slices ?? runInSlices;
   const log = deps.log ?? ((message: string) => console.info(`dashboard: ${message}`));
   const tracker = createRequestTracker(deps.transport, () => view.setBlocked(false));
   const credentials = (): Credentials => ({ email: session.get('email'), password: session.get('password') });
@@ -160,8 +164,14 @@ export function createDashboardController(deps: DashboardDeps): DashboardControl
       }
       retryCount = 0;
       const envelope = readEnvelope(outcome.doc);
-      if (!isSuccess(envelope)) view.showMessage(totalsRefusedText(envelope));
-      else view.fillTotals(readTotals(outcome.doc));
+      if (!isSuccess(envelope)) {
+        view.showMessage(totalsRefusedText(envelope));
+        return;
+      }
+      // A long reply is read in slices; a refresh that starts meanwhile makes it stale in turn.
+      void readTotals(outcome.doc, slices).then((totals) => {
+        if (ofGeneration === generation && !disposed) view.fillTotals(totals);
+      });
     });
 
   const onVisibility = (doc: Document, envelope: Envelope) => {

@@ -23,11 +23,18 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
-/** Runs `work` until it returns false, in slices of about `sliceMs`, giving the page back between slices. */
+/** Runs work in slices: `work` is called until it returns false; the promise settles after the last call. */
+export type SliceRunner = (work: () => boolean) => Promise<void>;
+
+/**
+ * Runs `work` until it returns false, in slices of about `sliceMs`, giving the page back before each
+ * slice (the first one included, so the task that asked for the work ends first). Uses a message
+ * channel rather than timers, which browsers slow down to 4 ms and more between nested calls.
+ */
 export function runInSlices(work: () => boolean, sliceMs = 8): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
-    const slice = () => {
+    channel.port1.onmessage = () => {
       const until = performance.now() + sliceMs;
       while (performance.now() < until) {
         if (!work()) {
@@ -38,7 +45,12 @@ export function runInSlices(work: () => boolean, sliceMs = 8): Promise<void> {
       }
       channel.port2.postMessage(undefined);
     };
-    channel.port1.onmessage = slice;
-    slice();
+    channel.port2.postMessage(undefined);
   });
 }
+
+/** Runs all the work at once: for tests, where slicing only adds waiting. */
+export const runAtOnce: SliceRunner = (work) => {
+  while (work());
+  return Promise.resolve();
+};

@@ -67,8 +67,10 @@ const recordXml = (type: string, key: string, daily: string, weekly = '1', month
   `<monthlyNumber>${monthly}</monthlyNumber><monthlyPercent>2</monthlyPercent></Record>`;
 
 describe('the totals reply', () => {
-  it('fills the summary row by row: counts and money formatted, the percentage and reprints as sent, missing values empty or 0', () => {
-    const { summary } = readTotals(doc(`<reply><responseCode>0000</responseCode>${summaryXml}</reply>`));
+  it('fills the summary row by row: counts and money formatted, the percentage and reprints as sent, missing values empty or 0', async () => {
+    const { summary } = await readTotals(
+      doc(`<reply><responseCode>0000</responseCode>${summaryXml}</reply>`),
+    );
     expect(summary[0]).toEqual(['1,234', '0', '0']);
     expect(summary[1]).toEqual(['1,000', '0', '-0']);
     expect(summary[8]).toEqual([' 12.5% ', '', '']);
@@ -77,8 +79,8 @@ describe('the totals reply', () => {
     expect(summary).toHaveLength(11);
   });
 
-  it('puts each record into the table its code names, drops unknown codes, and sorts each table by its totals', () => {
-    const { tables } = readTotals(
+  it('puts each record into the table its code names, drops unknown codes, and sorts each table by its totals', async () => {
+    const { tables } = await readTotals(
       doc(
         `<reply><records>${recordXml('ADMIN', 'Low', '1')}${recordXml('admin', 'Lower case', '9')}${recordXml('ADMIN', 'High', '7')}` +
           `${recordXml('STATE', 'TX', '0')}${recordXml('NOPE', 'x', '3')}<deeper>${recordXml('TEAM', 'Blue &amp; &lt;Red&gt;', '2')}</deeper></records></reply>`,
@@ -91,8 +93,8 @@ describe('the totals reply', () => {
     expect([...tables.values()].reduce((n, rows) => n + rows.length, 0)).toBe(4);
   });
 
-  it('reads a record’s fields within that record only: a missing field is empty, not taken from the next record', () => {
-    const { tables } = readTotals(
+  it('reads a record’s fields within that record only: a missing field is empty, not taken from the next record', async () => {
+    const { tables } = await readTotals(
       doc(
         `<r><Record><recordType>COV</recordType><key>Gold</key></Record>${recordXml('COV', 'Silver', '5')}</r>`,
       ),
@@ -101,8 +103,8 @@ describe('the totals reply', () => {
     expect(gold?.cells).toEqual(['Gold', '0', '', '0', '', '0', '']);
   });
 
-  it('leaves every table empty for a reply without records', () => {
-    const { tables } = readTotals(doc('<r><responseCode>0000</responseCode></r>'));
+  it('leaves every table empty for a reply without records', async () => {
+    const { tables } = await readTotals(doc('<r><responseCode>0000</responseCode></r>'));
     expect([...tables.values()].every((rows) => rows.length === 0)).toBe(true);
   });
 });
@@ -171,5 +173,42 @@ describe('the sign-in reply', () => {
       authDesc: 'Acme',
       authLogo: 'a.png',
     });
+  });
+});
+
+describe('a record’s fields', () => {
+  it.each([
+    ['as plain children', '<key>K</key><dailyNumber>5</dailyNumber>', 'K', '5'],
+    ['the first of two with one name', '<key>K</key><key>L</key><dailyNumber>5</dailyNumber>', 'K', '5'],
+    ['nested a level deeper', '<group><key>K</key></group><dailyNumber>5</dailyNumber>', 'K', '5'],
+    [
+      'nested before a plain one of the same name: the first in document order',
+      '<x><key>Deep</key></x><key>Flat</key>',
+      'Deep',
+      '0',
+    ],
+    [
+      'an element named like an object property, ignored',
+      '<constructor>c</constructor><key>K</key>',
+      'K',
+      '0',
+    ],
+  ])('are found %s', async (_name, fields, key, daily) => {
+    const { tables } = await readTotals(doc(`<r><Record><recordType>LC</recordType>${fields}</Record></r>`));
+    expect(tables.get('LC')?.[0]?.cells.slice(0, 2)).toEqual([key, daily]);
+  });
+
+  it('are read in slices when asked, with the same result', async () => {
+    const xml = `<r>${Array.from({ length: 50 }, (_, i) => recordXml(RECORD_TYPES[i % 18]?.code ?? '', `k${i}`, String(i))).join('')}</r>`;
+    const calls: number[] = [];
+    const counted = (work: () => boolean) => {
+      let n = 0;
+      while (work()) n++;
+      calls.push(n);
+      return Promise.resolve();
+    };
+    const sliced = await readTotals(doc(xml), counted);
+    expect(calls).toEqual([50]);
+    expect(sliced).toEqual(await readTotals(doc(xml)));
   });
 });

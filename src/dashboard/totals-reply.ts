@@ -2,7 +2,8 @@ import { breakdownRow, compareByTotals, RECORD_FIELDS, type BreakdownRow } from 
 import { formatCurrency, formatIntCurrency, readNumber } from './number-format.ts';
 import { RECORD_TYPES, recordTypeOf, type RecordTypeCode } from './record-types.ts';
 import { PERIODS, SUMMARY_MEASURES, type SummaryMeasure } from './summary-measures.ts';
-import { elements, elementText } from './xml-reply.ts';
+import { runAtOnce, type SliceRunner } from './dom.ts';
+import { elementText } from './xml-reply.ts';
 
 /** What a successful totals reply puts on the screen. */
 export interface TotalsView {
@@ -26,43 +27,67 @@ export function readSummary(doc: Document): TotalsView['summary'] {
   });
 }
 
+/** The fields of a record, each the text of the first element of its name within the record. */
+function recordFields(record: Element): Record<(typeof RECORD_FIELDS)[number] | 'recordType', string> {
+  const out = {
+    recordType: '',
+    key: '',
+    dailyNumber: '',
+    dailyPercent: '',
+    weeklyNumber: '',
+    weeklyPercent: '',
+    monthlyNumber: '',
+    monthlyPercent: '',
+  };
+  // The usual record has its fields as plain children: one pass over them finds them all. A record
+  // with anything nested is read name by name, so the first element in document order wins, at any depth.
+  let flat = true;
+  for (let child = record.firstElementChild; child; child = child.nextElementSibling) {
+    if (child.firstElementChild) {
+      flat = false;
+      break;
+    }
+  }
+  if (!flat) {
+    for (const name of Object.keys(out) as (keyof typeof out)[]) out[name] = elementText(record, name);
+    return out;
+  }
+  const seen = new Set<string>();
+  for (let child = record.firstElementChild; child; child = child.nextElementSibling) {
+    const name = child.tagName;
+    if (Object.hasOwn(out, name) && !seen.has(name)) {
+      seen.add(name);
+      out[name as keyof typeof out] = child.textContent ?? '';
+    }
+  }
+  return out;
+}
+
 /**
  * Reads every `Record` of the reply into the table its code names, in reply order (a record with an
- * unlisted code is dropped), then puts each table in its first order.
+ * unlisted code is dropped), then puts each table in its first order. `slices` decides how the records
+ * are spread over the page's tasks.
  */
-export function readTables(doc: Document): TotalsView['tables'] {
+export async function readTables(
+  doc: Document,
+  slices: SliceRunner = runAtOnce,
+): Promise<TotalsView['tables']> {
   const tables = new Map<RecordTypeCode, BreakdownRow[]>(RECORD_TYPES.map((t) => [t.code, []]));
-  for (const record of elements(doc, 'Record')) {
-    const type = recordTypeOf(elementText(record, 'recordType'));
-    if (!type) continue;
-    const [key, dailyNumber, dailyPercent, weeklyNumber, weeklyPercent, monthlyNumber, monthlyPercent] =
-      RECORD_FIELDS.map((field) => elementText(record, field)) as [
-        string,
-        string,
-        string,
-        string,
-        string,
-        string,
-        string,
-      ];
-    tables.get(type.code)?.push(
-      breakdownRow({
-        recordType: type.code,
-        key,
-        dailyNumber,
-        dailyPercent,
-        weeklyNumber,
-        weeklyPercent,
-        monthlyNumber,
-        monthlyPercent,
-      }),
-    );
-  }
+  const records = doc.getElementsByTagName('Record');
+  let index = 0;
+  await slices(() => {
+    const record = records[index++];
+    if (!record) return false;
+    const fields = recordFields(record);
+    const type = recordTypeOf(fields.recordType);
+    if (type) tables.get(type.code)?.push(breakdownRow(fields));
+    return true;
+  });
   for (const rows of tables.values()) rows.sort(compareByTotals);
   return tables;
 }
 
 /** Reads a successful totals reply. */
-export function readTotals(doc: Document): TotalsView {
-  return { summary: readSummary(doc), tables: readTables(doc) };
+export async function readTotals(doc: Document, slices: SliceRunner = runAtOnce): Promise<TotalsView> {
+  return { summary: readSummary(doc), tables: await readTables(doc, slices) };
 }
