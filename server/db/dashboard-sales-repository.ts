@@ -44,15 +44,11 @@ function count(value: number | string | null | undefined): number {
   return value === null || value === undefined ? 0 : Number(value);
 }
 
-/** The sums of each period over one company's sales and cancellations. */
-export async function periodSums(
-  db: Db,
-  companyRef: number,
-  periods: Periods,
-): Promise<Record<PeriodName, PeriodSums>> {
+/** The query of the period sums over one company's sales dated from the earliest period start to today. */
+export function salesSumsQuery(db: Db, companyRef: number, periods: Periods) {
   const one = sql`1`;
   const financed = sql`financed = 1`;
-  const sales = await db
+  return db
     .selectFrom('dashboard_sales')
     .select(
       PERIOD_NAMES.flatMap((name) => {
@@ -70,9 +66,12 @@ export async function periodSums(
     )
     .where('company_ref', '=', companyRef)
     .where('sale_date', '>=', periods.from)
-    .where('sale_date', '<=', periods.to)
-    .executeTakeFirst();
-  const cancels = await db
+    .where('sale_date', '<=', periods.to);
+}
+
+/** The query of the cancellation counts of one company's sales cancelled from the earliest period start to today. */
+export function cancelCountsQuery(db: Db, companyRef: number, periods: Periods) {
+  return db
     .selectFrom('dashboard_sales')
     .select(
       PERIOD_NAMES.map((name) =>
@@ -81,10 +80,23 @@ export async function periodSums(
     )
     .where('company_ref', '=', companyRef)
     .where('cancel_date', '>=', periods.from)
-    .where('cancel_date', '<=', periods.to)
-    .executeTakeFirst();
-  const row = (sales ?? {}) as Record<string, number | string | null>;
-  const cancelRow = (cancels ?? {}) as Record<string, number | string | null>;
+    .where('cancel_date', '<=', periods.to);
+}
+
+/** The sums of each period over one company's sales and cancellations. */
+export async function periodSums(
+  db: Db,
+  companyRef: number,
+  periods: Periods,
+): Promise<Record<PeriodName, PeriodSums>> {
+  const row = ((await salesSumsQuery(db, companyRef, periods).executeTakeFirst()) ?? {}) as Record<
+    string,
+    number | string | null
+  >;
+  const cancelRow = ((await cancelCountsQuery(db, companyRef, periods).executeTakeFirst()) ?? {}) as Record<
+    string,
+    number | string | null
+  >;
   const sums = (name: PeriodName): PeriodSums => ({
     sales: count(row[`${name}_sales`]),
     customerCost: count(row[`${name}_cost`]),
@@ -98,6 +110,27 @@ export async function periodSums(
   return { day: sums('day'), week: sums('week'), month: sums('month') };
 }
 
+/** The query of one breakdown: one company's sales of the periods grouped by `column`, optionally of one value. */
+export function breakdownQuery(
+  db: Db,
+  companyRef: number,
+  periods: Periods,
+  column: BreakdownColumn,
+  key?: string,
+) {
+  let query = db
+    .selectFrom('dashboard_sales')
+    .select([
+      sql.ref<string>(column).as('key'),
+      ...PERIOD_NAMES.map((name) => sumFrom(periods[name], sql`1`).as(name)),
+    ])
+    .where('company_ref', '=', companyRef)
+    .where('sale_date', '>=', periods.from)
+    .where('sale_date', '<=', periods.to);
+  if (key !== undefined) query = query.where(column, '=', key);
+  return query.groupBy(column).orderBy(column);
+}
+
 /**
  * One breakdown: the company's sales of the periods grouped by `column`, with each value's count
  * per period, in the order of the values. `key` keeps only the rows of that one value.
@@ -109,17 +142,7 @@ export async function breakdownCounts(
   column: BreakdownColumn,
   key?: string,
 ): Promise<BreakdownCounts[]> {
-  let query = db
-    .selectFrom('dashboard_sales')
-    .select([
-      sql.ref<string>(column).as('key'),
-      ...PERIOD_NAMES.map((name) => sumFrom(periods[name], sql`1`).as(name)),
-    ])
-    .where('company_ref', '=', companyRef)
-    .where('sale_date', '>=', periods.from)
-    .where('sale_date', '<=', periods.to);
-  if (key !== undefined) query = query.where(column, '=', key);
-  const rows = await query.groupBy(column).orderBy(column).execute();
+  const rows = await breakdownQuery(db, companyRef, periods, column, key).execute();
   return rows.map((r) => ({ key: r.key, day: count(r.day), week: count(r.week), month: count(r.month) }));
 }
 

@@ -4,7 +4,9 @@ import { RECORD_TYPES, RECORD_TYPES_BY_SET_PLACE } from '../../dashboard/record-
 import { addCompanies, addSales, addUser, fixtureSale } from '../../testing/dashboard-fixture.ts';
 import { dashboardPost, readReply, recordsOf } from '../../testing/dashboard-requests.ts';
 import { useTestApps, type TestAppOptions } from '../../testing/test-app.ts';
-import { DASHBOARD_PATHS } from './dashboard-services.ts';
+import { DASHBOARD_SERVICE_PATHS } from '../../../src/wire/index.ts';
+
+const PATHS = DASHBOARD_SERVICE_PATHS;
 
 const { build } = useTestApps();
 
@@ -128,7 +130,7 @@ const envelope = (body: string) => {
 describe('the dashboard sign-in', () => {
   it('answers a good sign-in with the current company, as XML that escapes its text', async () => {
     const { app } = await fixtureApp();
-    const res = await dashboardPost(app, DASHBOARD_PATHS.signIn, signInPairs());
+    const res = await dashboardPost(app, PATHS.login, signInPairs());
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/xml; charset=utf-8');
     expect(res.headers['cache-control']).toBe('no-store');
@@ -154,7 +156,7 @@ describe('the dashboard sign-in', () => {
     ['a password of 2,000 characters', '0001', EMAIL, 'x'.repeat(2000)],
   ])('answers %s with code %s', async (_case, code, email, password) => {
     const { app } = await fixtureApp();
-    const res = await dashboardPost(app, DASHBOARD_PATHS.signIn, signInPairs(email, password));
+    const res = await dashboardPost(app, PATHS.login, signInPairs(email, password));
     expect(res.statusCode).toBe(200);
     expect(envelope(res.body).code).toBe(code);
     if (code !== '0000') {
@@ -167,9 +169,7 @@ describe('the dashboard sign-in', () => {
     const { app, companies } = await fixtureApp();
     await addUser(app.db, 'alone@example.com', 'pw', []);
     expect(
-      envelope(
-        (await dashboardPost(app, DASHBOARD_PATHS.signIn, signInPairs('alone@example.com', 'pw'))).body,
-      ),
+      envelope((await dashboardPost(app, PATHS.login, signInPairs('alone@example.com', 'pw'))).body),
     ).toEqual({
       code: '0003',
       description: 'No company is linked to this e-mail address.',
@@ -178,9 +178,7 @@ describe('the dashboard sign-in', () => {
       .deleteFrom('dashboard_user_companies')
       .where('company_ref', '=', companies.get('Q1') ?? 0)
       .execute();
-    expect(readReply((await dashboardPost(app, DASHBOARD_PATHS.signIn, signInPairs())).body).quarroID).toBe(
-      'Q2',
-    );
+    expect(readReply((await dashboardPost(app, PATHS.login, signInPairs())).body).quarroID).toBe('Q2');
   });
 
   it('reads the capitalised names on the sign-in and totals scripts and the small ones on the generic scripts', async () => {
@@ -189,13 +187,13 @@ describe('the dashboard sign-in', () => {
       ['email', EMAIL],
       ['password', PASSWORD],
     ] as const;
-    expect(envelope((await dashboardPost(app, DASHBOARD_PATHS.signIn, small)).body).code).toBe('0001');
+    expect(envelope((await dashboardPost(app, PATHS.login, small)).body).code).toBe('0001');
     const capital = [
       ['method', 'getCCParam'],
       ['Email', EMAIL],
       ['Password', PASSWORD],
     ] as const;
-    expect(envelope((await dashboardPost(app, DASHBOARD_PATHS.generic, capital)).body).code).toBe('0001');
+    expect(envelope((await dashboardPost(app, PATHS.generic, capital)).body).code).toBe('0001');
   });
 });
 
@@ -217,7 +215,7 @@ describe('the totals', () => {
 
   it("sum the current company's sales of today, this week and this month, and nothing else", async () => {
     const { app } = await fixtureApp();
-    const reply = readReply((await dashboardPost(app, DASHBOARD_PATHS.totals, totalsPairs())).body);
+    const reply = readReply((await dashboardPost(app, PATHS.totals, totalsPairs())).body);
     expect(reply.responseCode).toBe('0000');
     for (const [measure, [daily, weekly, monthly]] of Object.entries(EXPECTED_SUMMARY)) {
       expect(
@@ -229,10 +227,7 @@ describe('the totals', () => {
 
   it('break the sales down by each record type, with counts and shares per period', async () => {
     const { app } = await fixtureApp();
-    const records = recordsOf(
-      (await dashboardPost(app, DASHBOARD_PATHS.totals, totalsPairs())).body,
-      'Record',
-    );
+    const records = recordsOf((await dashboardPost(app, PATHS.totals, totalsPairs())).body, 'Record');
     const row = (key: string, d: string, dp: string, w: string, wp: string, m: string, mp: string) => ({
       dailyNumber: d,
       dailyPercent: dp,
@@ -262,7 +257,7 @@ describe('the totals', () => {
   it('keep one record type, or one of its values, when RecType and Key name them', async () => {
     const { app } = await fixtureApp();
     const only = recordsOf(
-      (await dashboardPost(app, DASHBOARD_PATHS.totals, totalsPairs(EMAIL, PASSWORD, 'ADMIN'))).body,
+      (await dashboardPost(app, PATHS.totals, totalsPairs(EMAIL, PASSWORD, 'ADMIN'))).body,
       'Record',
     );
     expect(only.map((r) => [r.recordType, r.key])).toEqual([
@@ -270,7 +265,7 @@ describe('the totals', () => {
       ['ADMIN', 'Adm2'],
     ]);
     const one = recordsOf(
-      (await dashboardPost(app, DASHBOARD_PATHS.totals, totalsPairs(EMAIL, PASSWORD, 'ADMIN', 'Adm2'))).body,
+      (await dashboardPost(app, PATHS.totals, totalsPairs(EMAIL, PASSWORD, 'ADMIN', 'Adm2'))).body,
       'Record',
     );
     expect(one.map((r) => [r.key, r.monthlyPercent])).toEqual([['Adm2', '66.67']]);
@@ -282,7 +277,7 @@ describe('the totals', () => {
     ['an unknown record type', totalsPairs(EMAIL, PASSWORD, 'admin'), '0002'],
   ])('refuse %s', async (_case, pairs, code) => {
     const { app } = await fixtureApp();
-    const body = (await dashboardPost(app, DASHBOARD_PATHS.totals, pairs)).body;
+    const body = (await dashboardPost(app, PATHS.totals, pairs)).body;
     expect(envelope(body).code).toBe(code);
     expect(body).not.toContain('NumberOfSales');
   });
@@ -290,7 +285,7 @@ describe('the totals', () => {
   it('give an empty company zeros everywhere and no records', async () => {
     const { app } = await fixtureApp();
     await app.db.deleteFrom('dashboard_sales').execute();
-    const body = (await dashboardPost(app, DASHBOARD_PATHS.totals, totalsPairs())).body;
+    const body = (await dashboardPost(app, PATHS.totals, totalsPairs())).body;
     const reply = readReply(body);
     expect([
       reply.dailyNumberOfSales,
@@ -304,13 +299,8 @@ describe('the totals', () => {
   it('match sums worked out from every row of the demo data', async () => {
     const app = await build({ now: () => NOW });
     const signIn = readReply(
-      (
-        await dashboardPost(
-          app,
-          DASHBOARD_PATHS.signIn,
-          signInPairs('dana.whitfield@example.com', 'goquarro-demo'),
-        )
-      ).body,
+      (await dashboardPost(app, PATHS.login, signInPairs('dana.whitfield@example.com', 'goquarro-demo')))
+        .body,
     );
     const company = await app.db
       .selectFrom('dashboard_companies')
@@ -325,11 +315,7 @@ describe('the totals', () => {
     expect(rows.length).toBeGreaterThan(1000);
     const starts = { daily: '2026-12-02', weekly: '2026-11-30', monthly: '2026-12-01' };
     const body = (
-      await dashboardPost(
-        app,
-        DASHBOARD_PATHS.totals,
-        totalsPairs('dana.whitfield@example.com', 'goquarro-demo'),
-      )
+      await dashboardPost(app, PATHS.totals, totalsPairs('dana.whitfield@example.com', 'goquarro-demo'))
     ).body;
     const reply = readReply(body);
     for (const [prefix, start] of Object.entries(starts)) {
@@ -359,36 +345,33 @@ describe('the visibility settings', () => {
 
   it('show every breakdown until a save, then answer with what was saved, per company', async () => {
     const { app } = await fixtureApp();
-    expect(
-      flagsOf((await dashboardPost(app, DASHBOARD_PATHS.generic, genericPairs('getCCParam'))).body),
-    ).toEqual(RECORD_TYPES.map(() => 'Y'));
+    expect(flagsOf((await dashboardPost(app, PATHS.generic, genericPairs('getCCParam'))).body)).toEqual(
+      RECORD_TYPES.map(() => 'Y'),
+    );
     const hidden = new Set(['ADMIN', 'TEAM', 'DPPER', 'COV']);
-    const saved = await dashboardPost(app, DASHBOARD_PATHS.generic, [
+    const saved = await dashboardPost(app, PATHS.generic, [
       ...genericPairs('setCCParam'),
       ...flagPairs(hidden),
     ]);
     const expected = RECORD_TYPES.map((t) => (hidden.has(t.code) ? 'N' : 'Y'));
     expect(envelope(saved.body).code).toBe('0000');
     expect(flagsOf(saved.body)).toEqual(expected);
-    expect(
-      flagsOf((await dashboardPost(app, DASHBOARD_PATHS.generic, genericPairs('getCCParam'))).body),
-    ).toEqual(expected);
+    expect(flagsOf((await dashboardPost(app, PATHS.generic, genericPairs('getCCParam'))).body)).toEqual(
+      expected,
+    );
     // All hidden, then shown again: every save replaces every flag.
-    await dashboardPost(app, DASHBOARD_PATHS.generic, [
+    await dashboardPost(app, PATHS.generic, [
       ...genericPairs('setCCParam'),
       ...flagPairs(new Set(RECORD_TYPES.map((t) => t.code))),
     ]);
-    expect(
-      flagsOf((await dashboardPost(app, DASHBOARD_PATHS.generic, genericPairs('getCCParam'))).body),
-    ).toEqual(RECORD_TYPES.map(() => 'N'));
+    expect(flagsOf((await dashboardPost(app, PATHS.generic, genericPairs('getCCParam'))).body)).toEqual(
+      RECORD_TYPES.map(() => 'N'),
+    );
     // Another company of the same user has settings of its own.
-    await dashboardPost(app, DASHBOARD_PATHS.internal, [
-      ...internalPairs('changeQuarroID'),
-      ['newQuarroID', 'Q2'],
-    ]);
-    expect(
-      flagsOf((await dashboardPost(app, DASHBOARD_PATHS.generic, genericPairs('getCCParam'))).body),
-    ).toEqual(RECORD_TYPES.map(() => 'Y'));
+    await dashboardPost(app, PATHS.internal, [...internalPairs('changeQuarroID'), ['newQuarroID', 'Q2']]);
+    expect(flagsOf((await dashboardPost(app, PATHS.generic, genericPairs('getCCParam'))).body)).toEqual(
+      RECORD_TYPES.map(() => 'Y'),
+    );
   });
 
   it.each<[string, (pairs: (readonly [string, string])[]) => (readonly [string, string])[]]>([
@@ -398,7 +381,7 @@ describe('the visibility settings', () => {
     ['a flag left empty', (pairs) => pairs.map(([n, v]) => [n, n === 'parCov' ? '' : v] as const)],
   ])('refuse a save with %s and keep every flag as it was', async (_case, change) => {
     const { app } = await fixtureApp();
-    const res = await dashboardPost(app, DASHBOARD_PATHS.generic, [
+    const res = await dashboardPost(app, PATHS.generic, [
       ...genericPairs('setCCParam'),
       ...change(flagPairs(new Set(['MAKE']))),
     ]);
@@ -406,9 +389,9 @@ describe('the visibility settings', () => {
       code: '0005',
       description: 'Every breakdown must be marked Y or N.',
     });
-    expect(
-      flagsOf((await dashboardPost(app, DASHBOARD_PATHS.generic, genericPairs('getCCParam'))).body),
-    ).toEqual(RECORD_TYPES.map(() => 'Y'));
+    expect(flagsOf((await dashboardPost(app, PATHS.generic, genericPairs('getCCParam'))).body)).toEqual(
+      RECORD_TYPES.map(() => 'Y'),
+    );
   });
 });
 
@@ -416,11 +399,9 @@ describe('the company list and change', () => {
   it('list the linked companies, the current one included, and nothing of other users', async () => {
     const { app } = await fixtureApp();
     const list = (email: string, password: string) =>
-      dashboardPost(
-        app,
-        DASHBOARD_PATHS.internal,
-        internalPairs('getQuarroIDsByEmail', email, password),
-      ).then((r) => recordsOf(r.body, 'QuarroIDRecord'));
+      dashboardPost(app, PATHS.internal, internalPairs('getQuarroIDsByEmail', email, password)).then((r) =>
+        recordsOf(r.body, 'QuarroIDRecord'),
+      );
     expect(await list(EMAIL, PASSWORD)).toEqual([
       { QuarroID: 'Q1', description: 'Acme <&> "Sales" \uFFFD' },
       { QuarroID: 'Q2', description: 'Beta Motors' },
@@ -431,26 +412,24 @@ describe('the company list and change', () => {
   it('change only to a linked company; the sign-in and totals then follow it', async () => {
     const { app } = await fixtureApp();
     const change = (id: string) =>
-      dashboardPost(app, DASHBOARD_PATHS.internal, [...internalPairs('changeQuarroID'), ['newQuarroID', id]]);
+      dashboardPost(app, PATHS.internal, [...internalPairs('changeQuarroID'), ['newQuarroID', id]]);
     for (const foreign of ['Q3', 'q2', '', 'Q2 ', "Q2' OR '1'='1"]) {
       expect(envelope((await change(foreign)).body)).toEqual({
         code: '0004',
         description: 'That company is not linked to this e-mail address.',
       });
     }
-    expect(readReply((await dashboardPost(app, DASHBOARD_PATHS.signIn, signInPairs())).body).quarroID).toBe(
-      'Q1',
-    );
+    expect(readReply((await dashboardPost(app, PATHS.login, signInPairs())).body).quarroID).toBe('Q1');
     expect(readReply((await change('Q2')).body)).toEqual({
       responseCode: '0000',
       responseDescription: 'Success',
     });
-    expect(readReply((await dashboardPost(app, DASHBOARD_PATHS.signIn, signInPairs())).body)).toMatchObject({
+    expect(readReply((await dashboardPost(app, PATHS.login, signInPairs())).body)).toMatchObject({
       quarroID: 'Q2',
       authDesc: 'Beta Motors',
       role: 'Analyst',
     });
-    const totals = readReply((await dashboardPost(app, DASHBOARD_PATHS.totals, totalsPairs())).body);
+    const totals = readReply((await dashboardPost(app, PATHS.totals, totalsPairs())).body);
     expect([totals.dailyNumberOfSales, totals.dailyCustomerCosts, totals.dailyCancels]).toEqual([
       '1',
       '7777.00',
@@ -461,7 +440,7 @@ describe('the company list and change', () => {
 
 describe('the password change', () => {
   const change = (app: FastifyInstance, password: string, newPassword: string) =>
-    dashboardPost(app, DASHBOARD_PATHS.internal, [
+    dashboardPost(app, PATHS.internal, [
       ['method', 'changePassword'],
       ['SpecVersion', 'Quarro 1.0'],
       ['email', EMAIL],
@@ -469,7 +448,7 @@ describe('the password change', () => {
       ['newPassword', newPassword],
     ]);
   const signInCode = async (app: FastifyInstance, password: string) =>
-    envelope((await dashboardPost(app, DASHBOARD_PATHS.signIn, signInPairs(EMAIL, password))).body).code;
+    envelope((await dashboardPost(app, PATHS.login, signInPairs(EMAIL, password))).body).code;
 
   it('stores only a new salted hash: the new password signs in, the old one no longer does', async () => {
     const { app } = await fixtureApp();
@@ -495,8 +474,7 @@ describe('the password change', () => {
     expect(await signInCode(app, fresh)).toBe('0000');
     // The other user is untouched.
     expect(
-      envelope((await dashboardPost(app, DASHBOARD_PATHS.signIn, signInPairs(SOLO, SOLO_PASSWORD))).body)
-        .code,
+      envelope((await dashboardPost(app, PATHS.login, signInPairs(SOLO, SOLO_PASSWORD))).body).code,
     ).toBe('0000');
   });
 
@@ -516,37 +494,32 @@ describe('the dashboard service under bad input', () => {
     app.inject({ method: 'POST', url, ...extra });
 
   it.each<[string, string, number, string | undefined]>([
-    ['no query at all', DASHBOARD_PATHS.totals, 200, '0001'],
-    ['a malformed escape', `${DASHBOARD_PATHS.signIn}?Email=%ZZ&Password=x`, 400, '0002'],
-    ['bytes that are not UTF-8', `${DASHBOARD_PATHS.signIn}?Email=%FF%FE&Password=x`, 400, '0002'],
-    ['no method', `${DASHBOARD_PATHS.generic}?email=a&password=b`, 200, '0002'],
-    ['an unknown method', `${DASHBOARD_PATHS.internal}?method=dropTables&email=a&password=b`, 200, '0002'],
+    ['no query at all', PATHS.totals, 200, '0001'],
+    ['a malformed escape', `${PATHS.login}?Email=%ZZ&Password=x`, 400, '0002'],
+    ['bytes that are not UTF-8', `${PATHS.login}?Email=%FF%FE&Password=x`, 400, '0002'],
+    ['no method', `${PATHS.generic}?email=a&password=b`, 200, '0002'],
+    ['an unknown method', `${PATHS.internal}?method=dropTables&email=a&password=b`, 200, '0002'],
     [
       'a method named like an object member',
-      `${DASHBOARD_PATHS.internal}?method=__proto__&email=a&password=b`,
+      `${PATHS.internal}?method=__proto__&email=a&password=b`,
       200,
       '0002',
     ],
     [
       'a method of the other script',
-      `${DASHBOARD_PATHS.generic}?method=changePassword&email=a&password=b`,
+      `${PATHS.generic}?method=changePassword&email=a&password=b`,
       200,
       '0002',
     ],
-    ['repeated names', `${DASHBOARD_PATHS.signIn}?Email=&Email=x&Password&Password=y`, 200, '0001'],
+    ['repeated names', `${PATHS.login}?Email=&Email=x&Password&Password=y`, 200, '0001'],
     [
       'SQL in the address',
-      `${DASHBOARD_PATHS.signIn}?Email=%27%20OR%201%3D1%20--&Password=%27%20OR%20%271%27%3D%271`,
+      `${PATHS.login}?Email=%27%20OR%201%3D1%20--&Password=%27%20OR%20%271%27%3D%271`,
       200,
       '0001',
     ],
-    ['a NUL byte in the address', `${DASHBOARD_PATHS.signIn}?Email=a%00b&Password=x`, 200, '0001'],
-    [
-      'an address of 10,000 characters',
-      `${DASHBOARD_PATHS.signIn}?Email=${'a'.repeat(10_000)}&Password=x`,
-      200,
-      '0001',
-    ],
+    ['a NUL byte in the address', `${PATHS.login}?Email=a%00b&Password=x`, 200, '0001'],
+    ['an address of 10,000 characters', `${PATHS.login}?Email=${'a'.repeat(10_000)}&Password=x`, 200, '0001'],
   ])('answers %s without a server error', async (_case, url, status, code) => {
     const { app } = await fixtureApp();
     const res = await raw(app, url);
@@ -557,7 +530,7 @@ describe('the dashboard service under bad input', () => {
 
   it('ignores a small body of any type, refuses a large one, and other methods', async () => {
     const { app } = await fixtureApp();
-    const url = `${DASHBOARD_PATHS.signIn}?Email=${encodeURIComponent(SOLO)}&Password=${SOLO_PASSWORD}`;
+    const url = `${PATHS.login}?Email=${encodeURIComponent(SOLO)}&Password=${SOLO_PASSWORD}`;
     for (const type of [
       'application/json',
       'application/x-www-form-urlencoded; charset=UTF-8',
@@ -584,7 +557,7 @@ describe('the dashboard service under bad input', () => {
 describe('failed sign-ins', () => {
   const limits = { env: { SIGN_IN_FAILURES_PER_EMAIL: '3', SIGN_IN_FAILURES_PER_CLIENT: '5' } };
   const attempt = (app: FastifyInstance, email: string, password: string, client = '10.0.0.1') =>
-    dashboardPost(app, DASHBOARD_PATHS.signIn, signInPairs(email, password), client);
+    dashboardPost(app, PATHS.login, signInPairs(email, password), client);
 
   it('are limited per e-mail address: past the limit even the right password is refused for a while', async () => {
     const { app } = await fixtureApp(limits);
@@ -600,7 +573,7 @@ describe('failed sign-ins', () => {
     // Every script that signs in is held back, under either spelling of the address, in any case.
     const generic = await dashboardPost(
       app,
-      DASHBOARD_PATHS.generic,
+      PATHS.generic,
       genericPairs('getCCParam', EMAIL.toUpperCase()),
       '10.0.1.9',
     );
@@ -641,18 +614,18 @@ describe('the request log', () => {
     const { app } = await fixtureApp({
       logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
     });
-    await dashboardPost(app, DASHBOARD_PATHS.signIn, signInPairs());
-    await dashboardPost(app, DASHBOARD_PATHS.internal, [
+    await dashboardPost(app, PATHS.login, signInPairs());
+    await dashboardPost(app, PATHS.internal, [
       ['method', 'changePassword'],
       ['SpecVersion', 'Quarro 1.0'],
       ['email', EMAIL],
       ['password', PASSWORD],
       ['newPassword', 'Secret-New-Pass'],
     ]);
-    await dashboardPost(app, DASHBOARD_PATHS.signIn, signInPairs(EMAIL, 'Wrong-Guess-Pass'));
+    await dashboardPost(app, PATHS.login, signInPairs(EMAIL, 'Wrong-Guess-Pass'));
     const log = lines.join('');
-    expect(log).toContain(`"url":"${DASHBOARD_PATHS.signIn}"`);
-    expect(log).toContain(`"url":"${DASHBOARD_PATHS.internal}"`);
+    expect(log).toContain(`"url":"${PATHS.login}"`);
+    expect(log).toContain(`"url":"${PATHS.internal}"`);
     for (const secret of [
       'p%26ss',
       'p&ss',

@@ -16,15 +16,8 @@ import { createXmlReplies, REFUSALS, type XmlReplies } from '../../dashboard/xml
 import { refuseOtherMethods } from '../../http/method-not-allowed.ts';
 import { parseRawQuery, QueryError } from '../../http/raw-query.ts';
 import type { DashboardSettings } from '../../settings.ts';
+import { DASHBOARD_SERVICE_PATHS as PATHS } from '../../../src/wire/index.ts';
 import { createSignInGuard } from './sign-in-guard.ts';
-
-/** The dashboard service's addresses. */
-export const DASHBOARD_PATHS = {
-  totals: '/testxmlif/php/getCallCenterTotals.php',
-  generic: '/testxmlif/php/genericQrxWebServiceCall.php',
-  internal: '/testxmlif/php/genericQrxInternalWebServiceCall.php',
-  signIn: '/testxmlif/php/login.php',
-} as const;
 
 /** The content type of every reply. */
 const XML_TYPE = 'application/xml; charset=utf-8';
@@ -94,11 +87,11 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
   const upper = { email: 'Email', password: 'Password' } as const;
   const lower = { email: 'email', password: 'password' } as const;
 
-  app.post(DASHBOARD_PATHS.signIn, (request, reply) =>
+  app.post(PATHS.login, (request, reply) =>
     answer(request, reply, upper, () => (signedIn) => signInReply(replies, signedIn)),
   );
 
-  app.post(DASHBOARD_PATHS.totals, (request, reply) =>
+  app.post(PATHS.totals, (request, reply) =>
     answer(
       request,
       reply,
@@ -112,7 +105,7 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
     getCCParam: (signedIn) => visibilityReply(db, replies, signedIn),
     setCCParam: (signedIn, query) => saveVisibility(db, replies, signedIn, query),
   };
-  app.post(DASHBOARD_PATHS.generic, (request, reply) =>
+  app.post(PATHS.generic, (request, reply) =>
     answer(request, reply, lower, (query) => method(genericMethods, query)),
   );
 
@@ -121,11 +114,11 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
     changeQuarroID: (signedIn, query) => changeCompany(db, replies, signedIn, query),
     changePassword: (signedIn, query) => changePassword(db, replies, signedIn, query, now()),
   };
-  app.post(DASHBOARD_PATHS.internal, (request, reply) =>
+  app.post(PATHS.internal, (request, reply) =>
     answer(request, reply, lower, (query) => method(internalMethods, query)),
   );
 
-  for (const path of Object.values(DASHBOARD_PATHS)) refuseOtherMethods(app, path, ['POST']);
+  for (const path of Object.values(PATHS)) refuseOtherMethods(app, path, ['POST']);
 };
 
 /** The operation that the query's `method` names, or undefined for a missing or unknown one. */
