@@ -165,9 +165,9 @@ test.describe('changes kept by the service', () => {
     await expect.poll(() => page.locator('#company-heading').evaluate((h) => h.textContent)).toBe(chosen);
     await expect(page.locator('.screen-block')).toBeHidden();
     await expect(salesCells(page).nth(2)).not.toHaveText(salesBefore ?? '');
-    const after = await list.locator('option').allTextContents();
-    expect(after).toHaveLength(3);
-    expect(after).not.toContain(chosen);
+    // The refresh's company list reply rebuilds the list without the new current company.
+    await expect(list.locator('option', { hasText: chosen.trim() })).toHaveCount(0);
+    await expect(list.locator('option')).toHaveCount(3);
     expect(await page.evaluate(() => sessionStorage.getItem('quarroID'))).toBe(
       /\((Q\d+)\) $/.exec(chosen)?.[1],
     );
