@@ -22,6 +22,8 @@ export interface BreakdownTable {
   clear(): void;
   /** Sorts by a column as a click on its header does. */
   clickHeader(column: number): void;
+  /** The table's rows in their present order, shown or still to be made. */
+  rows(): readonly BreakdownRow[];
 }
 
 /** Makes one table; `onSorted` runs after a header click during a fill, so the fill can go on in the new order. */
@@ -69,6 +71,7 @@ export function createBreakdownTable(doc: Document, caption: string, onSorted: (
     clear() {
       table.setRows([]);
     },
+    rows: () => entries.map((e) => e.row),
     clickHeader(column) {
       sort = nextSort(sort, column);
       const compare = rowComparator(sort);

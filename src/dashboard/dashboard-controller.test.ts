@@ -18,7 +18,7 @@ import {
   signedInSession,
 } from './test-fakes.ts';
 
-function setUp(values: Partial<Record<SessionKey, string>> = {}) {
+function setUp(values: Partial<Record<SessionKey, string>> = {}, times: Date[] = []) {
   const net = createFakeTransport();
   const clock = createFakeTimers();
   const { view, state } = createFakeView();
@@ -31,6 +31,7 @@ function setUp(values: Partial<Record<SessionKey, string>> = {}) {
     timers: clock.timers,
     log: (m) => logged.push(m),
     slices: runAtOnce,
+    now: () => times.shift() ?? new Date(0),
   });
   return { net, clock, state, session, controller, logged };
 }
@@ -493,5 +494,36 @@ describe('logout', () => {
     const before = t.state.totals.length;
     await t.net.last('getCallCenterTotals').answer(totalsOk());
     expect(t.state.totals).toHaveLength(before);
+  });
+});
+
+describe('how fresh the figures are', () => {
+  it.each([
+    ['a filled reply', totalsOk(), { kind: 'updated', at: new Date('2026-12-23T09:00:00') }],
+    ['a refused reply', envelope('0009', 'Closed'), { kind: 'failed', lastUpdated: undefined }],
+  ])('a refresh says it is refreshing, then how it ended after %s', async (_name, reply, after) => {
+    const t = setUp({}, [new Date('2026-12-23T09:00:00')]);
+    t.controller.start();
+    expect(t.state.refresh).toEqual([{ kind: 'refreshing' }]);
+    await t.net.last('getCallCenterTotals').answer(reply);
+    expect(t.state.refresh).toEqual([{ kind: 'refreshing' }, after]);
+  });
+
+  it('keeps the time of the last fill when a later refresh fails on the way four times', async () => {
+    const t = setUp({}, [new Date('2026-12-23T09:00:00'), new Date('2026-12-23T09:30:00')]);
+    t.controller.start();
+    await t.net.last('getCallCenterTotals').answer(totalsOk());
+    t.controller.refresh();
+    for (let i = 0; i < 4; i++) await t.net.last('getCallCenterTotals').answer(failed());
+    expect(t.state.refresh.at(-1)).toEqual({ kind: 'failed', lastUpdated: new Date('2026-12-23T09:00:00') });
+  });
+
+  it('says nothing for a reply of an earlier refresh', async () => {
+    const t = setUp();
+    t.controller.start();
+    const first = t.net.last('getCallCenterTotals');
+    t.controller.refresh();
+    await first.answer(envelope('0009', 'Closed'));
+    expect(t.state.refresh.at(-1)).toEqual({ kind: 'refreshing' });
   });
 });

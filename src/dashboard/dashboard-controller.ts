@@ -22,6 +22,7 @@ import {
 import type { RecordTypeCode } from './record-types.ts';
 import { createRequestTracker } from './request-tracker.ts';
 import { runInSlices, type SliceRunner } from './dom.ts';
+import type { RefreshState } from './refresh-status.ts';
 import { readSignInReply } from './sign-in-reply.ts';
 import { readTotals, type TotalsView } from './totals-reply.ts';
 import type { Outcome, Transport } from './transport.ts';
@@ -53,6 +54,8 @@ export interface DashboardView {
   applyVisibility(visible: ReadonlySet<RecordTypeCode>): void;
   /** Replaces the company list's entries (the first selected); `shown` false hides it. */
   setCompanyList(list: CompanyList): void;
+  /** Shows how fresh the figures are, beside the company heading. */
+  setRefreshState(state: RefreshState): void;
   /** The breakdowns whose profile checkboxes are ticked. */
   tickedTypes(): ReadonlySet<RecordTypeCode>;
   closeProfile(): void;
@@ -86,6 +89,8 @@ export interface DashboardDeps {
   log?: (message: string) => void;
   /** How a long totals reply is spread over the page's tasks; in slices by default. */
   slices?: SliceRunner;
+  /** The clock of the "Updated" time. */
+  now?: () => Date;
 }
 
 /** The dashboard's handlers for its start, its controls and its timers. */
@@ -116,6 +121,9 @@ export interface DashboardController {
 export function createDashboardController(deps: DashboardDeps): DashboardController {
   const { view, session, timers } = deps;
   const slices = deps.slices ?? runInSlices;
+  const now = deps.now ?? (() => new Date());
+  let lastUpdated: Date | undefined;
+  const refreshFailed = () => view.setRefreshState({ kind: 'failed', lastUpdated });
   const log = deps.log ?? ((message: string) => console.info(`dashboard: ${message}`));
   const tracker = createRequestTracker(deps.transport, () => view.setBlocked(false));
   const credentials = (): Credentials => ({ email: session.get('email'), password: session.get('password') });
@@ -159,6 +167,7 @@ export function createDashboardController(deps: DashboardDeps): DashboardControl
           log(
             `the totals request failed ${MAX_TOTALS_RETRIES + 1} times: ${outcome.textStatus} ${outcome.errorThrown}`,
           );
+          refreshFailed();
         }
         return;
       }
@@ -166,11 +175,15 @@ export function createDashboardController(deps: DashboardDeps): DashboardControl
       const envelope = readEnvelope(outcome.doc);
       if (!isSuccess(envelope)) {
         view.showMessage(totalsRefusedText(envelope));
+        refreshFailed();
         return;
       }
       // A long reply is read in slices; a refresh that starts meanwhile makes it stale in turn.
       void readTotals(outcome.doc, slices).then((totals) => {
-        if (ofGeneration === generation && !disposed) view.fillTotals(totals);
+        if (ofGeneration !== generation || disposed) return;
+        view.fillTotals(totals);
+        lastUpdated = now();
+        view.setRefreshState({ kind: 'updated', at: lastUpdated });
       });
     });
 
@@ -193,6 +206,7 @@ export function createDashboardController(deps: DashboardDeps): DashboardControl
   const refresh = () => {
     if (disposed) return;
     view.setBlocked(true);
+    view.setRefreshState({ kind: 'refreshing' });
     view.clearTables();
     retryCount = 0;
     generation++;

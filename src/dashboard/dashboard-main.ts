@@ -13,7 +13,14 @@ if (!isSignedIn(session)) {
 } else if (root) {
   loadDashboardSettings().then(
     (settings) => {
-      const page = buildDashboardPage({ doc: document, window, root, imageBase: settings.dashboardImageUrl });
+      const page = buildDashboardPage({
+        doc: document,
+        window,
+        root,
+        imageBase: settings.dashboardImageUrl,
+        viewStore: window.sessionStorage,
+        company: () => session.get('description'),
+      });
       const controller = createDashboardController({
         view: page.view,
         session,

@@ -1,9 +1,12 @@
-import { DASHBOARD_SIGN_IN_PATH } from '../wire/index.ts';
+import { DASHBOARD_SIGN_IN_PATH } from '../wire/dashboard-paths.ts';
 import { createBreakdownTable, type BreakdownTable } from './breakdown-table.ts';
 import type { CompanyList } from './company-list.ts';
 import type { DashboardController, DashboardView } from './dashboard-controller.ts';
 import { el, runInSlices } from './dom.ts';
 import { RECORD_TYPES, type RecordTypeCode } from './record-types.ts';
+import { refreshStatus } from './refresh-status.ts';
+import { createSectionExtras, download, type SectionExtras } from './section-extras.ts';
+import type { SessionStore } from './dashboard-session.ts';
 import { SUMMARY_MEASURES } from './summary-measures.ts';
 import type { TotalsView } from './totals-reply.ts';
 
@@ -23,6 +26,10 @@ export interface PageOptions {
   root: HTMLElement;
   /** The dashboard image host's base (empty: this page's origin). */
   imageBase: string;
+  /** Where each section's choice of table or chart is kept for the tab. */
+  viewStore: SessionStore;
+  /** The current company's name, for the names of exported files. */
+  company: () => string;
 }
 
 /** The built screen: the view the controller drives, and `connect` to hand the controls to a controller. */
@@ -40,10 +47,18 @@ interface SectionParts {
   anchor: HTMLAnchorElement;
   checkbox: HTMLInputElement;
   table: BreakdownTable;
+  extras: SectionExtras;
 }
 
 /** Builds the dashboard screen into `root`; the controls do nothing until `connect`. */
-export function buildDashboardPage({ doc, window, root, imageBase }: PageOptions): DashboardPage {
+export function buildDashboardPage({
+  doc,
+  window,
+  root,
+  imageBase,
+  viewStore,
+  company,
+}: PageOptions): DashboardPage {
   doc.title = DASHBOARD_TITLE;
   const button = (text: string, attributes = {}) =>
     el(doc, 'button', { type: 'button', ...attributes }, text);
@@ -73,6 +88,8 @@ export function buildDashboardPage({ doc, window, root, imageBase }: PageOptions
     logoutButton,
   );
   const heading = el(doc, 'h1', { id: 'company-heading', class: 'company-heading' });
+  const status = el(doc, 'p', { id: 'refresh-status', class: 'refresh-status', role: 'status' });
+  const headingRow = el(doc, 'div', { class: 'heading-row' }, heading, status);
 
   // Summary block
   const summaryCells = SUMMARY_MEASURES.map(() => [0, 1, 2].map(() => el(doc, 'td', { class: 'value' })));
@@ -107,6 +124,8 @@ export function buildDashboardPage({ doc, window, root, imageBase }: PageOptions
     group(2),
   );
 
+  const exportAll = button('Export all', { class: 'export-button' });
+
   // Side bar, sections and the profile checkboxes, all from the one list of breakdowns.
   let fill: Promise<void> = Promise.resolve();
   /** Counts fills; a fill that a later fill or a clearing has overtaken stops at its next row. */
@@ -127,17 +146,19 @@ export function buildDashboardPage({ doc, window, root, imageBase }: PageOptions
   const parts = new Map<RecordTypeCode, SectionParts>(
     RECORD_TYPES.map((type) => {
       const table = createBreakdownTable(doc, type.sectionTitle, () => resumeFill());
+      const extras = createSectionExtras({ doc, type, table, store: viewStore, company });
       const section = el(
         doc,
         'section',
         { id: type.anchor, class: 'breakdown-section' },
-        el(doc, 'h2', {}, type.sectionTitle),
+        el(doc, 'div', { class: 'section-head' }, el(doc, 'h2', {}, type.sectionTitle), extras.tools),
+        extras.chartBox,
         table.element,
       );
       const anchor = el(doc, 'a', { href: `#${type.anchor}` }, type.sideBarLink);
       const link = el(doc, 'li', {}, anchor);
       const checkbox = el(doc, 'input', { type: 'checkbox', name: type.flag });
-      return [type.code, { section, link, anchor, checkbox, table }];
+      return [type.code, { section, link, anchor, checkbox, table, extras }];
     }),
   );
   const all = [...parts.values()];
@@ -147,15 +168,26 @@ export function buildDashboardPage({ doc, window, root, imageBase }: PageOptions
     { class: 'side-bar no-print', 'aria-label': 'Breakdowns' },
     el(doc, 'ul', {}, ...all.map((p) => p.link)),
   );
-  const sections = el(doc, 'main', { class: 'sections' }, ...all.map((p) => p.section));
+  const sections = el(doc, 'div', { class: 'sections' }, ...all.map((p) => p.section));
   const content = el(
     doc,
     'div',
     { class: 'dashboard' },
     toolbar,
-    heading,
-    summary,
-    el(doc, 'div', { class: 'dashboard-body' }, sideBar, sections),
+    el(
+      doc,
+      'main',
+      {},
+      headingRow,
+      el(
+        doc,
+        'div',
+        { class: 'summary-block' },
+        summary,
+        el(doc, 'div', { class: 'summary-tools no-print' }, exportAll),
+      ),
+      el(doc, 'div', { class: 'dashboard-body' }, sideBar, sections),
+    ),
   );
   const block = el(
     doc,
@@ -270,9 +302,17 @@ export function buildDashboardPage({ doc, window, root, imageBase }: PageOptions
     setHeading(text) {
       heading.textContent = text;
     },
+    setRefreshState(state) {
+      const shown = refreshStatus(state);
+      status.textContent = shown.text;
+      status.classList.toggle('warning', shown.warning);
+    },
     clearTables() {
       fillToken++;
-      for (const p of all) p.table.clear();
+      for (const p of all) {
+        p.table.clear();
+        p.extras.redraw();
+      }
     },
     fillTotals(totals: TotalsView) {
       totals.summary.forEach((values, i) =>
@@ -282,6 +322,7 @@ export function buildDashboardPage({ doc, window, root, imageBase }: PageOptions
         }),
       );
       for (const [code, rows] of totals.tables) parts.get(code)?.table.setRows(rows);
+      for (const p of all) p.extras.redraw();
       resumeFill();
     },
     applyVisibility(visible) {
@@ -290,6 +331,7 @@ export function buildDashboardPage({ doc, window, root, imageBase }: PageOptions
         p.section.hidden = !shown;
         p.link.hidden = !shown;
         p.checkbox.checked = shown;
+        p.extras.setVisible(shown);
       }
     },
     setCompanyList(list: CompanyList) {
@@ -346,6 +388,15 @@ export function buildDashboardPage({ doc, window, root, imageBase }: PageOptions
     filled: () => fill,
     connect(controller) {
       printButton.addEventListener('click', () => window.print());
+      exportAll.addEventListener('click', () => {
+        const shown = RECORD_TYPES.flatMap((t) => {
+          const p = parts.get(t.code);
+          return p && !p.section.hidden ? [{ title: t.sectionTitle, rows: p.table.rows() }] : [];
+        });
+        void import('./csv-export.ts').then(({ allSectionsCsv, csvFileName }) =>
+          download(doc, csvFileName(company(), 'All sections', new Date()), allSectionsCsv(shown)),
+        );
+      });
       refreshButton.addEventListener('click', () => controller.refresh());
       profileButton.addEventListener('click', () => {
         if (!profile.open) profile.showModal();

@@ -1,4 +1,5 @@
-import { SETTINGS_PATH, type AppSettings } from '../wire/index.ts';
+import { DASHBOARD_SETTINGS_PATH } from '../wire/dashboard-paths.ts';
+import type { AppSettings } from '../wire/settings.ts';
 
 /**
  * The two settings the dashboard pages use, from the server's settings document: the dashboard
@@ -21,7 +22,7 @@ export function parseDashboardSettings(value: unknown): DashboardSettings {
 /** Loads the settings from the server, never from a cache; the caller decides what a failure shows. */
 export async function loadDashboardSettings(
   fetchFn: typeof fetch = fetch,
-  url = SETTINGS_PATH,
+  url = DASHBOARD_SETTINGS_PATH,
 ): Promise<DashboardSettings> {
   const response = await fetchFn(url, { cache: 'no-store' });
   if (!response.ok) throw new Error(`settings: ${url} answered ${response.status}`);

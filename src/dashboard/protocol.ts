@@ -1,4 +1,4 @@
-import { DASHBOARD_SERVICE_PATHS } from '../wire/index.ts';
+import { DASHBOARD_SERVICE_PATHS } from '../wire/dashboard-paths.ts';
 import { RECORD_TYPES_BY_SET_PLACE, type RecordTypeCode } from './record-types.ts';
 import { queryString, type QueryParam } from './query-encoding.ts';
 

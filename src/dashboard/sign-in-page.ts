@@ -1,4 +1,4 @@
-import { DASHBOARD_PAGE_PATH } from '../wire/index.ts';
+import { DASHBOARD_PAGE_PATH } from '../wire/dashboard-paths.ts';
 import { applySignIn, type DashboardSession } from './dashboard-session.ts';
 import { el } from './dom.ts';
 import { ajaxFailedText, descriptionText } from './messages.ts';

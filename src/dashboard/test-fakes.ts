@@ -8,6 +8,7 @@ import {
 } from './dashboard-session.ts';
 import type { DashboardOperation, DashboardRequest } from './protocol.ts';
 import type { RecordTypeCode } from './record-types.ts';
+import type { RefreshState } from './refresh-status.ts';
 import type { TotalsView } from './totals-reply.ts';
 import type { Outcome, Transport } from './transport.ts';
 import { readXml } from './xml-reply.ts';
@@ -110,6 +111,7 @@ export function createFakeView() {
     alerts: [] as string[],
     removedCookies: [] as string[],
     signInPage: false,
+    refresh: [] as RefreshState[],
   };
   const view: DashboardView = {
     setBlocked: (blocked) => void (state.blocked = blocked),
@@ -122,6 +124,7 @@ export function createFakeView() {
       state.ticked = new Set(visible);
     },
     setCompanyList: (list) => void (state.companyList = list),
+    setRefreshState: (refresh) => void state.refresh.push(refresh),
     tickedTypes: () => state.ticked,
     closeProfile: () => void (state.profileOpen = false),
     openChangePassword: () => void (state.changePasswordOpen = true),
