@@ -40,9 +40,9 @@ export function benchTotalsReply(count = BENCH_RECORDS): string {
 function watchScript(records: number): string {
   return `(() => {
     for (const [k, v] of Object.entries({ email: 'bench@example.com', password: 'bench', description: 'Bench', quarroID: 'B1' })) sessionStorage.setItem(k, v);
-    window.__longest = 0;
+    window.__tasks = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
+      for (const entry of list.getEntries()) window.__tasks.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask', buffered: true });
     const check = () => {
       if (window.__filledAt === undefined && document.querySelectorAll('table.breakdown tbody tr').length >= ${records}) {
@@ -51,6 +51,8 @@ function watchScript(records: number): string {
         window.__filledAt = performance.now();
         const totals = performance.getEntriesByType('resource').find((e) => e.name.includes('getCallCenterTotals'));
         window.__arrivedAt = totals ? totals.responseEnd : NaN;
+        // Only the tasks from the reply's arrival on: the page's own start is not the fill's.
+        window.__longest = Math.max(0, ...window.__tasks.filter(([start, duration]) => start + duration >= window.__arrivedAt).map(([, duration]) => duration));
         return;
       }
       requestAnimationFrame(check);
@@ -65,6 +67,24 @@ function parseAlone(xml: string): number {
   new DOMParser().parseFromString(xml, 'application/xml');
   return performance.now() - start;
 }
+
+/**
+ * Draws all eighteen charts of the filled dashboard at once and gives the time until they are on the
+ * screen, then switches every section back to its table (the choice is kept for the next load). A
+ * text, not a function: the TypeScript runner adds helpers to compiled functions that the page lacks.
+ */
+const DRAW_ALL_CHARTS = `(async () => {
+  const choices = (value) => Array.from(document.querySelectorAll('input[type="radio"][value="' + value + '"]'));
+  const start = performance.now();
+  for (const radio of choices('chart')) radio.click();
+  // The chart code's promise settles in a task of its own once the code is loaded.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  void document.body.offsetHeight;
+  const ms = performance.now() - start;
+  for (const radio of choices('table')) radio.click();
+  return ms;
+})()`;
 
 /** The plain baseline in the page: the platform's XML reader, then one table row per record, no rules. */
 function baseline(xml: string): number {
@@ -132,6 +152,7 @@ export async function benchDashboardFill(
   baselineMs: number;
   longestTaskMs: number;
   parseMs: number;
+  chartsMs: number;
   replyBytes: number;
 }> {
   const xml = benchTotalsReply();
@@ -163,6 +184,9 @@ export async function benchDashboardFill(
     const fills: number[] = [];
     const baselines: number[] = [];
     const parses: number[] = [];
+    const charts: number[] = [];
+    // One untimed draw first: the chart code is then in the HTTP cache, as after any first chart.
+    await page.evaluate(DRAW_ALL_CHARTS);
     let longest = 0;
     for (let i = 0; i < runs; i++) {
       const run = await fillOnce(page, origin);
@@ -170,12 +194,14 @@ export async function benchDashboardFill(
       longest = Math.max(longest, run.longestTaskMs);
       baselines.push(await page.evaluate(baseline, xml));
       parses.push(await page.evaluate(parseAlone, xml));
+      charts.push(Number(await page.evaluate(DRAW_ALL_CHARTS)));
     }
     return {
       fillMs: median(fills),
       baselineMs: median(baselines),
       longestTaskMs: longest,
       parseMs: median(parses),
+      chartsMs: median(charts),
       replyBytes: Buffer.byteLength(xml),
     };
   } finally {

@@ -28,7 +28,13 @@ function medianRun(runs: readonly LoadResult[]): LoadResult {
 
 async function load(url: string, seconds: number, connections: number): Promise<LoadResult> {
   // Several load threads, so that the load generator is not what limits the servers under test.
-  const result = await autocannon({ url, connections, duration: seconds, pipelining: 1, workers: LOAD_WORKERS });
+  const result = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    pipelining: 1,
+    workers: LOAD_WORKERS,
+  });
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
@@ -50,7 +56,8 @@ export async function benchLookups(
   const url = service.origin + LOOKUP_PATH;
   const sample = await fetch(url);
   const body = await sample.text();
-  if (!sample.ok || !body.includes('VTR1000001')) throw new Error(`the lookup benchmark's contract was not found: ${body}`);
+  if (!sample.ok || !body.includes('VTR1000001'))
+    throw new Error(`the lookup benchmark's contract was not found: ${body}`);
   const bare = await startChildServer('bench/bare-server.ts', {
     BARE_BODY: body,
     BARE_CONTENT_TYPE: sample.headers.get('content-type') ?? 'application/json',
@@ -68,7 +75,12 @@ export async function benchLookups(
     }
     // Each round's two runs are back to back, so their ratio is the least disturbed by the machine's drift.
     const ratio = median(serviceRuns.map((run, i) => run.rps / bareRuns[i]!.rps));
-    return { service: medianRun(serviceRuns), bare: medianRun(bareRuns), ratio, replyBytes: Buffer.byteLength(body) };
+    return {
+      service: medianRun(serviceRuns),
+      bare: medianRun(bareRuns),
+      ratio,
+      replyBytes: Buffer.byteLength(body),
+    };
   } finally {
     await bare.stop();
   }

@@ -1,5 +1,6 @@
 // Runs the benchmarks and prints one table: the customer app's bundle size and list load time, and
 // the reference service's lookup throughput, each next to its yardstick from the same run.
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { projectRoot } from '../server/app.ts';
 import { gzipSizes, referencedAssets } from './bundle-size.ts';
@@ -17,6 +18,7 @@ const TARGETS = {
   p99Ms: 20,
   fillRatio: 1.3,
   longestTaskMs: 200,
+  chartRatio: 0.5,
 } as const;
 
 const quick = process.argv.includes('--quick');
@@ -68,6 +70,29 @@ try {
     '',
     `<= ${TARGETS.longestTaskMs} ms`,
     mark(fill.longestTaskMs <= TARGETS.longestTaskMs),
+  ]);
+
+  const dashboardSize = gzipSizes(distDir, referencedAssets(distDir, 'dashboard/index.html'));
+  const chartChunks = readdirSync(join(distDir, 'assets'))
+    .filter((name) => /^bar-chart-.*\.js$/.test(name))
+    .map((name) => `/assets/${name}`);
+  rows.push(['dashboard: gzipped JS of the first load', kb(dashboardSize.js), '', '', '', '']);
+  rows.push([
+    'dashboard: gzipped chart code, loaded with the first chart',
+    kb(gzipSizes(distDir, chartChunks).js),
+    '',
+    '',
+    '',
+    '',
+  ]);
+  const chartRatio = fill.chartsMs / fill.fillMs;
+  rows.push([
+    `dashboard: all 18 charts drawn from the ${BENCH_RECORDS}-record reply (median)`,
+    `${fill.chartsMs.toFixed(0)} ms`,
+    `filling the 18 tables ${fill.fillMs.toFixed(0)} ms`,
+    chartRatio.toFixed(2),
+    `<= ${TARGETS.chartRatio}`,
+    mark(chartRatio <= TARGETS.chartRatio),
   ]);
 
   const lookups = await benchLookups(server, {

@@ -54,3 +54,15 @@ export const runAtOnce: SliceRunner = (work) => {
   while (work());
   return Promise.resolve();
 };
+
+/** Settles in a later task, so that the work after it does not lengthen the present one. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}

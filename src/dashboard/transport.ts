@@ -1,4 +1,5 @@
 import { requestUrl, type DashboardRequest } from './protocol.ts';
+import { nextTask } from './dom.ts';
 import { readXml } from './xml-reply.ts';
 
 /** The most bytes a reply may have; a larger one is a failure on the way rather than a page that stalls. */
@@ -86,12 +87,15 @@ export function createFetchTransport(
     if (/^\s*text\/html/i.test(response.headers.get('Content-Type') ?? '')) {
       return { kind: 'failed', textStatus: 'parsererror', errorThrown: 'Invalid XML: an HTML page' };
     }
+    // Decoding and parsing a long reply each take a task of their own, so neither adds to the other.
+    await nextTask();
     let text: string;
     try {
       text = new TextDecoder(replyCharset(response.headers.get('Content-Type'), body)).decode(body);
     } catch {
       text = new TextDecoder().decode(body);
     }
+    await nextTask();
     const read = readXml(text);
     return read.ok
       ? { kind: 'reply', doc: read.doc }

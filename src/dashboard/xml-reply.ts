@@ -12,15 +12,30 @@ export type XmlRead = { ok: true; doc: Document } | { ok: false; error: string }
  * declaration is refused before parsing, so no entity of the service's can expand inside the page.
  */
 export function readXml(text: string, parser: DOMParser = new DOMParser()): XmlRead {
-  if (DOCTYPE.test(text))
+  // A declaration can only stand before the root element: only that part is searched.
+  const rootStart = text.search(/<[A-Za-z_:]/);
+  if (DOCTYPE.test(rootStart === -1 ? text : text.slice(0, rootStart)))
     return { ok: false, error: 'Invalid XML: a document type declaration is not accepted' };
   const doc = parser.parseFromString(text, 'application/xml');
-  const error = doc.getElementsByTagName('parsererror')[0];
+  const error = parserError(doc);
   if (error || !doc.documentElement) {
     const detail = (error?.textContent ?? '').replace(/\s+/g, ' ').trim();
     return { ok: false, error: detail ? `Invalid XML: ${detail}` : 'Invalid XML' };
   }
   return { ok: true, doc };
+}
+
+/**
+ * The reader's error element, which it puts at the top of the document it gives for an unreadable
+ * text: the root itself, its first child, or the first child of that. Looked for there only, so a
+ * long reply is not searched from end to end.
+ */
+function parserError(doc: Document): Element | undefined {
+  let node: Element | null = doc.documentElement;
+  for (let depth = 0; node && depth < 3; depth++, node = node.firstElementChild) {
+    if (node.localName === 'parsererror') return node;
+  }
+  return undefined;
 }
 
 /** The text of the first element named `name` (exact case) at any depth within `scope`; empty when there is none. */
