@@ -24,7 +24,7 @@ export const EMAIL_CAPTION = 'Email your contract';
 export const CANCELLED_BANNER = 'CANCELLED';
 
 /** The caption of the rewards bar in the footer. */
-export const REWARDS_CAPTION = 'Rewards: exclusive partner discounts';
+export const REWARDS_CAPTION = 'Rewards & Partner Discounts';
 
 /** What the contract number, the account number and the account read while they are not set up. */
 export const PENDING = 'Pending';
