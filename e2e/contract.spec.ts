@@ -176,9 +176,9 @@ test.describe('one contract of each administrator row', () => {
       const logo = page.locator('.administrator-logo');
       if (admin === '') await expect(logo).toHaveCount(0);
       else
-        expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(
-          true,
-        );
+        await expect
+          .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+          .toBe(true);
     });
   }
 });
