@@ -30,8 +30,8 @@ import { phoneLink, type PhoneLink, type ShownValue, type TextPiece } from './sh
 /** The icons of the claim steps, in step order. */
 const CLAIM_STEP_ICONS = [WarningIcon, CertifiedIcon, RepairShopIcon, WarningIcon] as const;
 
-// The rows below are drawn by plain functions rather than components: a reply of many records has
-// thousands of rows, and a component for each would cost more than the rows themselves.
+// The rows below are drawn by plain functions rather than a component each: a reply of many records
+// has thousands of rows, and a component per row adds work to the render and holds nothing of its own.
 
 /** A telephone number that dials itself through the system. */
 function phone(api: ScreenApi, link: PhoneLink, key?: number) {
