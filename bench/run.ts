@@ -1,19 +1,22 @@
-// Runs the benchmarks and prints one table: the customer app's bundle size and list load time, and
-// the reference service's lookup throughput, each next to its yardstick from the same run.
+// Runs the benchmarks and prints one table: the customer app's bundle size, list load time and
+// contract layout time, the dashboard's fill of a long totals reply and its charts, and the
+// reference service's lookup throughput, each next to its yardstick from the same run.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { projectRoot } from '../server/app.ts';
 import { gzipSizes, referencedAssets } from './bundle-size.ts';
 import { startChildServer } from './child-server.ts';
+import { BENCH_RECORDS, benchContractLayout } from './contract-layout.ts';
 import { benchLookups } from './lookup.ts';
 import { formatTable } from './stats.ts';
 import { BENCH_VEHICLES, benchVehicleList } from './vehicle-list-load.ts';
-import { BENCH_RECORDS, benchDashboardFill } from './dashboard-fill.ts';
+import { BENCH_RECORDS as DASHBOARD_RECORDS, benchDashboardFill } from './dashboard-fill.ts';
 
 /** The targets the numbers are held against. */
 const TARGETS = {
   jsKb: 30,
   listRatio: 1.5,
+  layoutRatio: 3,
   lookupRatio: 0.7,
   p99Ms: 20,
   fillRatio: 1.3,
@@ -53,10 +56,21 @@ try {
     mark(listRatio <= TARGETS.listRatio),
   ]);
 
+  const layout = await benchContractLayout(chromePath, server.origin, quick ? 5 : 21);
+  const layoutRatio = layout.layoutMs / layout.plainMs;
+  rows.push([
+    `customer app: contract screen lays out a ${BENCH_RECORDS}-record reply (median)`,
+    `${layout.layoutMs.toFixed(1)} ms`,
+    `${layout.rows} plain rows ${layout.plainMs.toFixed(1)} ms`,
+    layoutRatio.toFixed(2),
+    `<= ${TARGETS.layoutRatio}`,
+    mark(layoutRatio <= TARGETS.layoutRatio),
+  ]);
+
   const fill = await benchDashboardFill(chromePath, server.origin, quick ? 3 : 9);
   const fillRatio = fill.fillMs / fill.baselineMs;
   rows.push([
-    `dashboard: ${BENCH_RECORDS} records read, filled into 18 tables, sorted (median)`,
+    `dashboard: ${DASHBOARD_RECORDS} records read, filled into 18 tables, sorted (median)`,
     `${fill.fillMs.toFixed(0)} ms`,
     `plain DOMParser + rows ${fill.baselineMs.toFixed(0)} ms (${kb(fill.replyBytes)} reply)`,
     fillRatio.toFixed(2),
@@ -87,7 +101,7 @@ try {
   ]);
   const chartRatio = fill.chartsMs / fill.fillMs;
   rows.push([
-    `dashboard: all 18 charts drawn from the ${BENCH_RECORDS}-record reply (median)`,
+    `dashboard: all 18 charts drawn from the ${DASHBOARD_RECORDS}-record reply (median)`,
     `${fill.chartsMs.toFixed(0)} ms`,
     `filling the 18 tables ${fill.fillMs.toFixed(0)} ms`,
     chartRatio.toFixed(2),
