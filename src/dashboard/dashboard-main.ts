@@ -32,6 +32,10 @@ if (!isSignedIn(session)) {
       });
       page.connect(controller);
       window.addEventListener('pagehide', () => controller.dispose());
+      // A page brought back from the browser's back-forward cache has its timers ended: start afresh.
+      window.addEventListener('pageshow', (event) => {
+        if (event.persisted) window.location.reload();
+      });
       controller.start();
     },
     (error: unknown) => {
