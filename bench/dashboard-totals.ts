@@ -14,6 +14,7 @@ import { totalsReply } from '../server/dashboard/operations.ts';
 import { periodsAt } from '../server/dashboard/periods.ts';
 import { signIn } from '../server/dashboard/sign-in.ts';
 import { createXmlReplies } from '../server/dashboard/xml-reply.ts';
+import { rebuildDailyCounts } from '../server/db/dashboard-sales-repository.ts';
 import { openDatabase } from '../server/db/open-database.ts';
 import { RECORD_TYPES } from '../server/dashboard/record-types.ts';
 import { readSettings } from '../server/settings.ts';
@@ -54,15 +55,23 @@ async function makeDatabase(file: string, rows: number): Promise<void> {
   await db.destroy();
   const raw = new BetterSqlite3(file);
   const columns = Object.keys(demoSale(seededRandom(1), 1, '2026-12-01', '2026-12-28'));
-  const insert = raw.prepare(`INSERT INTO dashboard_sales (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
-  const company = raw.prepare('INSERT INTO dashboard_companies (quarro_id, description, company_code, logo, created_at) VALUES (?, ?, ?, ?, ?)');
+  const insert = raw.prepare(
+    `INSERT INTO dashboard_sales (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+  );
+  const company = raw.prepare(
+    'INSERT INTO dashboard_companies (quarro_id, description, company_code, logo, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const passwordHash = await hashPassword(PASSWORD);
   raw.transaction(() => {
     for (let c = 1; c <= 20; c++) company.run(`B${c}`, `Bench company ${c}`, `BC${c}`, 'bench', NOW);
     raw
-      .prepare('INSERT INTO dashboard_users (email, email_key, password_hash, current_company_ref, created_at, password_changed_at) VALUES (?, ?, ?, 1, ?, ?)')
+      .prepare(
+        'INSERT INTO dashboard_users (email, email_key, password_hash, current_company_ref, created_at, password_changed_at) VALUES (?, ?, ?, 1, ?, ?)',
+      )
       .run(EMAIL, EMAIL, passwordHash, NOW, NOW);
-    raw.prepare("INSERT INTO dashboard_user_companies (user_ref, company_ref, role) VALUES (1, 1, 'Manager')").run();
+    raw
+      .prepare("INSERT INTO dashboard_user_companies (user_ref, company_ref, role) VALUES (1, 1, 'Manager')")
+      .run();
     const random = seededRandom(20261228);
     for (let i = 0; i < rows; i++) {
       const companyRef = i < COMPANY_SALES ? 1 : 2 + (i % 19);
@@ -70,8 +79,11 @@ async function makeDatabase(file: string, rows: number): Promise<void> {
       insert.run(demoSale(random, companyRef, day, '2026-12-28'));
     }
   })();
-  raw.pragma('optimize');
   raw.close();
+  // The rows went in around the repository, so the daily counts are made from them afterwards.
+  const reopened = await openDatabase(file);
+  await rebuildDailyCounts(reopened.db);
+  await reopened.db.destroy();
 }
 
 /** Times `run` `times` times; the median in milliseconds. */
@@ -94,7 +106,10 @@ export async function benchDashboardTotals(rounds: number): Promise<TotalsTiming
       const file = join(folder, `sales-${rows}.sqlite`);
       await makeDatabase(file, rows);
       const settings = readSettings({ DATABASE_URL: file, SIGN_IN_FAILURES_PER_EMAIL: '1000000' });
-      apps.push({ rows, app: await buildApp({ settings, distDir: join(folder, 'none'), seed: false, now: () => NOW }) });
+      apps.push({
+        rows,
+        app: await buildApp({ settings, distDir: join(folder, 'none'), seed: false, now: () => NOW }),
+      });
     }
     const url = `/testxmlif/php/getCallCenterTotals.php?Email=${encodeURIComponent(EMAIL)}&Password=${PASSWORD}&Period=ALL&RecType=&Key=`;
     const periods = periodsAt(new Date(NOW), 'UTC');
@@ -102,7 +117,8 @@ export async function benchDashboardTotals(rounds: number): Promise<TotalsTiming
     const samples = new Map<number, { request: number[]; query: number[]; records: number }>();
     for (const { rows, app } of apps) {
       const first = await app.inject({ method: 'POST', url });
-      if (!first.body.includes('<responseCode>0000</responseCode>')) throw new Error(`bench totals refused: ${first.body.slice(0, 300)}`);
+      if (!first.body.includes('<responseCode>0000</responseCode>'))
+        throw new Error(`bench totals refused: ${first.body.slice(0, 300)}`);
       samples.set(rows, { request: [], query: [], records: first.body.split('<Record>').length - 1 });
     }
     for (let round = 0; round < rounds; round++) {
@@ -111,7 +127,9 @@ export async function benchDashboardTotals(rounds: number): Promise<TotalsTiming
         entry.request.push(await timed(3, () => app.inject({ method: 'POST', url })));
         const signedIn = await signIn(app.db, EMAIL, PASSWORD);
         if (!signedIn.ok) throw new Error('bench sign-in failed');
-        entry.query.push(await timed(3, () => totalsReply(app.db, replies, signedIn.signedIn, new Map(), periods)));
+        entry.query.push(
+          await timed(3, () => totalsReply(app.db, replies, signedIn.signedIn, new Map(), periods)),
+        );
       }
     }
     return TABLE_SIZES.map((rows) => {
@@ -124,5 +142,25 @@ export async function benchDashboardTotals(rounds: number): Promise<TotalsTiming
   }
 }
 
-/** The number of breakdowns each totals reply carries, for the bench's label. */
-export const BREAKDOWNS = RECORD_TYPES.length;
+/** The larger table's time may be at most this many times the smaller's. */
+export const TOTALS_RATIO_TARGET = 1.3;
+
+/** The benchmark's rows for the results table: the whole request, and the totals work without the sign-in. */
+export async function dashboardTotalsRows(rounds: number): Promise<string[][]> {
+  const [small, large] = await benchDashboardTotals(rounds);
+  if (!small || !large) return [];
+  const ratio = (a: number, b: number) => a / b;
+  const label = `${COMPANY_SALES.toLocaleString('en-US')} sales this month, ${large.records} records of ${RECORD_TYPES.length} breakdowns`;
+  const row = (what: string, a: number, b: number) => [
+    `dashboard service: ${what} (${label}), table of ${large.rows.toLocaleString('en-US')}`,
+    `${a.toFixed(1)} ms`,
+    `table of ${small.rows.toLocaleString('en-US')}: ${b.toFixed(1)} ms`,
+    ratio(a, b).toFixed(2),
+    `< ${TOTALS_RATIO_TARGET}`,
+    ratio(a, b) < TOTALS_RATIO_TARGET ? 'yes' : 'NO',
+  ];
+  return [
+    row('totals request', large.requestMs, small.requestMs),
+    row('totals without the sign-in', large.queryMs, small.queryMs),
+  ];
+}

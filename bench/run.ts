@@ -1,9 +1,11 @@
-// Runs the benchmarks and prints one table: the customer app's bundle size and list load time, and
-// the reference service's lookup throughput, each next to its yardstick from the same run.
+// Runs the benchmarks and prints one table: the customer app's bundle size and list load time, the
+// reference service's lookup throughput, and the dashboard service's totals on a small and a large
+// sales table, each next to its yardstick from the same run.
 import { join } from 'node:path';
 import { projectRoot } from '../server/app.ts';
 import { gzipSizes, referencedAssets } from './bundle-size.ts';
 import { startChildServer } from './child-server.ts';
+import { dashboardTotalsRows } from './dashboard-totals.ts';
 import { benchLookups } from './lookup.ts';
 import { formatTable } from './stats.ts';
 import { BENCH_VEHICLES, benchVehicleList } from './vehicle-list-load.ts';
@@ -58,4 +60,5 @@ try {
 } finally {
   await server.stop();
 }
+rows.push(...(await dashboardTotalsRows(quick ? 3 : 7)));
 console.log('\n' + formatTable(rows) + '\n');

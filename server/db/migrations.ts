@@ -171,6 +171,21 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '0003-dashboard-daily-counts': {
+    async up(db: Kysely<unknown>) {
+      // Each company's sales per day and breakdown value, kept beside the sales as they are added, so
+      // that the breakdowns add up a few rows per day instead of grouping every sale of the month.
+      await db.schema
+        .createTable('dashboard_daily_counts')
+        .addColumn('company_ref', 'integer', (c) => c.notNull().references('dashboard_companies.id'))
+        .addColumn('sale_date', 'text', (c) => c.notNull())
+        .addColumn('record_type', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('sales', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('dashboard_daily_counts_pk', ['company_ref', 'sale_date', 'record_type', 'key'])
+        .execute();
+    },
+  },
 };
 
 /** Hands the Migrator the migrations kept in this module. */

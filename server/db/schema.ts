@@ -159,6 +159,17 @@ export type DashboardSalesTable = {
   reprints: number;
 } & Record<BreakdownColumn, string>;
 
+/** How many of a company's sales of one day have one value of one breakdown: the sums the breakdowns add up. */
+export interface DashboardDailyCountsTable {
+  company_ref: number;
+  sale_date: string;
+  /** The record type's code, e.g. "ADMIN". */
+  record_type: string;
+  /** The breakdown value, e.g. the administrator's name. */
+  key: string;
+  sales: number;
+}
+
 /** Every table of the service's database. */
 export interface DatabaseSchema {
   customers: CustomersTable;
@@ -172,6 +183,7 @@ export interface DatabaseSchema {
   dashboard_user_companies: DashboardUserCompaniesTable;
   dashboard_visibility: DashboardVisibilityTable;
   dashboard_sales: DashboardSalesTable;
+  dashboard_daily_counts: DashboardDailyCountsTable;
 }
 
 /** The service's database handle. */

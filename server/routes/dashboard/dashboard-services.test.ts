@@ -284,6 +284,7 @@ describe('the totals', () => {
 
   it('give an empty company zeros everywhere and no records', async () => {
     const { app } = await fixtureApp();
+    await app.db.deleteFrom('dashboard_daily_counts').execute();
     await app.db.deleteFrom('dashboard_sales').execute();
     const body = (await dashboardPost(app, PATHS.totals, totalsPairs())).body;
     const reply = readReply(body);
