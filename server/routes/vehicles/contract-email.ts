@@ -36,7 +36,7 @@ export const contractEmail: FastifyPluginAsync<ContractEmailOptions> = async (ap
     const view = await options.contracts.findContractByNumber(number, zip);
     if (view === undefined) return 'failure';
 
-    const printAddress = options.printBase ? printAddressOf(options.printBase, view.policy, view.zip) : undefined;
+    const printAddress = options.printBase ? printAddressOf(options.printBase, view.contractNumber, view.zip) : undefined;
     const message = contractMail(view, email, options.from, printAddress);
     const id = await insertOutboxMessage(options.db, {
       contract_ref: view.id,
