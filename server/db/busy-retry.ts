@@ -51,7 +51,7 @@ export async function retryWhileBusy<T>(operation: () => Promise<T>, options: Bu
     } catch (error) {
       if (!isBusyError(error)) throw error;
       const wait = busyBackoffMs(attempt);
-      if (now() - start + wait > budgetMs) throw new DatabaseBusyError();
+      if (now() - start + wait > Math.max(0, budgetMs)) throw new DatabaseBusyError();
       await sleep(wait);
     }
   }

@@ -13,7 +13,7 @@ import {
 } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { retryWhileBusy } from './busy-retry.ts';
+import { BUSY_BUDGET_MS, retryWhileBusy } from './busy-retry.ts';
 import { parseDatabaseUrl } from './database-url.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { Db } from './schema.ts';
@@ -60,17 +60,19 @@ export interface OpenDatabase {
 
 /**
  * A connection whose statements, when the database is locked, are tried again after a pause
- * instead of failing or waiting synchronously; after the budget they fail with DatabaseBusyError.
+ * instead of failing or waiting synchronously, until `deadline`; then they fail with DatabaseBusyError.
  */
 class BusyRetryConnection implements DatabaseConnection {
   readonly #inner: DatabaseConnection;
+  readonly #deadline: number;
 
-  constructor(inner: DatabaseConnection) {
+  constructor(inner: DatabaseConnection, deadline: number) {
     this.#inner = inner;
+    this.#deadline = deadline;
   }
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    return retryWhileBusy(() => this.#inner.executeQuery<R>(query));
+    return retryWhileBusy(() => this.#inner.executeQuery<R>(query), { budgetMs: this.#deadline - performance.now() });
   }
 
   streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
@@ -81,19 +83,13 @@ class BusyRetryConnection implements DatabaseConnection {
 /**
  * The writer's driver: write transactions start with BEGIN IMMEDIATE (a transaction that read
  * first and wrote later would fail if another process had committed in between), and every
- * statement retries while the database is locked.
+ * statement retries while the database is locked. The budget counts from when the query asked for
+ * the connection, so writes queued behind one that waits for the lock do not wait twice as long.
  */
 class WriterDriver extends SqliteDriver {
-  readonly #wrapped = new WeakMap<DatabaseConnection, BusyRetryConnection>();
-
   override async acquireConnection(): Promise<DatabaseConnection> {
-    const inner = await super.acquireConnection();
-    let wrapped = this.#wrapped.get(inner);
-    if (wrapped === undefined) {
-      wrapped = new BusyRetryConnection(inner);
-      this.#wrapped.set(inner, wrapped);
-    }
-    return wrapped;
+    const deadline = performance.now() + BUSY_BUDGET_MS;
+    return new BusyRetryConnection(await super.acquireConnection(), deadline);
   }
 
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -171,6 +167,7 @@ export async function openDatabase(databaseUrl: string): Promise<OpenDatabase> {
   // Closing the writing handle closes the reading one too: callers hold one database.
   db.destroy = async () => {
     await reads.destroy();
+    if (reader.open) reader.close();
     await destroyWriter();
   };
   // Read straight from the reading connection: it is asked on every lookup and must cost next to

@@ -34,8 +34,11 @@ export interface PaymentPlansTable extends FieldColumns<'payment_plans'> {
   contract_ref: number;
 }
 
-/** What became of an outgoing e-mail. */
-export type OutboxState = 'kept' | 'sending' | 'sent' | 'failed';
+/**
+ * What became of an outgoing e-mail: kept (no SMTP server configured), sending (held by a sender
+ * until its lease ends), sent, failed (to be tried again at next_attempt_at) or dead (given up).
+ */
+export type OutboxState = 'kept' | 'sending' | 'sent' | 'failed' | 'dead';
 
 /** Contract e-mails: recorded first, then sent when an SMTP server is configured. */
 export interface EmailOutboxTable {
@@ -50,6 +53,12 @@ export interface EmailOutboxTable {
   failure: string | null;
   created_at: string;
   sent_at: string | null;
+  /** How many times sending was started. */
+  attempts: Generated<number>;
+  /** When a failed e-mail may be tried again. */
+  next_attempt_at: string | null;
+  /** Until when the sender that set "sending" holds the e-mail; past it, a crashed sender's e-mail is taken over. */
+  lease_until: string | null;
 }
 
 /** Messages sent through the support form. */

@@ -2,13 +2,17 @@ import type { FastifyPluginAsync } from 'fastify';
 import { insertSupportMessage } from '../../db/support-messages-repository.ts';
 import type { Db } from '../../db/schema.ts';
 import { formField } from '../../http/form-fields.ts';
+import { PER_CLIENT_LIMIT } from '../../http/rate-limits.ts';
+
+/** The support form's address. */
+export const SUPPORT_PATH = '/vehicles/contact1.php';
 
 /**
  * POST /vehicles/contact1.php (name, email, id, subj, msg): records the message and answers
  * "success" when name, e-mail and message are filled in; otherwise "failure" and nothing is kept.
  */
 export const supportMessage: FastifyPluginAsync<{ db: Db; now: () => string }> = async (app, { db, now }) => {
-  app.post('/vehicles/contact1.php', async (request, reply) => {
+  app.post(SUPPORT_PATH, { config: PER_CLIENT_LIMIT }, async (request, reply) => {
     void reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store');
     const field = (name: string) => formField(request.body, name);
     const [name, email, message] = [field('name').trim(), field('email').trim(), field('msg')];
