@@ -1,13 +1,10 @@
 import { CONTRACT_FIELDS, type ContractRecord, type ContractView, type PayPlanInfo } from './contract-fields.ts';
 import { pictureAddress } from './vehicle-picture.ts';
+import { FOUND_RESPONSE_CODE as FOUND, NO_CONTRACT_RESPONSE_CODE as NOT_FOUND } from '../../src/wire/index.ts';
 
 export type { ContractRecord, PayPlanInfo } from './contract-fields.ts';
 
-/** The response code of a found contract. */
-export const FOUND = '0000';
-
-/** The response code of the one record that says nothing matched. */
-export const NOT_FOUND = '0001';
+export { FOUND, NOT_FOUND };
 
 /** The reply body when no contract matches. */
 export const NOT_FOUND_REPLY = JSON.stringify([{ responseCode: NOT_FOUND }]);

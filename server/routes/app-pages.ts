@@ -4,25 +4,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PublicSettings } from '../settings.ts';
 import { htmlText } from '../http/html-text.ts';
-
-/** Addresses of the customer app's screens; each serves the app's page, which reads the address itself. */
-export const SCREEN_PATHS = [
-  '/',
-  '/index.html',
-  '/add-vehicle',
-  '/contract',
-  '/remove-vehicle',
-  '/email-contract',
-  '/support',
-  '/rewards',
-] as const;
+import { APP_PAGE_PATHS, SETTINGS_META_NAME } from '../../src/wire/index.ts';
 
 /**
  * The app page with its settings embedded in a meta element (what /config.json answers), so the
  * first screen needs no second request before it can start.
  */
 export function pageWithSettings(html: string, settingsJson: string): string {
-  const meta = `<meta name="motorvane-settings" content="${htmlText(settingsJson)}" />`;
+  const meta = `<meta name="${SETTINGS_META_NAME}" content="${htmlText(settingsJson)}" />`;
   return html.replace('</head>', `    ${meta}\n  </head>`);
 }
 
@@ -42,7 +31,7 @@ export const appPages: FastifyPluginAsync<{ distDir: string; settings: PublicSet
       res.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
-  for (const path of SCREEN_PATHS) {
+  for (const path of APP_PAGE_PATHS) {
     app.get(path, async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page));
   }
 };

@@ -8,9 +8,7 @@ import { formField } from '../../http/form-fields.ts';
 import { keyedLimit, PER_CLIENT_LIMIT } from '../../http/rate-limits.ts';
 import { contractMail, printAddressOf } from '../../mail/contract-mail.ts';
 import type { OutboxDelivery } from '../../mail/outbox-delivery.ts';
-
-/** The contract e-mail's address. */
-export const EMAIL_CONTRACT_PATH = '/vehicles/email-contract.php';
+import { ACCEPTED_REPLY, EMAIL_CONTRACT_PATH } from '../../../src/wire/index.ts';
 
 /** Options of the contract e-mail service. */
 export interface ContractEmailOptions {
@@ -61,7 +59,7 @@ export const contractEmail: FastifyPluginAsync<ContractEmailOptions> = async (ap
       attempts: delivery ? 1 : 0,
       lease_until: delivery ? delivery.leaseUntil() : null,
     });
-    void reply.send('success');
+    void reply.send(ACCEPTED_REPLY);
     delivery?.deliver(id, message);
     return reply;
   });

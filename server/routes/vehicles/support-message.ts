@@ -3,16 +3,14 @@ import { insertSupportMessage } from '../../db/support-messages-repository.ts';
 import type { Db } from '../../db/schema.ts';
 import { formField } from '../../http/form-fields.ts';
 import { PER_CLIENT_LIMIT } from '../../http/rate-limits.ts';
-
-/** The support form's address. */
-export const SUPPORT_PATH = '/vehicles/contact1.php';
+import { ACCEPTED_REPLY, SUPPORT_MESSAGE_PATH } from '../../../src/wire/index.ts';
 
 /**
  * POST /vehicles/contact1.php (name, email, id, subj, msg): records the message and answers
  * "success" when name, e-mail and message are filled in; otherwise "failure" and nothing is kept.
  */
 export const supportMessage: FastifyPluginAsync<{ db: Db; now: () => string }> = async (app, { db, now }) => {
-  app.post(SUPPORT_PATH, { config: PER_CLIENT_LIMIT }, async (request, reply) => {
+  app.post(SUPPORT_MESSAGE_PATH, { config: PER_CLIENT_LIMIT }, async (request, reply) => {
     void reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store');
     const field = (name: string) => formField(request.body, name);
     const [name, email, message] = [field('name').trim(), field('email').trim(), field('msg')];
@@ -25,6 +23,6 @@ export const supportMessage: FastifyPluginAsync<{ db: Db; now: () => string }> =
       message,
       created_at: now(),
     });
-    return 'success';
+    return ACCEPTED_REPLY;
   });
 };

@@ -2,9 +2,13 @@ import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync } from 'fastify';
 import { parseFormBody } from '../../http/form-fields.ts';
 import { refuseOtherMethods } from '../../http/method-not-allowed.ts';
-import { contractEmail, EMAIL_CONTRACT_PATH, type ContractEmailOptions } from './contract-email.ts';
+import { contractEmail, type ContractEmailOptions } from './contract-email.ts';
 import { contractLookup, type LookupAnswer } from './contract-lookup.ts';
-import { SUPPORT_PATH, supportMessage } from './support-message.ts';
+import { supportMessage } from './support-message.ts';
+import { EMAIL_CONTRACT_PATH, SUPPORT_MESSAGE_PATH } from '../../../src/wire/index.ts';
+
+/** The message services' addresses; both take a form-encoded POST. */
+const FORM_PATHS = [EMAIL_CONTRACT_PATH, SUPPORT_MESSAGE_PATH] as const;
 
 /**
  * The vehicle service: the contract lookup and the two message services. The message services read
@@ -19,6 +23,6 @@ export const vehicleServices: FastifyPluginAsync<ContractEmailOptions & { answer
     await forms.register(formbody, { parser: parseFormBody });
     await forms.register(contractEmail, options);
     await forms.register(supportMessage, { db: options.db, now: options.now });
-    for (const path of [EMAIL_CONTRACT_PATH, SUPPORT_PATH]) refuseOtherMethods(forms, path, ['POST']);
+    for (const path of FORM_PATHS) refuseOtherMethods(forms, path, ['POST']);
   });
 };
