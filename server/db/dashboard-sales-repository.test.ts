@@ -29,7 +29,10 @@ async function dailyCounts(db: Db) {
   return db
     .selectFrom('dashboard_daily_counts')
     .selectAll()
-    .orderBy(['company_ref', 'sale_date', 'record_type', 'key'])
+    .orderBy('company_ref')
+    .orderBy('sale_date')
+    .orderBy('record_type')
+    .orderBy('key')
     .execute();
 }
 

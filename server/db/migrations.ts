@@ -112,7 +112,16 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
-  '0002-dashboard': {
+  '0002-outbox-retries': {
+    async up(db: Kysely<unknown>) {
+      // How often sending was tried, when it may be tried again, and until when a sender holds it.
+      await db.schema.alterTable('email_outbox').addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('email_outbox').addColumn('next_attempt_at', 'text').execute();
+      await db.schema.alterTable('email_outbox').addColumn('lease_until', 'text').execute();
+      await db.schema.createIndex('email_outbox_state').on('email_outbox').column('state').execute();
+    },
+  },
+  '0003-dashboard': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('dashboard_companies')
@@ -169,10 +178,6 @@ const MIGRATIONS: Record<string, Migration> = {
         .on('dashboard_sales')
         .columns(['company_ref', 'cancel_date'])
         .execute();
-    },
-  },
-  '0003-dashboard-daily-counts': {
-    async up(db: Kysely<unknown>) {
       // Each company's sales per day and breakdown value, kept beside the sales as they are added, so
       // that the breakdowns add up a few rows per day instead of grouping every sale of the month.
       await db.schema

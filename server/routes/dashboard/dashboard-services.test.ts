@@ -609,6 +609,21 @@ describe('failed sign-ins', () => {
   });
 });
 
+describe('every dashboard script', () => {
+  it("stays under the server's per-client request limit, good sign-ins included", async () => {
+    const { app } = await fixtureApp({ env: { RATE_LIMIT_PER_MINUTE: '2' } });
+    for (const path of Object.values(PATHS)) {
+      const send = () =>
+        dashboardPost(app, path, [...signInPairs(SOLO, SOLO_PASSWORD), ['method', 'getCCParam']], '10.0.4.1');
+      expect((await send()).statusCode, path).toBe(200);
+      expect((await send()).statusCode, path).toBe(200);
+      const over = await send();
+      expect(over.statusCode, path).toBe(429);
+      expect(over.headers['retry-after'], path).toBeDefined();
+    }
+  });
+});
+
 describe('the request log', () => {
   it('names the path of each request but never its query, so no password or address reaches it', async () => {
     const lines: string[] = [];
