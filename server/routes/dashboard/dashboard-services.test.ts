@@ -583,6 +583,18 @@ describe('failed sign-ins', () => {
     expect(envelope((await attempt(app, SOLO, SOLO_PASSWORD, '10.0.1.0')).body).code).toBe('0000');
   });
 
+  it('count against the address that is checked, whatever other spelling the query also holds', async () => {
+    const { app } = await fixtureApp(limits);
+    for (let i = 0; i < 3; i++) {
+      const pairs = [['Email', SOLO], ...genericPairs('getCCParam', EMAIL, `guess ${i}`)] as const;
+      expect(envelope((await dashboardPost(app, PATHS.generic, pairs, `10.0.5.${i}`)).body).code).toBe(
+        '0001',
+      );
+    }
+    expect((await attempt(app, EMAIL, PASSWORD, '10.0.5.9')).statusCode).toBe(429);
+    expect(envelope((await attempt(app, SOLO, SOLO_PASSWORD, '10.0.5.9')).body).code).toBe('0000');
+  });
+
   it('are limited per client, whatever the addresses', async () => {
     const { app } = await fixtureApp(limits);
     for (let i = 0; i < 5; i++)
