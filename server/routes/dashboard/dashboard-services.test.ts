@@ -651,6 +651,10 @@ describe('the request log', () => {
       ['newPassword', 'Secret-New-Pass'],
     ]);
     await dashboardPost(app, PATHS.login, signInPairs(EMAIL, 'Wrong-Guess-Pass'));
+    // Mistyped addresses, other methods and bad escapes too.
+    await dashboardPost(app, '/testxmlif/php/logn.php', signInPairs(EMAIL, 'Wrong-Guess-Pass'));
+    await app.inject({ method: 'GET', url: `${PATHS.login}?Password=Wrong-Guess-Pass` });
+    await app.inject({ method: 'POST', url: `${PATHS.login}?Password=Wrong-Guess-Pass%ZZ` });
     const log = lines.join('');
     expect(log).toContain(`"url":"${PATHS.login}"`);
     expect(log).toContain(`"url":"${PATHS.internal}"`);
