@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,7 +16,7 @@ import { refuseForeignPosts } from './http/foreign-posts.ts';
 import { registerRateLimits } from './http/rate-limits.ts';
 import { createSmtpMailer, type Mailer } from './mail/mailer.ts';
 import { createOutboxDelivery, type OutboxTiming } from './mail/outbox-delivery.ts';
-import { helmetOptions } from './security-headers.ts';
+import { addSecurityHeaders } from './security-headers.ts';
 import { configRoutes } from './routes/config.ts';
 import { appPages } from './routes/app-pages.ts';
 import { contractPrint } from './routes/contract-print.ts';
@@ -81,6 +80,8 @@ export interface AppOptions {
   mailer?: Mailer;
   /** Load the demo contracts into an empty database (default true). */
   seed?: boolean;
+  /** Also load the demo dashboard companies, users and sales (default: as `seed`). */
+  seedDashboard?: boolean;
   /** The clock of recorded rows. */
   now?: () => string;
   /** Keep finished lookup replies in memory (default true). */
@@ -149,17 +150,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   try {
-    if (options.seed !== false) {
-      await seedIfEmpty(db, now());
+    if (options.seed !== false) await seedIfEmpty(db, now());
+    if (options.seedDashboard ?? options.seed !== false) {
       const dashboard = settings.dashboard;
       await seedDashboardIfEmpty(db, dashboard.demoPassword, calendarDay(new Date(now()), dashboard.timeZone), now());
     }
     const handedOver = publicSettings(settings);
     const corsOrigins = [...APP_SHELL_ORIGINS, ...settings.corsOrigins];
     const windowMs = options.rateLimitWindowMs ?? 60_000;
-    await app.register(helmet, helmetOptions(settings));
+    addSecurityHeaders(app, settings);
     await app.register(compress, {
       threshold: COMPRESS_THRESHOLD_BYTES,
+      // Request bodies are small forms; a compressed one is refused rather than inflated.
+      globalDecompression: false,
       encodings: ['br', 'gzip'],
       // Quality 4: most of brotli's gain at a small part of its top setting's cost, for replies made per request.
       brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 4 } },

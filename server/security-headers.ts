@@ -1,4 +1,5 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { ServerSettings } from './settings.ts';
 
 /** The origin (scheme, host, port) of a configured base address, or undefined when it is unset or not a URL. */
@@ -38,17 +39,29 @@ export function contentSecurityPolicy(settings: ServerSettings): Record<string, 
 }
 
 /**
- * The security headers of every reply, set by the framework's helmet plugin: the policy above,
- * nosniff, no referrer, an opener policy of "same-origin". Resources may be embedded cross-origin,
- * because the phone shell's WebView shows the vehicle pictures from another origin.
+ * The options of the security headers: the policy above, nosniff, no referrer, an opener policy of
+ * "same-origin", and helmet's other defaults. Resources may be embedded cross-origin, because the
+ * phone shell's WebView shows the vehicle pictures from another origin.
  */
-export function helmetOptions(settings: ServerSettings): FastifyHelmetOptions {
+export function helmetOptions(settings: ServerSettings): HelmetOptions {
   return {
-    global: true,
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'no-referrer' },
   };
+}
+
+/**
+ * Sets helmet's security headers on every reply, from the first hook on, so that errors, 404s and
+ * 429s carry them too; a route may replace one (the print page and the pictures set stricter
+ * policies). helmet's middleware is built once here. (The framework's helmet plugin builds it anew
+ * for every request, which halved the lookup's throughput in the benchmark.)
+ */
+export function addSecurityHeaders(app: FastifyInstance, settings: ServerSettings): void {
+  const apply = helmet(helmetOptions(settings));
+  app.addHook('onRequest', (request, reply, done) => {
+    apply(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined));
+  });
 }

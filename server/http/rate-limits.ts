@@ -31,6 +31,8 @@ export async function registerRateLimits(app: FastifyInstance, settings: RateLim
     timeWindow: settings.windowMs,
     // The limiter's LRU of clients; an address pushed out by a crowd starts counting again.
     cache: 10_000,
+    // The limit's headers go out only with a 429 (Retry-After among them), not on every reply.
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     errorResponseBuilder: () => new TooManyRequestsError(),
   });
 }

@@ -298,7 +298,7 @@ describe('the totals', () => {
   });
 
   it('match sums worked out from every row of the demo data', async () => {
-    const app = await build({ now: () => NOW });
+    const app = await build({ seedDashboard: true, now: () => NOW });
     const signIn = readReply(
       (await dashboardPost(app, PATHS.login, signInPairs('dana.whitfield@example.com', 'goquarro-demo')))
         .body,
