@@ -24,7 +24,7 @@ import { vehiclePictures } from './routes/vehicle-pictures.ts';
 import { vehicleServices } from './routes/vehicles/vehicle-services.ts';
 import { createLookupAnswer } from './routes/vehicles/contract-lookup.ts';
 import { calendarDay } from './dashboard/periods.ts';
-import { seedDashboardIfEmpty } from './dashboard/seed-dashboard.ts';
+import { seedDashboardIfEmpty, topUpDemoSales } from './dashboard/seed-dashboard.ts';
 import { dashboardServices } from './routes/dashboard/dashboard-services.ts';
 import { requestLogFields } from './http/request-log.ts';
 
@@ -153,7 +153,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (options.seed !== false) await seedIfEmpty(db, now());
     if (options.seedDashboard ?? options.seed !== false) {
       const dashboard = settings.dashboard;
-      await seedDashboardIfEmpty(db, dashboard.demoPassword, calendarDay(new Date(now()), dashboard.timeZone), now());
+      const today = calendarDay(new Date(now()), dashboard.timeZone);
+      if (!(await seedDashboardIfEmpty(db, dashboard.demoPassword, today, now()))) await topUpDemoSales(db, today);
     }
     const handedOver = publicSettings(settings);
     const corsOrigins = [...APP_SHELL_ORIGINS, ...settings.corsOrigins];

@@ -75,9 +75,11 @@ describe('the totals queries', () => {
       { quarroId: 'B', description: 'B' },
     ]);
     const [a, b] = [ids.get('A') ?? 0, ids.get('B') ?? 0];
-    await insertSales(app.db, demoSales(a, 'A', '2026-12-02', 10, 30));
-    await insertSales(app.db, demoSales(a, 'A-more', '2026-12-02', 5, 40));
-    await app.db.transaction().execute((trx) => insertSales(trx, demoSales(b, 'B', '2026-12-02', 3, 20)));
+    await insertSales(app.db, demoSales(a, 'A', '2026-11-23', '2026-12-02', 30));
+    await insertSales(app.db, demoSales(a, 'A-more', '2026-11-28', '2026-12-02', 40));
+    await app.db
+      .transaction()
+      .execute((trx) => insertSales(trx, demoSales(b, 'B', '2026-11-30', '2026-12-02', 20)));
     const kept = await dailyCounts(app.db);
     await rebuildDailyCounts(app.db);
     expect(await dailyCounts(app.db)).toEqual(kept);

@@ -130,6 +130,7 @@ const MIGRATIONS: Record<string, Migration> = {
         .addColumn('description', 'text', (c) => c.notNull())
         .addColumn('company_code', 'text', (c) => c.notNull())
         .addColumn('logo', 'text', (c) => c.notNull())
+        .addColumn('demo', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
       await db.schema

@@ -85,6 +85,8 @@ export interface DashboardCompaniesTable {
   company_code: string;
   /** The logo value of the sign-in reply. */
   logo: string;
+  /** 1 for a company of the demo data, whose sales are made up and topped up to today at start. */
+  demo: Generated<number>;
   created_at: string;
 }
 
