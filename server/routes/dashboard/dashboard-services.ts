@@ -53,7 +53,7 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
   { db, reads, settings, now },
 ) => {
   const replies: XmlReplies = createXmlReplies();
-  const guard = await createSignInGuard(app, reads, settings);
+  const guard = createSignInGuard(app, reads, settings);
 
   // The requests carry no body; whatever comes, in any media type, is read up to a small limit and dropped.
   app.removeAllContentTypeParsers();

@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { emailKey } from '../../db/dashboard-users-repository.ts';
 import type { Db } from '../../db/schema.ts';
@@ -14,17 +13,11 @@ export type GuardResult =
 export type SignInGuard = (request: FastifyRequest, email: string, password: string) => Promise<GuardResult>;
 
 /**
- * Makes the guard on the server's rate-limit plugin, registering the plugin in this scope only when
- * the server has not registered it already. Each attempt takes one place under the address's limit
+ * Makes the guard on the server's rate-limit plugin (registered for the whole app). Each attempt takes one place under the address's limit
  * and one under the client's before the password is checked, and a good password gives both back:
  * so only failures count, and many attempts sent at once cannot get past the limit.
  */
-export async function createSignInGuard(
-  app: FastifyInstance,
-  db: Db,
-  settings: DashboardSettings,
-): Promise<SignInGuard> {
-  if (!app.hasDecorator('createRateLimit')) await app.register(rateLimit, { global: false });
+export function createSignInGuard(app: FastifyInstance, db: Db, settings: DashboardSettings): SignInGuard {
   const window = { timeWindow: settings.signInFailureWindowMs, cache: 10_000 };
   // The limiter takes its key from the request; the address each checked request signs in with is
   // kept here, so the key is always the address that is checked, whatever else the query holds.
