@@ -53,8 +53,13 @@ export const DEFAULT_TIMEOUTS: ConnectionTimeouts = { headersMs: 10_000, request
 /** How many connections the server holds at once; more are closed as they arrive. */
 export const MAX_CONNECTIONS = 2000;
 
-/** E-mails one destination address gets at most per hour, whoever asks for them. */
-export const MAILS_PER_ADDRESS_PER_HOUR = 10;
+/**
+ * E-mails one destination address gets at most per hour, whoever asks for them: a 120th of the
+ * per-client requests a minute (10 at the default of 1200), at least one.
+ */
+export function mailsPerAddressPerHour(rateLimitPerMinute: number): number {
+  return Math.max(1, Math.round(rateLimitPerMinute / 120));
+}
 
 /** Replies smaller than this go out uncompressed: compressing them saves too little. */
 const COMPRESS_THRESHOLD_BYTES = 1024;
@@ -168,7 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       from: settings.mailFrom,
       printBase: settings.public.contractPrintUrl ?? settings.publicOrigin,
       delivery,
-      perAddress: { max: MAILS_PER_ADDRESS_PER_HOUR, windowMs: 60 * windowMs },
+      perAddress: { max: mailsPerAddressPerHour(settings.rateLimitPerMinute), windowMs: 60 * windowMs },
       now,
     });
     await app.register(contractPrint, { contracts });
