@@ -7,7 +7,7 @@ import { constants as zlib } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { publicSettings, type ServerSettings } from './settings.ts';
 import { contractReads } from './db/contracts-repository.ts';
-import { DatabaseBusyError } from './db/busy-retry.ts';
+import { BUSY_RETRY_AFTER_S, DatabaseBusyError, isLockTimeout } from './db/busy-retry.ts';
 import { openDatabase } from './db/open-database.ts';
 import { createLookupCache } from './contracts/lookup-cache.ts';
 import type { Db } from './db/schema.ts';
@@ -113,9 +113,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // One error handler: expected client errors keep their 4xx, a database that stays locked is a
   // 503 with Retry-After, and anything else is a bare 500 without detail.
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    if (error instanceof DatabaseBusyError) {
+    if (error instanceof DatabaseBusyError || isLockTimeout(error)) {
       request.log.warn('database busy; answered 503');
-      return reply.code(503).header('Retry-After', String(error.retryAfterSeconds)).type('text/plain; charset=utf-8').send('Service Unavailable');
+      return reply.code(503).header('Retry-After', String(BUSY_RETRY_AFTER_S)).type('text/plain; charset=utf-8').send('Service Unavailable');
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error, 'request failed');
@@ -164,7 +164,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const contracts = contractReads(database.reads);
     const pictureOrigin = settings.publicOrigin ?? '';
     // Lookups are kept until the data changes, through this connection or another process's.
-    const cache = options.lookupCache === false ? undefined : createLookupCache(database.changeStamp);
+    // (Not on PostgreSQL: there other server instances change the data without this one learning it.)
+    const changeStamp = database.changeStamp;
+    const cache = options.lookupCache === false || changeStamp === undefined ? undefined : createLookupCache(changeStamp);
     const answer = createLookupAnswer(contracts, cache, pictureOrigin);
     await app.register(vehicleServices, {
       db,

@@ -1,21 +1,28 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+/**
+ * Adds the table's generated integer key, the one column that each engine writes its own way
+ * (SQLite: integer primary key autoincrement; PostgreSQL: serial primary key). Everything else in
+ * the migrations is the same on both engines.
+ */
+function withId<T extends string>(db: Kysely<unknown>, table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
 
 /** The schema's history, oldest first; names sort in the order they run. */
 const MIGRATIONS: Record<string, Migration> = {
   '0001-contracts': {
     async up(db: Kysely<unknown>) {
-      await db.schema
-        .createTable('customers')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      await withId(db, db.schema.createTable('customers'))
         .addColumn('customer_id', 'text', (c) => c.notNull())
         .addColumn('customer_key', 'text', (c) => c.notNull().unique())
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('email', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema
-        .createTable('vehicles')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      await withId(db, db.schema.createTable('vehicles'))
         .addColumn('vin', 'text', (c) => c.notNull())
         .addColumn('year', 'text', (c) => c.notNull())
         .addColumn('make', 'text', (c) => c.notNull())
@@ -24,9 +31,7 @@ const MIGRATIONS: Record<string, Migration> = {
         .addColumn('picture_slug', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('vehicles_picture_slug').on('vehicles').column('picture_slug').execute();
-      await db.schema
-        .createTable('contracts')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      await withId(db, db.schema.createTable('contracts'))
         .addColumn('policy', 'text', (c) => c.notNull())
         // Unique, but NULL for every provisional contract (NULLs never collide).
         .addColumn('policy_key', 'text', (c) => c.unique())
@@ -48,9 +53,7 @@ const MIGRATIONS: Record<string, Migration> = {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('contracts_customer_zip').on('contracts').columns(['customer_ref', 'zip_key']).execute();
-      await db.schema
-        .createTable('payment_plans')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      await withId(db, db.schema.createTable('payment_plans'))
         .addColumn('contract_ref', 'integer', (c) => c.notNull().unique().references('contracts.id').onDelete('cascade'))
         .addColumn('account', 'text', (c) => c.notNull())
         .addColumn('company', 'text', (c) => c.notNull())
@@ -62,9 +65,7 @@ const MIGRATIONS: Record<string, Migration> = {
         .addColumn('pmts_made', 'text', (c) => c.notNull())
         .addColumn('pmts_rem', 'text', (c) => c.notNull())
         .execute();
-      await db.schema
-        .createTable('email_outbox')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      await withId(db, db.schema.createTable('email_outbox'))
         .addColumn('contract_ref', 'integer', (c) => c.notNull().references('contracts.id'))
         .addColumn('recipient', 'text', (c) => c.notNull())
         .addColumn('subject', 'text', (c) => c.notNull())
@@ -75,9 +76,7 @@ const MIGRATIONS: Record<string, Migration> = {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('sent_at', 'text')
         .execute();
-      await db.schema
-        .createTable('support_messages')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      await withId(db, db.schema.createTable('support_messages'))
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('email', 'text', (c) => c.notNull())
         .addColumn('contract_number', 'text', (c) => c.notNull())
