@@ -7,7 +7,7 @@ import { constants as zlib } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { publicSettings, type ServerSettings } from './settings.ts';
 import { contractReads } from './db/contracts-repository.ts';
-import { DatabaseBusyError } from './db/busy-retry.ts';
+import { BUSY_RETRY_AFTER_S, DatabaseBusyError, isLockTimeout } from './db/busy-retry.ts';
 import { openDatabase } from './db/open-database.ts';
 import { createLookupCache } from './contracts/lookup-cache.ts';
 import type { Db } from './db/schema.ts';
@@ -57,8 +57,13 @@ export const DEFAULT_TIMEOUTS: ConnectionTimeouts = { headersMs: 10_000, request
 /** How many connections the server holds at once; more are closed as they arrive. */
 export const MAX_CONNECTIONS = 2000;
 
-/** E-mails one destination address gets at most per hour, whoever asks for them. */
-export const MAILS_PER_ADDRESS_PER_HOUR = 10;
+/**
+ * E-mails one destination address gets at most per hour, whoever asks for them: a 120th of the
+ * per-client requests a minute (10 at the default of 1200), at least one.
+ */
+export function mailsPerAddressPerHour(rateLimitPerMinute: number): number {
+  return Math.max(1, Math.round(rateLimitPerMinute / 120));
+}
 
 /** Replies smaller than this go out uncompressed: compressing them saves too little. */
 const COMPRESS_THRESHOLD_BYTES = 1024;
@@ -120,9 +125,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // One error handler: expected client errors keep their 4xx, a database that stays locked is a
   // 503 with Retry-After, and anything else is a bare 500 without detail.
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    if (error instanceof DatabaseBusyError) {
+    if (error instanceof DatabaseBusyError || isLockTimeout(error)) {
       request.log.warn('database busy; answered 503');
-      return reply.code(503).header('Retry-After', String(error.retryAfterSeconds)).type('text/plain; charset=utf-8').send('Service Unavailable');
+      return reply.code(503).header('Retry-After', String(BUSY_RETRY_AFTER_S)).type('text/plain; charset=utf-8').send('Service Unavailable');
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error, 'request failed');
@@ -176,7 +181,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const contracts = contractReads(database.reads);
     const pictureOrigin = settings.publicOrigin ?? '';
     // Lookups are kept until the data changes, through this connection or another process's.
-    const cache = options.lookupCache === false ? undefined : createLookupCache(database.changeStamp);
+    // (Not on PostgreSQL: there other server instances change the data without this one learning it.)
+    const changeStamp = database.changeStamp;
+    const cache = options.lookupCache === false || changeStamp === undefined ? undefined : createLookupCache(changeStamp);
     const answer = createLookupAnswer(contracts, cache, pictureOrigin);
     await app.register(vehicleServices, {
       db,
@@ -185,7 +192,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       from: settings.mailFrom,
       printBase: settings.public.contractPrintUrl ?? settings.publicOrigin,
       delivery,
-      perAddress: { max: MAILS_PER_ADDRESS_PER_HOUR, windowMs: 60 * windowMs },
+      perAddress: { max: mailsPerAddressPerHour(settings.rateLimitPerMinute), windowMs: 60 * windowMs },
       now,
     });
     await app.register(contractPrint, { contracts });

@@ -142,6 +142,8 @@ describe('writing requests from other sites', () => {
     ['a look-alike of the own origin', { origin: 'http://127.0.0.1.evil.example', host: '127.0.0.1' }, {}, 403],
     ['no Origin (not a browser page)', {}, {}, 200],
     ['the origin of the Host it was sent to', { origin: 'http://motorvane.test:8080', host: 'motorvane.test:8080' }, {}, 200],
+    ['the Host it was sent to, over https through a proxy', { origin: 'https://motorvane.test', host: 'motorvane.test' }, {}, 200],
+    ['the Host it was sent to on another port', { origin: 'http://motorvane.test:9999', host: 'motorvane.test:8080' }, {}, 403],
     ['PUBLIC_ORIGIN', { origin: 'https://motorvane.example.com', host: 'internal:8080' }, { PUBLIC_ORIGIN: 'https://motorvane.example.com' }, 200],
     ['the phone shell', { origin: 'capacitor://localhost' }, {}, 200],
     ['an origin of CORS_ORIGINS', { origin: 'https://app.example.com' }, { CORS_ORIGINS: 'https://app.example.com' }, 200],
@@ -185,7 +187,7 @@ describe('rate limits', () => {
   });
 
   it('limits the e-mails to one address, whichever clients ask, and records none over it', async () => {
-    const app = await build({ env: { RATE_LIMIT_PER_MINUTE: '1000' }, rateLimitWindowMs: 60_000 });
+    const app = await build({ env: { RATE_LIMIT_PER_MINUTE: '1200' }, rateLimitWindowMs: 60_000 });
     const statuses: number[] = [];
     for (let i = 0; i < 11; i++) {
       const res = await app.inject({ method: 'POST', url: EMAIL, headers: FORM, payload: 'email=Victim%40example.com&zip=73301&policy=VTR1000001', remoteAddress: `10.0.0.${i}` });

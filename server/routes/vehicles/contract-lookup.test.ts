@@ -88,6 +88,22 @@ describe('GET /vehicles/vehicle2.php', () => {
     expect(res.body).not.toContain('evil.example');
   });
 
+  it('answers two lookups whose values differ only in where a line break falls with their own contracts', async () => {
+    const app = await build();
+    const { shows: _shows, ...demo } = DEMO_CONTRACTS[0]!;
+    // Values with line breaks cannot come through the import; stored directly, they show that a
+    // reply kept for one lookup is never handed to another.
+    await app.db.transaction().execute(async (trx) => {
+      await storeContract(trx, { ...demo, customerId: 'SEP1\nX', contractNumber: 'Y' }, '2026-12-01T00:00:00Z');
+      await storeContract(trx, { ...demo, customerId: 'SEP1', contractNumber: 'X\nY' }, '2026-12-01T00:00:00Z');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 2)); // past the cache's check interval
+    const first = await app.inject(lookup('appnum=SEP1%0AX&policy=Y&zip=73301'));
+    const second = await app.inject(lookup('appnum=SEP1&policy=X%0AY&zip=73301'));
+    expect(policies(first.body)).toEqual(['Y']);
+    expect(policies(second.body)).toEqual(['X\nY']);
+  });
+
   it('sends the empty account and empty status of a plan as empty strings', async () => {
     const app = await build();
     const [pending] = JSON.parse((await app.inject(lookup('appnum=&policy=PND1200012&zip=55401'))).body) as { payPlanInfo: Record<string, string> }[];
