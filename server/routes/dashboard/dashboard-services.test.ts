@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { RECORD_TYPES, RECORD_TYPES_BY_SET_PLACE } from '../../dashboard/record-types.ts';
-import { addCompanies, addSales, addUser, fixtureSale } from '../../testing/dashboard-fixture.ts';
+import {
+  addDashboardFixture,
+  addUser,
+  EMAIL,
+  EXPECTED_SUMMARY,
+  NOW,
+  PASSWORD,
+  SOLO,
+  SOLO_PASSWORD,
+} from '../../testing/dashboard-fixture.ts';
 import { dashboardPost, readReply, recordsOf } from '../../testing/dashboard-requests.ts';
 import { useTestApps, type TestAppOptions } from '../../testing/test-app.ts';
 import { DASHBOARD_SERVICE_PATHS } from '../../../src/wire/index.ts';
@@ -10,92 +19,12 @@ const PATHS = DASHBOARD_SERVICE_PATHS;
 
 const { build } = useTestApps();
 
-/** A Wednesday whose week began in the month before: Monday 30 November. */
-const NOW = '2026-12-02T15:00:00.000Z';
-const EMAIL = 'Pat.Quinn@example.com';
-/** A password holding every character that a careless query string would break on. */
-const PASSWORD = 'p&ss #1+% ü=?';
-const SOLO = 'solo@example.com';
-const SOLO_PASSWORD = 'solo-pass';
-
 /** An app on an empty database holding the fixture: three companies, two users and a handful of sales. */
 async function fixtureApp(
   options: TestAppOptions = {},
 ): Promise<{ app: FastifyInstance; companies: Map<string, number> }> {
   const app = await build({ seed: false, now: () => NOW, ...options });
-  const companies = await addCompanies(app.db, [
-    { quarroId: 'Q1', description: 'Acme <&> "Sales" \u0001' },
-    { quarroId: 'Q2', description: 'Beta Motors' },
-    { quarroId: 'Q3', description: 'Gamma Cars' },
-  ]);
-  const [a, b, c] = ['Q1', 'Q2', 'Q3'].map((id) => companies.get(id) ?? 0) as [number, number, number];
-  await addUser(app.db, EMAIL, PASSWORD, [
-    [a, 'Manager'],
-    [b, 'Analyst'],
-  ]);
-  await addUser(app.db, SOLO, SOLO_PASSWORD, [[c, 'Agent']]);
-  await addSales(app.db, [
-    // The Sunday before the week: in no period.
-    fixtureSale(a, {
-      sale_date: '2026-11-29',
-      customer_cost_cents: 100_000,
-      administrator_fee_cents: 40_000,
-      financed: 1,
-      administrator: 'Adm1',
-    }),
-    // Monday, the month before: the week only.
-    fixtureSale(a, {
-      sale_date: '2026-11-30',
-      customer_cost_cents: 200_000,
-      administrator_fee_cents: 50_000,
-      reprints: 1,
-      administrator: 'Adm1',
-      state: 'TX',
-    }),
-    fixtureSale(a, {
-      sale_date: '2026-12-01',
-      customer_cost_cents: 150_050,
-      administrator_fee_cents: 60_025,
-      down_payment_cents: 45_025,
-      financed: 1,
-      reprints: 2,
-      administrator: 'Adm2',
-    }),
-    fixtureSale(a, {
-      sale_date: '2026-12-02',
-      customer_cost_cents: 300_000,
-      administrator_fee_cents: 100_000,
-      down_payment_cents: 60_000,
-      financed: 1,
-      administrator: 'Adm2',
-    }),
-    // Sold at a loss and cancelled the same day.
-    fixtureSale(a, {
-      sale_date: '2026-12-02',
-      cancel_date: '2026-12-02',
-      customer_cost_cents: 100_000,
-      administrator_fee_cents: 120_000,
-      administrator: 'Adm1',
-    }),
-    // Tomorrow: not counted yet.
-    fixtureSale(a, { sale_date: '2026-12-03', customer_cost_cents: 999_900, administrator: 'Adm3' }),
-    // Sold long ago, cancelled this week and month.
-    fixtureSale(a, {
-      sale_date: '2026-10-15',
-      cancel_date: '2026-12-01',
-      customer_cost_cents: 50_000,
-      administrator: 'Adm1',
-    }),
-    // Another company's sales never count.
-    fixtureSale(b, {
-      sale_date: '2026-12-02',
-      customer_cost_cents: 777_700,
-      cancel_date: '2026-12-02',
-      administrator: 'AdmB',
-    }),
-    fixtureSale(c, { sale_date: '2026-12-02', customer_cost_cents: 123_400 }),
-  ]);
-  return { app, companies };
+  return { app, companies: await addDashboardFixture(app.db) };
 }
 
 const signInPairs = (email = EMAIL, password = PASSWORD) =>
@@ -198,21 +127,6 @@ describe('the dashboard sign-in', () => {
 });
 
 describe('the totals', () => {
-  /** What the fixture's sales give, worked out by hand from the rows above. */
-  const EXPECTED_SUMMARY: Record<string, [string, string, string]> = {
-    NumberOfSales: ['2', '4', '3'],
-    CustomerCosts: ['4000.00', '7500.50', '5500.50'],
-    AdministratorFees: ['2200.00', '3300.25', '2800.25'],
-    GrossProfit: ['1800.00', '4200.25', '2700.25'],
-    TotalDownPay: ['600.00', '1050.25', '1050.25'],
-    AverageProfit: ['900.00', '1050.06', '900.08'],
-    TotalDownpayOnFinanced: ['600.00', '1050.25', '1050.25'],
-    TotalCusCostOnFinanced: ['3000.00', '4500.50', '4500.50'],
-    AvgDownPayPercentOnFinanced: ['20.00', '23.34', '23.34'],
-    Cancels: ['1', '2', '2'],
-    Reprints: ['0', '3', '2'],
-  };
-
   it("sum the current company's sales of today, this week and this month, and nothing else", async () => {
     const { app } = await fixtureApp();
     const reply = readReply((await dashboardPost(app, PATHS.totals, totalsPairs())).body);
