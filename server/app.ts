@@ -15,6 +15,7 @@ import { createOutboxDelivery } from './mail/outbox-delivery.ts';
 import { configRoutes } from './routes/config.ts';
 import { appPages } from './routes/app-pages.ts';
 import { contractPrint } from './routes/contract-print.ts';
+import { demoRewardsPages } from './routes/demo-rewards-pages.ts';
 import { vehiclePictures } from './routes/vehicle-pictures.ts';
 import { vehicleServices } from './routes/vehicles/vehicle-services.ts';
 import { createLookupAnswer } from './routes/vehicles/contract-lookup.ts';
@@ -127,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     await app.register(contractPrint, { contracts });
     await app.register(vehiclePictures, { db });
+    await app.register(demoRewardsPages);
     const distDir = options.distDir ?? join(projectRoot, 'dist');
     if (existsSync(distDir)) await app.register(appPages, { distDir, settings });
   } catch (error) {

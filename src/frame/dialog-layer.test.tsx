@@ -194,4 +194,10 @@ describe('confirm dialog', () => {
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect(onDeny).not.toHaveBeenCalled();
   });
+
+  it('takes the focus on "No", so that a key press cannot confirm by accident', () => {
+    const { api } = drawn();
+    act(() => api.confirm({ title: 'Remove Vehicle', question: 'Sure?', onConfirm: () => undefined, onDeny: () => undefined }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'No' }));
+  });
 });

@@ -7,12 +7,15 @@ import { useWatchable } from './use-watchable.ts';
 /** The captions of the confirm dialog's two buttons. */
 export const CONFIRM_CAPTIONS = { confirm: 'Yes', deny: 'No' } as const;
 
-/** Moves the keyboard focus into a dialog as it opens: to its first button, or to the dialog itself. */
+/**
+ * Moves the keyboard focus into a dialog as it opens: to the control marked `data-autofocus`, else
+ * to its first button, else to the dialog itself.
+ */
 function useFocusOnOpen() {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const dialog = ref.current;
-    (dialog?.querySelector<HTMLElement>('button') ?? dialog)?.focus();
+    (dialog?.querySelector<HTMLElement>('[data-autofocus]') ?? dialog?.querySelector<HTMLElement>('button') ?? dialog)?.focus();
   }, []);
   return ref;
 }
@@ -82,6 +85,8 @@ function DialogView({ dialog, session }: { dialog: OpenDialog; session: ScreenSe
         <button
           type="button"
           class="dialog-button dialog-deny"
+          // A confirmed action cannot be undone, so Enter or a stray key press answers "No".
+          data-autofocus
           onClick={() => session.answerConfirm(dialog.id, false)}
         >
           {CONFIRM_CAPTIONS.deny}
