@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { REWARDS_BOOKING_PATH, REWARDS_SAVINGS_PATH } from '../../src/screens/rewards/rewards-offers.ts';
+import { REWARDS_BOOKING_PATH, REWARDS_SAVINGS_PATH } from '../../src/wire/index.ts';
 import { DEMO_PATHS } from '../settings.ts';
 
 /** What the demo partner pages may load: nothing beyond their own markup. */

@@ -1,4 +1,5 @@
 import type { AppSettings } from '../../settings.ts';
+import { REWARDS_BOOKING_PATH, REWARDS_SAVINGS_PATH } from '../../wire/index.ts';
 
 /** The fleet account name, shown in two coupon blocks and in the Jiffy Lube text. */
 export const FLEET_ACCOUNT_NAME = 'Vantorra';
@@ -6,11 +7,6 @@ export const FLEET_ACCOUNT_NAME = 'Vantorra';
 export const FLEET_ACCOUNT_NUMBER = 'VF-208417';
 /** The partner ID quoted at Firestone locations. */
 export const FIRESTONE_PARTNER_ID = 'FC-5531-0926';
-
-/** The path of the rental partner's booking page for the fleet account, on the booking host. */
-export const REWARDS_BOOKING_PATH = '/vantorra/';
-/** The path of the parts partner's gift-card savings page, on the savings host. */
-export const REWARDS_SAVINGS_PATH = '/discounts/giftcard';
 
 /** The title of every offer dialog. */
 export const REDEEM_DIALOG_TITLE = 'Redeem Discount';
