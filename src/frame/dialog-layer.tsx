@@ -32,6 +32,11 @@ function useDialogFocus(onTop: boolean) {
   return ref;
 }
 
+/** The id of a dialog's content, which describes the dialog. */
+function contentIdOf(dialog: OpenDialog): string {
+  return `dialog-content-${dialog.id}`;
+}
+
 /** Keeps Tab inside the dialog: from its last control round to its first, and back. */
 function trapTab(event: KeyboardEvent, dialog: HTMLElement) {
   event.preventDefault();
@@ -55,7 +60,6 @@ interface DialogBoxProps {
 function DialogBox({ dialog, theme, onTap, onEscape, onTop, children }: DialogBoxProps) {
   const ref = useDialogFocus(onTop);
   const titleId = `dialog-title-${dialog.id}`;
-  const contentId = `dialog-content-${dialog.id}`;
   const onKeyDown = (event: KeyboardEvent) => {
     const box = ref.current;
     if (!box) return;
@@ -77,7 +81,7 @@ function DialogBox({ dialog, theme, onTap, onEscape, onTop, children }: DialogBo
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
-        aria-describedby={contentId}
+        aria-describedby={contentIdOf(dialog)}
         tabIndex={-1}
         data-dialog-id={dialog.id}
         onKeyDown={onKeyDown}
@@ -98,7 +102,7 @@ function DialogView({ dialog, session, onTop }: { dialog: OpenDialog; session: S
     const close = () => session.closeAlert(dialog.id);
     return (
       <DialogBox dialog={dialog} theme={theme} onTap={closeOnTap ? close : undefined} onEscape={close} onTop={onTop}>
-        <div class="dialog-content" id={`dialog-content-${dialog.id}`}>
+        <div class="dialog-content" id={contentIdOf(dialog)}>
           {content}
         </div>
         {button !== undefined && (
@@ -113,7 +117,7 @@ function DialogView({ dialog, session, onTop }: { dialog: OpenDialog; session: S
   }
   return (
     <DialogBox dialog={dialog} theme="neutral" onEscape={() => session.answerConfirm(dialog.id, false)} onTop={onTop}>
-      <div class="dialog-content" id={`dialog-content-${dialog.id}`}>
+      <div class="dialog-content" id={contentIdOf(dialog)}>
         {dialog.options.question}
       </div>
       <div class="dialog-buttons">
