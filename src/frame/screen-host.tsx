@@ -1,7 +1,9 @@
 import type { ComponentType } from 'preact';
 import type { ScreenApi, ScreenName } from './screen-api.ts';
 import type { ScreenNavigator, ShownScreen } from './screen-navigator.ts';
+import { useLayoutEffect } from 'preact/hooks';
 import { DialogLayer } from './dialog-layer.tsx';
+import { pageTitle } from './screen-titles.ts';
 import { useWatchable } from './use-watchable.ts';
 
 /** A screen of the app: a component that gets its frame api and nothing else. */
@@ -20,6 +22,10 @@ export interface ScreenHostProps {
 function ShownScreenView({ shown, screens }: { shown: ShownScreen; screens: ScreenComponents }) {
   const dialogs = useWatchable(shown.session.dialogs);
   const Screen = screens[shown.screen];
+  // Each screen has an address of its own, so it names the page as well.
+  useLayoutEffect(() => {
+    document.title = pageTitle(shown.screen);
+  }, [shown.screen]);
   return (
     <div class="screen-host" data-screen={shown.screen}>
       {/* While a dialog is open the screen beneath takes no taps or keys: the dialog is modal. */}
