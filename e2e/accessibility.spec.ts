@@ -56,13 +56,25 @@ const STATES: ReadonlyArray<{ name: string; open: (page: Page) => Promise<void> 
       await expect(page.getByRole('dialog', { name: 'Vehicle Added' })).toBeVisible();
     },
   },
-  {
-    name: 'contract',
-    open: async (page) => {
+  ...(['My Coverage', 'Payments', 'Claims'] as const).map((section) => ({
+    name: `contract, ${section}`,
+    open: async (page: Page) => {
       await page.goto('/contract?appnum=&policy=VTR1000001&zip=73301');
-      await expect(page.locator('#screen-content')).not.toBeEmpty();
+      await expect(page.locator('#loading-indicator')).toBeHidden();
+      await expect(page.locator('#coverage-table .coverage-block')).toHaveCount(1);
+      await page.getByRole('tab', { name: section }).click();
     },
-  },
+  })),
+  ...[
+    { dialog: 'Past Due Payment', query: 'appnum=&policy=CBV8000001&zip=33101' },
+    { dialog: 'Cancelled', query: 'appnum=&policy=CX9000001&zip=80202' },
+  ].map(({ dialog, query }) => ({
+    name: `contract, "${dialog}" dialog`,
+    open: async (page: Page) => {
+      await page.goto(`/contract?${query}`);
+      await expect(page.getByRole('dialog', { name: dialog })).toBeVisible();
+    },
+  })),
   {
     name: 'remove vehicle, with vehicles',
     open: async (page) => {
@@ -263,4 +275,28 @@ test.describe('dialogs with the keyboard alone', () => {
     await expect(dialog).toHaveCount(0);
     await expect(coupon).toBeFocused();
   });
+
+  test('the contract tabs: one Tab stop, the arrows switch the sections and the focus follows', async ({ page }) => {
+    await page.goto('/contract?appnum=&policy=VTR1000001&zip=73301');
+    await expect(page.locator('#coverage-table .coverage-block')).toHaveCount(1);
+    const tabs = page.getByRole('tab');
+    await tabs.first().focus();
+    await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByRole('tab', { name: 'Payments' })).toBeFocused();
+    await expect(page.getByRole('tab', { name: 'Payments' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tabpanel')).toHaveCount(1);
+    await expect(page.getByRole('tabpanel', { name: 'Payments' })).toBeVisible();
+    await page.keyboard.press('End');
+    await expect(page.getByRole('tabpanel', { name: 'Claims' })).toBeVisible();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByRole('tab', { name: 'My Coverage' })).toBeFocused();
+    await expect(page.getByRole('tabpanel', { name: 'My Coverage' })).toBeVisible();
+    // Tab leaves the bar at once rather than visiting every tab.
+    await page.keyboard.press('Shift+Tab');
+    await expect(tabs.first()).not.toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('tab', { name: 'My Coverage' })).toBeFocused();
+  });
 });
+

@@ -98,13 +98,11 @@ describe('sections with a tab bar', () => {
   it('names each section as the panel of its tab, and lets only the current tab take Tab', () => {
     render(<ThreeSections onRender={() => undefined} />);
     const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((tab) => [tab.tabIndex, document.getElementById(tab.getAttribute('aria-controls')!)?.textContent])).toEqual([
-      [0, 'My Coverage content'],
-      [-1, 'Payments content'],
-      [-1, 'Claims content'],
-    ]);
-    expect(section('Payments').getAttribute('role')).toBe('tabpanel');
-    expect(section('Payments').getAttribute('aria-labelledby')).toBe(tabs[1]!.id);
+    const panels = ['My Coverage', 'Payments', 'Claims'].map(section);
+    expect(panels.map((panel) => [panel.getAttribute('role'), document.getElementById(panel.getAttribute('aria-labelledby')!)])).toEqual(
+      tabs.map((tab) => ['tabpanel', tab]),
+    );
+    expect(tabs.map((tab) => tab.tabIndex)).toEqual([0, -1, -1]);
   });
 
   it.each([

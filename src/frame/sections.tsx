@@ -36,7 +36,7 @@ export function useSections(count: number): Sections {
   return { count, current: state.current, faded: state.faded, page };
 }
 
-/** The element id of section `index`, which its tab names as the panel it controls. */
+/** The element id of section `index` when the screen gives it none of its own. */
 export function sectionId(index: number): string {
   return `section-${index}`;
 }

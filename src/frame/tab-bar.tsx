@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { sectionId, tabId, type Sections } from './sections.tsx';
+import { tabId, type Sections } from './sections.tsx';
 
 /** One tab of a tab bar: its caption, and the icon shown above it. */
 export interface Tab {
@@ -44,7 +44,6 @@ export function TabBar({ tabs, sections }: TabBarProps) {
           id={tabId(index)}
           class={index === sections.current ? 'tab tab-current' : 'tab'}
           aria-selected={index === sections.current}
-          aria-controls={sectionId(index)}
           tabIndex={index === sections.current ? 0 : -1}
           onClick={() => sections.page(index)}
           onKeyDown={(event) => onKeyDown(event, index)}
