@@ -7,13 +7,33 @@ import { seedVehicles } from './support/seed-vehicles.ts';
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 const VEHICLES: VehicleRecord[] = [
-  { appnum: 'MV1', policy: 'VTR1000001', zip: '73301', year: 2021, make: 'Toyota', model: 'Camry', picture: '/demo/vehicles/2021-toyota-camry.svg', vin: 'V1' },
-  { appnum: 'PROV', policy: '$$PROVISIONAL', zip: '60601', year: 2020, make: 'Kia', model: 'Soul', picture: '', vin: 'V2' },
+  {
+    appnum: 'MV1',
+    policy: 'VTR1000001',
+    zip: '73301',
+    year: 2021,
+    make: 'Toyota',
+    model: 'Camry',
+    picture: '/demo/vehicles/2021-toyota-camry.svg',
+    vin: 'V1',
+  },
+  {
+    appnum: 'PROV',
+    policy: '$$PROVISIONAL',
+    zip: '60601',
+    year: 2020,
+    make: 'Kia',
+    model: 'Soul',
+    picture: '',
+    vin: 'V2',
+  },
 ];
 
 /** Replies every message request with `body`, so a dialog of either outcome can be opened on demand. */
 async function replyToMessages(page: Page, body: 'success' | 'failure') {
-  await page.route(/\/vehicles\/(email-contract|contact1)\.php$/, (route) => route.fulfill({ status: 200, contentType: 'text/plain', body }));
+  await page.route(/\/vehicles\/(email-contract|contact1)\.php$/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain', body }),
+  );
 }
 
 /** Every screen of the customer app in each state worth looking at, and every dialog it opens. */
@@ -109,7 +129,11 @@ const STATES: ReadonlyArray<{ name: string; open: (page: Page) => Promise<void> 
       await expect(page.getByRole('dialog', { name: 'Vehicle Deleted' })).toBeVisible();
     },
   },
-  { name: 'email contract', open: async (page) => void (await page.goto('/email-contract?email=holder@example.com&policy=VTR1000001&zip=73301')) },
+  {
+    name: 'email contract',
+    open: async (page) =>
+      void (await page.goto('/email-contract?email=holder@example.com&policy=VTR1000001&zip=73301')),
+  },
   ...(['success', 'failure'] as const).map((body) => ({
     name: `email contract, ${body === 'success' ? '"Message Sent"' : '"All Fields Are Required"'} dialog`,
     open: async (page: Page) => {
@@ -148,11 +172,19 @@ test.describe('axe finds no serious or critical WCAG 2.2 A/AA violation', () => 
       await page.waitForLoadState('load');
       await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
       const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-      const grave = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+      const grave = results.violations.filter(
+        (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+      );
       const minor = results.violations.length - grave.length;
-      console.log(`axe ${state.name}: ${results.passes.length} rules passed, ${grave.length} serious or critical, ${minor} minor or moderate, ${results.incomplete.length} to check by hand${results.incomplete.length ? ` (${results.incomplete.map((rule) => rule.id).join(', ')})` : ''}`);
+      console.log(
+        `axe ${state.name}: ${results.passes.length} rules passed, ${grave.length} serious or critical, ${minor} minor or moderate, ${results.incomplete.length} to check by hand${results.incomplete.length ? ` (${results.incomplete.map((rule) => rule.id).join(', ')})` : ''}`,
+      );
       expect(
-        grave.map((violation) => ({ rule: violation.id, impact: violation.impact, nodes: violation.nodes.map((node) => node.target.join(' ')) })),
+        grave.map((violation) => ({
+          rule: violation.id,
+          impact: violation.impact,
+          nodes: violation.nodes.map((node) => node.target.join(' ')),
+        })),
       ).toEqual([]);
     });
   }
@@ -161,14 +193,24 @@ test.describe('axe finds no serious or critical WCAG 2.2 A/AA violation', () => 
 /** Controls smaller than a finger, by what they say and their size in CSS pixels. */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const controls = document.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, [role="tab"]');
-    return [...controls]
-      .filter((control) => control.checkVisibility() && !control.closest('[inert]'))
-      .map((control) => ({ control, box: control.getBoundingClientRect() }))
-      // A choice button counts with its label, which takes the tap for it.
-      .map(({ control, box }) => ({ control, box: control.closest('label')?.getBoundingClientRect() ?? box }))
-      .filter(({ box }) => box.width < 44 || box.height < 44)
-      .map(({ control, box }) => `${control.tagName} "${control.textContent?.trim() || control.getAttribute('aria-label') || control.id}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+    const controls = document.querySelectorAll<HTMLElement>(
+      'a[href], button, input, select, textarea, [role="tab"]',
+    );
+    return (
+      [...controls]
+        .filter((control) => control.checkVisibility() && !control.closest('[inert]'))
+        .map((control) => ({ control, box: control.getBoundingClientRect() }))
+        // A choice button counts with its label, which takes the tap for it.
+        .map(({ control, box }) => ({
+          control,
+          box: control.closest('label')?.getBoundingClientRect() ?? box,
+        }))
+        .filter(({ box }) => box.width < 44 || box.height < 44)
+        .map(
+          ({ control, box }) =>
+            `${control.tagName} "${control.textContent?.trim() || control.getAttribute('aria-label') || control.id}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+        )
+    );
   });
 }
 
@@ -182,7 +224,9 @@ test.describe('every control is at least 44 by 44 CSS pixels', () => {
 });
 
 test.describe('dialogs with the keyboard alone', () => {
-  test('a confirm dialog: focus on "No", Tab stays inside, Escape denies and the focus returns to the row', async ({ page }) => {
+  test('a confirm dialog: focus on "No", Tab stays inside, Escape denies and the focus returns to the row', async ({
+    page,
+  }) => {
     await seedVehicles(page, VEHICLES);
     await page.goto('/remove-vehicle');
     const row = page.locator('.remove-row-button').first();
@@ -207,12 +251,16 @@ test.describe('dialogs with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('dialog', { name: 'Vehicle Deleted' }).getByRole('button', { name: 'OK' })).toBeFocused();
+    await expect(
+      page.getByRole('dialog', { name: 'Vehicle Deleted' }).getByRole('button', { name: 'OK' }),
+    ).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/$/);
   });
 
-  test('a message dialog: OK takes the focus, Escape closes it and the focus goes back to Send', async ({ page }) => {
+  test('a message dialog: OK takes the focus, Escape closes it and the focus goes back to Send', async ({
+    page,
+  }) => {
     await replyToMessages(page, 'failure');
     await page.goto('/support');
     const send = page.getByRole('button', { name: 'Send' });
@@ -227,9 +275,14 @@ test.describe('dialogs with the keyboard alone', () => {
     await expect(send).toBeFocused();
   });
 
-  test('two dialogs at once: the focus goes to the top one, then to the one beneath, then back to Send', async ({ page }) => {
+  test('two dialogs at once: the focus goes to the top one, then to the one beneath, then back to Send', async ({
+    page,
+  }) => {
     const held: Array<() => Promise<void>> = [];
-    await page.route(/\/vehicles\/email-contract\.php$/, (route) => void held.push(() => route.fulfill({ status: 200, body: 'failure' })));
+    await page.route(
+      /\/vehicles\/email-contract\.php$/,
+      (route) => void held.push(() => route.fulfill({ status: 200, body: 'failure' })),
+    );
     await page.goto('/email-contract?email=a@example.com');
     const send = page.getByRole('button', { name: 'Send' });
     await send.focus();
@@ -248,7 +301,9 @@ test.describe('dialogs with the keyboard alone', () => {
     await expect(send).toBeFocused();
   });
 
-  test('an offer dialog: it takes the focus, Tab reaches its link and stays, Enter on the dialog closes it', async ({ page }) => {
+  test('an offer dialog: it takes the focus, Tab reaches its link and stays, Enter on the dialog closes it', async ({
+    page,
+  }) => {
     await page.goto('/rewards');
     const redeem = page.locator('.rewards-redeem').first();
     await redeem.focus();
@@ -276,7 +331,9 @@ test.describe('dialogs with the keyboard alone', () => {
     await expect(coupon).toBeFocused();
   });
 
-  test('the contract tabs: one Tab stop, the arrows switch the sections and the focus follows', async ({ page }) => {
+  test('the contract tabs: one Tab stop, the arrows switch the sections and the focus follows', async ({
+    page,
+  }) => {
     await page.goto('/contract?appnum=&policy=VTR1000001&zip=73301');
     await expect(page.locator('#coverage-table .coverage-block')).toHaveCount(1);
     const tabs = page.getByRole('tab');
@@ -299,4 +356,3 @@ test.describe('dialogs with the keyboard alone', () => {
     await expect(page.getByRole('tab', { name: 'My Coverage' })).toBeFocused();
   });
 });
-

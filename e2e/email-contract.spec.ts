@@ -27,17 +27,25 @@ async function holdReplies(page: Page) {
 const emailField = (page: Page) => page.getByLabel('Email:');
 const send = (page: Page) => page.getByRole('button', { name: 'Send' });
 
-test('shows the e-mail from the address exactly as written there, and nothing else of it', async ({ page }) => {
+test('shows the e-mail from the address exactly as written there, and nothing else of it', async ({
+  page,
+}) => {
   await page.goto('/email-contract?email=Holder%40Example.com+x&policy=VTR1000001&zip=73301');
   await expect(page.getByRole('heading', { name: 'Email Your Contracts' })).toBeVisible();
-  await expect(page.getByText('Please enter your email address below where you wish your Motorvane contract to be sent.')).toBeVisible();
+  await expect(
+    page.getByText(
+      'Please enter your email address below where you wish your Motorvane contract to be sent.',
+    ),
+  ).toBeVisible();
   await expect(emailField(page)).toHaveValue('Holder%40Example.com+x');
   await expect(emailField(page)).toHaveAttribute('placeholder', 'Email');
   await expect(emailField(page)).toHaveAttribute('inputmode', 'email');
   await expect(page.getByText('VTR1000001')).toHaveCount(0);
 });
 
-test('Send posts email, zip and policy in that order; "success" shows "Message Sent" and OK goes to the list', async ({ page }) => {
+test('Send posts email, zip and policy in that order; "success" shows "Message Sent" and OK goes to the list', async ({
+  page,
+}) => {
   const sent = recordRequests(page);
   await page.goto('/email-contract?email=holder@example.com&policy=VTR1000001&zip=73301');
   await send(page).click();
@@ -57,7 +65,9 @@ test('Send posts email, zip and policy in that order; "success" shows "Message S
   await expect(emailField(page)).toHaveValue('holder@example.com');
 });
 
-test('a refused reply shows "All Fields Are Required" and the field keeps what was typed', async ({ page }) => {
+test('a refused reply shows "All Fields Are Required" and the field keeps what was typed', async ({
+  page,
+}) => {
   const sent = recordRequests(page);
   await page.goto('/email-contract?email=holder@example.com&policy=NOSUCH&zip=00000');
   await emailField(page).fill('someone@example.org');
@@ -75,7 +85,11 @@ test.describe('the field reaches the service exactly as typed', () => {
   const long = 'x'.repeat(10 * 1024);
   for (const { name, typed, encoded } of [
     { name: 'form characters', typed: 'a&b=c+d%e f', encoded: 'a%26b%3Dc%2Bd%25e+f' },
-    { name: 'blanks at either end and letters beyond ASCII', typed: '  José@exämple.com ', encoded: '++Jos%C3%A9%40ex%C3%A4mple.com+' },
+    {
+      name: 'blanks at either end and letters beyond ASCII',
+      typed: '  José@exämple.com ',
+      encoded: '++Jos%C3%A9%40ex%C3%A4mple.com+',
+    },
     { name: '10 KB of text', typed: long, encoded: long },
     { name: 'nothing', typed: '', encoded: '' },
   ]) {
@@ -100,7 +114,9 @@ test('opened with no parameters, Send posts all three fields empty', async ({ pa
   expect(sent.map((request) => request.postData())).toEqual(['email=&zip=&policy=']);
 });
 
-test('two quick presses send two requests and open two dialogs; OK on one leaves with the other', async ({ page }) => {
+test('two quick presses send two requests and open two dialogs; OK on one leaves with the other', async ({
+  page,
+}) => {
   const replies = await holdReplies(page);
   await page.goto('/email-contract?email=holder@example.com&policy=VTR1000001&zip=73301');
   await send(page).click();
@@ -144,4 +160,22 @@ test('a request that fails on the way, or a 500, shows nothing and Send works ag
   await expect(page.getByRole('dialog', { name: 'Message Sent' })).toBeVisible();
   // Only the third request, the one that got through, opened a dialog.
   await expect(page.getByRole('dialog')).toHaveCount(1);
+});
+
+test('from the contract screen: the address on file is sent with its contract, "OK" leads to the list, Back twice to the contract', async ({
+  page,
+}) => {
+  const sent = recordRequests(page);
+  await page.goto('/contract?appnum=&policy=CB2000001&zip=30301');
+  await page.getByRole('link', { name: 'Email your contract' }).click();
+  await expect(emailField(page)).toHaveValue('jordan.rivera@example.com');
+  await send(page).click();
+  await page.getByRole('dialog', { name: 'Message Sent' }).getByRole('button', { name: 'OK' }).click();
+  expect(sent.map((request) => request.postData())).toEqual([
+    'email=jordan.rivera%40example.com&zip=30301&policy=CB2000001',
+  ]);
+  await expect(page).toHaveURL(/\/$/);
+  await page.goBack();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/contract\?appnum=&policy=CB2000001&zip=30301$/);
 });

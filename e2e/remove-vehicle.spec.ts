@@ -34,7 +34,9 @@ const ROW_LINES = [
 
 const rows = (page: Page) => page.locator('#vehicle-list .remove-row');
 const rowLines = async (page: Page) =>
-  (await page.locator('#vehicle-list .remove-row-text').allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
+  (await page.locator('#vehicle-list .remove-row-text').allInnerTexts()).map((text) =>
+    text.replace(/\s+/g, ' ').trim(),
+  );
 const savedState = (page: Page) => readDeviceStore(page, SAVED_STATE_KEY);
 
 /** Seeds the device and opens the remove screen from the vehicle list's footer, as the holder does. */
@@ -52,7 +54,9 @@ test('lists the stored vehicles as the vehicle list does, each row with a trash 
   await expect(rows(page).first().locator('.remove-row-picture img')).toBeVisible();
 });
 
-test('deleting a contract added twice removes both records and nothing else, then returns to the list', async ({ page }) => {
+test('deleting a contract added twice removes both records and nothing else, then returns to the list', async ({
+  page,
+}) => {
   await openRemoveScreen(page, STORED);
   await rows(page).filter({ hasText: 'Contract #: A1' }).filter({ hasNotText: 'A12' }).click();
 
@@ -92,11 +96,16 @@ test.describe('each kind of row removes exactly its own vehicles', () => {
     test(`"${row}", through its ${cell.slice(1)} cell`, async ({ page }) => {
       await openRemoveScreen(page, STORED);
       await rows(page).filter({ hasText: row }).locator(cell).click();
-      await page.getByRole('dialog', { name: 'Confirm Deletion' }).getByRole('button', { name: 'Yes' }).click();
+      await page
+        .getByRole('dialog', { name: 'Confirm Deletion' })
+        .getByRole('button', { name: 'Yes' })
+        .click();
       await page.getByRole('dialog', { name: 'Vehicle Deleted' }).getByRole('button', { name: 'OK' }).click();
       await expect(page).toHaveURL(/\/$/);
       // What stays is exactly as stored, the provisional marker included.
-      expect(await savedState(page)).toBe(encodeSavedState(STORED.filter((record) => record.policy !== policy)));
+      expect(await savedState(page)).toBe(
+        encodeSavedState(STORED.filter((record) => record.policy !== policy)),
+      );
     });
   }
 });
@@ -119,7 +128,9 @@ test('denying leaves the store and the list as they were', async ({ page }) => {
 test('with no vehicles shows its own message and nothing to tap', async ({ page }) => {
   await page.goto('/remove-vehicle');
   const list = page.locator('#vehicle-list');
-  await expect(list).toHaveText('No vehicles have been added. Please add your contract information to see your vehicle.');
+  await expect(list).toHaveText(
+    'No vehicles have been added. Please add your contract information to see your vehicle.',
+  );
   await expect(list.getByRole('button')).toHaveCount(0);
 });
 

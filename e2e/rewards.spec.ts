@@ -15,10 +15,32 @@ async function recordBrowserHandOffs(page: Page) {
 
 /** The tiles in order: caption, the dialog's heading, and its middle block. */
 const OFFERS = [
-  { partner: 'National', caption: 'Special Discounted Rates', heading: 'Special Discounted Rates', link: 'Book Now', path: '/demo/rewards-booking/vantorra/' },
-  { partner: 'Firestone', caption: 'Discounts on Scheduled Maintenance', heading: 'Discounts on Scheduled Maintenance', coupon: /^Firestone Care Information\s*Vantorra\s*ID#: \S+$/ },
-  { partner: 'AutoZone', caption: 'Save up to 13% on Gift Cards', heading: 'Save up to 13% on Gift Cards', link: 'Save Now', path: '/demo/rewards-savings/discounts/giftcard' },
-  { partner: 'Jiffy Lube', caption: '10% Discount except Tires & Batteries', heading: '10% of all posted retail prices except Tires and Batteries', coupon: /^Vantorra\s*Account #: \S+$/ },
+  {
+    partner: 'National',
+    caption: 'Special Discounted Rates',
+    heading: 'Special Discounted Rates',
+    link: 'Book Now',
+    path: '/demo/rewards-booking/vantorra/',
+  },
+  {
+    partner: 'Firestone',
+    caption: 'Discounts on Scheduled Maintenance',
+    heading: 'Discounts on Scheduled Maintenance',
+    coupon: /^Firestone Care Information\s*Vantorra\s*ID#: \S+$/,
+  },
+  {
+    partner: 'AutoZone',
+    caption: 'Save up to 13% on Gift Cards',
+    heading: 'Save up to 13% on Gift Cards',
+    link: 'Save Now',
+    path: '/demo/rewards-savings/discounts/giftcard',
+  },
+  {
+    partner: 'Jiffy Lube',
+    caption: '10% Discount except Tires & Batteries',
+    heading: '10% of all posted retail prices except Tires and Batteries',
+    coupon: /^Vantorra\s*Account #: \S+$/,
+  },
 ] as const;
 
 const tiles = (page: Page) => page.locator('.rewards-tile');
@@ -32,13 +54,19 @@ test('shows the banner, the introduction and the four tiles in order', async ({ 
   await expect(page.locator('.rewards-intro')).toHaveText(
     "Your FREE Rewards Membership is included with your vehicle protection plan. We have negotiated discount and special rates with many different nationwide companies to further save you money on your automotive and personal needs!Please enjoy these great savings and use as often as you'd like!",
   );
-  await expect(page.locator('.rewards-intro strong')).toHaveText("Please enjoy these great savings and use as often as you'd like!");
+  await expect(page.locator('.rewards-intro strong')).toHaveText(
+    "Please enjoy these great savings and use as often as you'd like!",
+  );
   await expect(tiles(page).locator('.rewards-tile-caption')).toHaveText(OFFERS.map((offer) => offer.caption));
   for (const [index, offer] of OFFERS.entries()) {
     const logo = tiles(page).nth(index).getByRole('img', { name: offer.partner });
     await expect(logo).toBeVisible();
     expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await expect(tiles(page).nth(index).getByRole('button', { name: /^Redeem/ })).toHaveText('Redeem');
+    await expect(
+      tiles(page)
+        .nth(index)
+        .getByRole('button', { name: /^Redeem/ }),
+    ).toHaveText('Redeem');
   }
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
 });
@@ -47,7 +75,10 @@ test.describe('each Redeem opens its blue dialog with its heading and its block'
   for (const [index, offer] of OFFERS.entries()) {
     test(offer.partner, async ({ page }) => {
       await page.goto('/rewards');
-      await tiles(page).nth(index).getByRole('button', { name: /^Redeem/ }).click();
+      await tiles(page)
+        .nth(index)
+        .getByRole('button', { name: /^Redeem/ })
+        .click();
       const dialog = redeemDialog(page);
       await expect(dialog).toHaveClass(/dialog-blue/);
       await expect(dialog.getByRole('img', { name: offer.partner })).toBeVisible();
@@ -98,4 +129,14 @@ test.describe('the dialog closes at the next tap, wherever it lands, and opens n
       expect(await handedOff()).toEqual([]);
     });
   }
+});
+
+test('the contract screen\'s rewards bar opens the screen, and "Back" returns to the contract', async ({
+  page,
+}) => {
+  await page.goto('/contract?appnum=&policy=VTR1000001&zip=73301');
+  await page.locator('#rewards-bar').click();
+  await expect(tiles(page)).toHaveCount(4);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/contract\?appnum=&policy=VTR1000001&zip=73301$/);
 });

@@ -34,7 +34,10 @@ const send = (page: Page) => page.getByRole('button', { name: 'Send' });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
 /** Fills the five rows, top to bottom. */
-async function fillForm(page: Page, values: { name: string; email: string; id: string; subject: string; msg: string }) {
+async function fillForm(
+  page: Page,
+  values: { name: string; email: string; id: string; subject: string; msg: string },
+) {
   await field(page, 'Name :').fill(values.name);
   await field(page, 'Email:').fill(values.email);
   await field(page, 'Contract #:').fill(values.id);
@@ -42,7 +45,9 @@ async function fillForm(page: Page, values: { name: string; email: string; id: s
   await field(page, 'Message:').fill(values.msg);
 }
 
-test('shows the texts, the five rows with their placeholders, the four subjects and no footer', async ({ page }) => {
+test('shows the texts, the five rows with their placeholders, the four subjects and no footer', async ({
+  page,
+}) => {
   await page.goto('/support');
   await expect(page.getByRole('heading', { name: 'Customer Support' })).toBeVisible();
   await expect(
@@ -56,7 +61,9 @@ test('shows the texts, the five rows with their placeholders, the four subjects 
   const labels = await page.locator('.message-form-label').allInnerTexts();
   expect(labels).toEqual(['Name :', 'Email:', 'Contract #:', 'Subject:', 'Message:']);
   const placeholders = await Promise.all(
-    ['Name :', 'Email:', 'Contract #:', 'Message:'].map((label) => field(page, label).getAttribute('placeholder')),
+    ['Name :', 'Email:', 'Contract #:', 'Message:'].map((label) =>
+      field(page, label).getAttribute('placeholder'),
+    ),
   );
   expect(placeholders).toEqual(['Name', 'Email', 'Contract #', 'Enter your message.']);
   await expect(field(page, 'Message:')).toHaveJSProperty('tagName', 'TEXTAREA');
@@ -71,7 +78,9 @@ test('shows the texts, the five rows with their placeholders, the four subjects 
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
 });
 
-test('Send on the untouched form posts the five fields empty but the first subject code; the reply decides', async ({ page }) => {
+test('Send on the untouched form posts the five fields empty but the first subject code; the reply decides', async ({
+  page,
+}) => {
   const sent = recordRequests(page);
   await page.goto('/support');
   await send(page).click();
@@ -84,15 +93,25 @@ test('Send on the untouched form posts the five fields empty but the first subje
   await expect(page).toHaveURL(/\/support$/);
 });
 
-test('a filled form is sent with the subject code and the line breaks as line feeds; "Message Sent" leads to the list', async ({ page }) => {
+test('a filled form is sent with the subject code and the line breaks as line feeds; "Message Sent" leads to the list', async ({
+  page,
+}) => {
   const sent = recordRequests(page);
   await page.goto('/support');
-  await fillForm(page, { name: 'Jo Holder', email: 'jo@example.com', id: 'VTR1000001', subject: 'General Questions', msg: 'line 1\nline 2\nline 3' });
+  await fillForm(page, {
+    name: 'Jo Holder',
+    email: 'jo@example.com',
+    id: 'VTR1000001',
+    subject: 'General Questions',
+    msg: 'line 1\nline 2\nline 3',
+  });
   await send(page).click();
   const dialog = page.getByRole('dialog', { name: 'Message Sent' });
   await expect(dialog).toContainText(SENT_TEXT);
   await expect(dialog).toHaveClass(/dialog-green/);
-  expect(sent[0]!.postData()).toBe('name=Jo+Holder&email=jo%40example.com&id=VTR1000001&subj=General&msg=line+1%0Aline+2%0Aline+3');
+  expect(sent[0]!.postData()).toBe(
+    'name=Jo+Holder&email=jo%40example.com&id=VTR1000001&subj=General&msg=line+1%0Aline+2%0Aline+3',
+  );
   await expect(page.locator('#loading-indicator')).toBeHidden();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/$/);
@@ -116,7 +135,9 @@ test.describe('each subject sends its code, never its caption', () => {
   }
 });
 
-test('every field reaches the service exactly as typed: form characters, blanks, accents and 10 KB', async ({ page }) => {
+test('every field reaches the service exactly as typed: form characters, blanks, accents and 10 KB', async ({
+  page,
+}) => {
   const sent = recordRequests(page);
   await page.goto('/support');
   const long = 'ü'.repeat(5 * 1024);
@@ -136,11 +157,16 @@ test('every field reaches the service exactly as typed: form characters, blanks,
 
 test('a refused reply keeps every field as it was', async ({ page }) => {
   await page.goto('/support');
-  await page.route(`**${PATH}`, (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'failure' }));
+  await page.route(`**${PATH}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain', body: 'failure' }),
+  );
   const values = { name: 'Jo', email: 'jo@example.com', id: 'VTR1', subject: 'Feedback', msg: 'two\nlines' };
   await fillForm(page, values);
   await send(page).click();
-  await page.getByRole('dialog', { name: 'All Fields Are Required' }).getByRole('button', { name: 'OK' }).click();
+  await page
+    .getByRole('dialog', { name: 'All Fields Are Required' })
+    .getByRole('button', { name: 'OK' })
+    .click();
   await expect(field(page, 'Name :')).toHaveValue('Jo');
   await expect(field(page, 'Email:')).toHaveValue('jo@example.com');
   await expect(field(page, 'Contract #:')).toHaveValue('VTR1');
@@ -161,14 +187,17 @@ test('two quick presses send two messages and each reply opens its own dialog', 
   await expect(page.getByRole('dialog', { name: 'Message Sent' })).toHaveCount(1);
 });
 
-test('the header help control opens a fresh, empty support screen one step further in the history', async ({ page }) => {
+test('the header help control opens a fresh, empty support screen one step further in the history', async ({
+  page,
+}) => {
   await page.goto('/support');
   await fillForm(page, { name: 'Jo', email: 'jo@example.com', id: 'VTR1', subject: 'Other', msg: 'typed' });
   const before = await page.evaluate(() => history.length);
   await page.getByRole('link', { name: 'Customer support' }).click();
   await expect.poll(() => page.evaluate(() => history.length)).toBe(before + 1);
   await expect(page).toHaveURL(/\/support$/);
-  for (const label of ['Name :', 'Email:', 'Contract #:', 'Message:']) await expect(field(page, label)).toHaveValue('');
+  for (const label of ['Name :', 'Email:', 'Contract #:', 'Message:'])
+    await expect(field(page, label)).toHaveValue('');
   await expect(field(page, 'Subject:')).toHaveValue('App Support');
 });
 

@@ -16,11 +16,12 @@ describe('the demo pages of the rewards partners', () => {
     expect(res.body).toContain(`<h1>${title}</h1>`);
   });
 
-  it.each(['/demo/rewards-booking/', '/demo/rewards-booking/other/', '/demo/rewards-savings/discounts/giftcard/x'])(
-    'answer %s with 404',
-    async (url) => {
-      const app = await build();
-      expect((await app.inject(url)).statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '/demo/rewards-booking/',
+    '/demo/rewards-booking/other/',
+    '/demo/rewards-savings/discounts/giftcard/x',
+  ])('answer %s with 404', async (url) => {
+    const app = await build();
+    expect((await app.inject(url)).statusCode).toBe(404);
+  });
 });

@@ -6,7 +6,11 @@ import { focusableIn, nextInDialog } from './dialog-focus.ts';
 function dialogBox() {
   const dialog = document.createElement('div');
   dialog.tabIndex = -1;
-  const element = <K extends keyof HTMLElementTagNameMap>(tag: K, text: string, set: (made: HTMLElementTagNameMap[K]) => void = () => undefined) => {
+  const element = <K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    text: string,
+    set: (made: HTMLElementTagNameMap[K]) => void = () => undefined,
+  ) => {
     const made = document.createElement(tag);
     made.textContent = text;
     set(made);

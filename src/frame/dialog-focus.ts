@@ -4,12 +4,18 @@ const FOCUSABLE =
 
 /** The controls of `root` that Tab can reach, in document order (hidden ones left out). */
 export function focusableIn(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => !element.closest('[hidden], [inert]'));
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.closest('[hidden], [inert]'),
+  );
 }
 
 /** Where the focus goes first in a dialog: the control marked `data-autofocus`, else its first button, else the dialog. */
 export function initialFocus(dialog: HTMLElement): HTMLElement {
-  return dialog.querySelector<HTMLElement>('[data-autofocus]') ?? dialog.querySelector<HTMLElement>('button') ?? dialog;
+  return (
+    dialog.querySelector<HTMLElement>('[data-autofocus]') ??
+    dialog.querySelector<HTMLElement>('button') ??
+    dialog
+  );
 }
 
 /**

@@ -23,7 +23,13 @@ const REFUSED_DIALOG: OutcomeDialogRow = {
 /** The dialogs of a screen that sends a message request, by outcome; only the accepted text differs between screens. */
 export function outcomeDialogs(acceptedText: string): Readonly<Record<MessageOutcome, OutcomeDialogRow>> {
   return {
-    accepted: { title: 'Message Sent', text: acceptedText, theme: 'green', button: 'OK', toVehicleList: true },
+    accepted: {
+      title: 'Message Sent',
+      text: acceptedText,
+      theme: 'green',
+      button: 'OK',
+      toVehicleList: true,
+    },
     refused: REFUSED_DIALOG,
   };
 }

@@ -5,7 +5,11 @@ import type { ScreenApi } from '../../frame/screen-api.ts';
 import { ScreenFrame } from '../../frame/screen-frame.tsx';
 import { emailContract } from '../../service/message-requests.ts';
 import { outcomeAlert } from '../message-dialogs.ts';
-import { EMAIL_CONTRACT_DIALOGS, EMAIL_CONTRACT_HEADING, EMAIL_CONTRACT_INTRO } from './email-contract-texts.ts';
+import {
+  EMAIL_CONTRACT_DIALOGS,
+  EMAIL_CONTRACT_HEADING,
+  EMAIL_CONTRACT_INTRO,
+} from './email-contract-texts.ts';
 import '../message-form.css';
 
 /**
@@ -14,7 +18,11 @@ import '../message-form.css';
  */
 export function EmailContractScreen({ api }: { api: ScreenApi }) {
   // Read once as the screen starts; the contract number and zip are sent exactly as received.
-  const [held] = useState(() => ({ email: api.param('email'), policy: api.param('policy'), zip: api.param('zip') }));
+  const [held] = useState(() => ({
+    email: api.param('email'),
+    policy: api.param('policy'),
+    zip: api.param('zip'),
+  }));
   const [email, setEmail] = useState(held.email);
   // The field's latest text, for a Send that follows an edit before the next render.
   const emailRef = useRef(held.email);
@@ -28,7 +36,8 @@ export function EmailContractScreen({ api }: { api: ScreenApi }) {
         emailRef.current,
         held.zip,
         held.policy,
-        (outcome) => api.showAlert(outcomeAlert(EMAIL_CONTRACT_DIALOGS[outcome], () => api.moveTo('vehicle-list'))),
+        (outcome) =>
+          api.showAlert(outcomeAlert(EMAIL_CONTRACT_DIALOGS[outcome], () => api.moveTo('vehicle-list'))),
         signal,
       ),
     );

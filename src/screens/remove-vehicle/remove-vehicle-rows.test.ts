@@ -34,7 +34,8 @@ const STORED: VehicleRecord[] = [
 ];
 
 /** A device holding `records`, saved as the app saves them. */
-const deviceWith = (records: VehicleRecord[]) => createMemoryBackend([[SAVED_STATE_KEY, encodeSavedState(records)]]);
+const deviceWith = (records: VehicleRecord[]) =>
+  createMemoryBackend([[SAVED_STATE_KEY, encodeSavedState(records)]]);
 
 /** The VINs on the device, in stored order, as the next screen would find them. */
 async function vinsOn(backend: StoreBackend): Promise<string[]> {
@@ -53,21 +54,28 @@ describe('deleting a row', () => {
     { row: '$$PROVISIONAL', removed: ['prov-1', 'prov-2'] },
     { row: '', removed: ['empty-1', 'empty-2'] },
     { row: 'A1 ', removed: [] },
-  ])('of "$row" removes exactly $removed and leaves the rest as stored, in order', async ({ row, removed }) => {
-    const backend = deviceWith(STORED);
-    const store = await openVehicleStore(backend);
-    expect(await deleteRowVehicles(store, row)).toBe(removed.length);
-    store.close();
+  ])(
+    'of "$row" removes exactly $removed and leaves the rest as stored, in order',
+    async ({ row, removed }) => {
+      const backend = deviceWith(STORED);
+      const store = await openVehicleStore(backend);
+      expect(await deleteRowVehicles(store, row)).toBe(removed.length);
+      store.close();
 
-    const kept = STORED.filter((record) => !removed.includes(record.vin));
-    expect(await vinsOn(backend)).toEqual(kept.map((record) => record.vin));
-    // What stays is byte for byte what was stored before, the provisional marker included.
-    expect(backend.snapshot().get(SAVED_STATE_KEY)).toBe(encodeSavedState(kept));
-  });
+      const kept = STORED.filter((record) => !removed.includes(record.vin));
+      expect(await vinsOn(backend)).toEqual(kept.map((record) => record.vin));
+      // What stays is byte for byte what was stored before, the provisional marker included.
+      expect(backend.snapshot().get(SAVED_STATE_KEY)).toBe(encodeSavedState(kept));
+    },
+  );
 
   it('counts a record saved without a contract number as one of the empty row', async () => {
     const { policy: _policy, ...withoutPolicy } = car('no-policy', '');
-    const saved = { format: 1, database: 'vehicles_db', collections: { notes: [car('kept', 'B2'), withoutPolicy] } };
+    const saved = {
+      format: 1,
+      database: 'vehicles_db',
+      collections: { notes: [car('kept', 'B2'), withoutPolicy] },
+    };
     const backend = createMemoryBackend([[SAVED_STATE_KEY, JSON.stringify(saved)]]);
     const store = await openVehicleStore(backend);
     expect(store.all().map((record) => record.vin)).toEqual(['kept', 'no-policy']);
@@ -89,7 +97,9 @@ describe('removeVehicleRows', () => {
   it('lists one row per stored number in the vehicle list order, keeping the number exactly as stored', async () => {
     const store = await openVehicleStore(deviceWith(STORED));
     store.close();
-    expect(removeVehicleRows(store.all()).map((row) => [row.storedNumber, `${row.idLabel} ${row.idValue}`])).toEqual([
+    expect(
+      removeVehicleRows(store.all()).map((row) => [row.storedNumber, `${row.idLabel} ${row.idValue}`]),
+    ).toEqual([
       ['', 'Customer ID: ID-empty-1'],
       [' A1', 'Contract #:  A1'],
       ['$$PROVISIONAL', 'Customer ID: P1'],

@@ -7,7 +7,10 @@ export const NO_VEHICLES_TO_REMOVE_TEXT =
   'No vehicles have been added. Please add your contract information to see your vehicle.';
 
 /** One row of the remove screen: what it shows and which stored vehicles a deletion takes away. */
-export interface RemoveVehicleRow extends Pick<VehicleListRow, 'picture' | 'description' | 'idLabel' | 'idValue'> {
+export interface RemoveVehicleRow extends Pick<
+  VehicleListRow,
+  'picture' | 'description' | 'idLabel' | 'idValue'
+> {
   /**
    * The contract number exactly as stored: a number, "$$PROVISIONAL" or the empty text. The row
    * stands for every stored vehicle with this number.

@@ -60,10 +60,13 @@ describe('RemoveVehicleScreen', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     act(() => confirm.onConfirm());
     await vi.waitFor(() => expect(log.alerts).toHaveLength(1));
-    expect([log.alerts[0]!.title, log.alerts[0]!.theme, log.alerts[0]!.onClose]).toEqual(['Vehicle Not Deleted', 'red', undefined]);
+    expect([log.alerts[0]!.title, log.alerts[0]!.theme, log.alerts[0]!.onClose]).toEqual([
+      'Vehicle Not Deleted',
+      'red',
+      undefined,
+    ]);
     expect(backend.snapshot().get(SAVED_STATE_KEY)).toBe(before);
     expect(log.moves).toEqual([]);
     warn.mockRestore();
   });
-
 });

@@ -42,7 +42,9 @@ function RemoveRow({ row, showPicture, onDelete }: RowProps) {
           <TrashIcon />
           <span class="visually-hidden">Delete </span>
         </span>
-        <span class="remove-row-picture">{showPicture && <img src={row.picture} alt="" loading="lazy" decoding="async" />}</span>
+        <span class="remove-row-picture">
+          {showPicture && <img src={row.picture} alt="" loading="lazy" decoding="async" />}
+        </span>
         <span class="remove-row-text">
           <span class="remove-row-description">{row.description}</span>
           <br />
@@ -80,7 +82,10 @@ export function RemoveVehicleScreen({ api }: { api: ScreenApi }) {
     );
     return () => {
       ended = true;
-      opening.then((store) => store.close(), () => undefined);
+      opening.then(
+        (store) => store.close(),
+        () => undefined,
+      );
     };
   }, [api]);
 
@@ -113,7 +118,8 @@ export function RemoveVehicleScreen({ api }: { api: ScreenApi }) {
 
   const onPictureError = (event: Event) => {
     const source = event.target instanceof HTMLImageElement ? event.target.getAttribute('src') : null;
-    if (source !== null) setFailedPictures((failed) => (failed.has(source) ? failed : new Set(failed).add(source)));
+    if (source !== null)
+      setFailedPictures((failed) => (failed.has(source) ? failed : new Set(failed).add(source)));
   };
 
   return (

@@ -32,7 +32,10 @@ function Middle({ api, block }: { api: ScreenApi; block: MiddleBlock }) {
     return (
       <div class="rewards-coupon">
         {block.lines.map((line, index) => (
-          <div key={index} class={line.bold ? 'rewards-coupon-line rewards-coupon-bold' : 'rewards-coupon-line'}>
+          <div
+            key={index}
+            class={line.bold ? 'rewards-coupon-line rewards-coupon-bold' : 'rewards-coupon-line'}
+          >
             {line.text}
           </div>
         ))}
@@ -107,7 +110,13 @@ export function RewardsScreen({ api }: { api: ScreenApi }) {
           {REWARD_OFFERS.map((offer) => (
             <li key={offer.partner} class="rewards-tile">
               <div class="rewards-tile-offer">
-                <img class="rewards-tile-logo" src={imageUrl(offer.logo)} alt={offer.partner} width={360} height={120} />
+                <img
+                  class="rewards-tile-logo"
+                  src={imageUrl(offer.logo)}
+                  alt={offer.partner}
+                  width={360}
+                  height={120}
+                />
                 <strong class="rewards-tile-caption">{offer.tileCaption}</strong>
               </div>
               <button

@@ -46,7 +46,13 @@ export const SUPPORT_FIELDS: readonly SupportFieldRow[] = [
 ];
 
 /** The form as the screen starts: every text empty, the first subject chosen. */
-export const EMPTY_SUPPORT_FORM: Readonly<SupportForm> = { name: '', email: '', id: '', subj: SUBJECTS[0].code, msg: '' };
+export const EMPTY_SUPPORT_FORM: Readonly<SupportForm> = {
+  name: '',
+  email: '',
+  id: '',
+  subj: SUBJECTS[0].code,
+  msg: '',
+};
 
 /** The screen's heading. */
 export const SUPPORT_HEADING = 'Customer Support';

@@ -23,7 +23,15 @@ import '../message-form.css';
 const AS_TYPED = { autocapitalize: 'off', autocorrect: 'off', spellcheck: false } as const;
 
 /** The control of one row, filled with the form's value and reporting each change. */
-function FieldControl({ row, value, onValue }: { row: SupportFieldRow; value: string; onValue: (value: string) => void }) {
+function FieldControl({
+  row,
+  value,
+  onValue,
+}: {
+  row: SupportFieldRow;
+  value: string;
+  onValue: (value: string) => void;
+}) {
   const id = `support-${row.field}`;
   const onInput = (event: JSX.TargetedEvent<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>) =>
     onValue(event.currentTarget.value);
