@@ -40,6 +40,20 @@ async function replyToMessages(page: Page, body: 'success' | 'failure') {
 const STATES: ReadonlyArray<{ name: string; open: (page: Page) => Promise<void> }> = [
   { name: 'vehicle list, empty', open: async (page) => void (await page.goto('/')) },
   {
+    name: 'the page shown when the settings cannot be loaded',
+    open: async (page) => {
+      // The page without its embedded settings, and no settings document to fall back on.
+      await page.route('**/', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.text()).replace(/<meta name="motorvane-settings"[^>]*>/, '');
+        await route.fulfill({ response, body });
+      });
+      await page.route('**/config.json', (route) => route.fulfill({ status: 503, body: '' }));
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  },
+  {
     name: 'vehicle list, with vehicles',
     open: async (page) => {
       await seedVehicles(page, VEHICLES);
