@@ -369,4 +369,22 @@ test.describe('dialogs with the keyboard alone', () => {
     await page.keyboard.press('Tab');
     await expect(page.getByRole('tab', { name: 'My Coverage' })).toBeFocused();
   });
+
 });
+
+test.describe('moving between screens with the keyboard', () => {
+  test("after a move the new screen's content has the focus, and Tab goes on into it", async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('link', { name: 'Add Vehicle' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Add Vehicles' })).toBeVisible();
+    await expect(page.locator('#screen-content')).toBeFocused();
+    await expect(page).toHaveTitle('Add Vehicle – Motorvane Mobile');
+    await page.keyboard.press('Tab');
+    await expect(page.getByLabel('USA:')).toBeFocused();
+    await page.goBack();
+    await expect(page.locator('#screen-content')).toBeFocused();
+    await expect(page).toHaveTitle('Vehicles – Motorvane Mobile');
+  });
+});
+
