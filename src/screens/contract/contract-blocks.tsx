@@ -11,7 +11,6 @@ import {
   DownloadIcon,
   PaperPlaneIcon,
   RepairShopIcon,
-  VehiclePlaceholder,
   WarningIcon,
 } from './contract-icons.tsx';
 import type { AdministratorView, CoverageRow, LinksView } from './contract-layout.ts';
@@ -23,6 +22,7 @@ import {
   EMAIL_CAPTION,
   LINKS_INTRO,
   MAKE_PAYMENT_ALT,
+  VEHICLE_PLACEHOLDER_ALT,
 } from './contract-texts.ts';
 import type { DisclaimerKind, PaymentRow } from './payment-rows.ts';
 import { phoneLink, type PhoneLink, type ShownValue, type TextPiece } from './shown-value.ts';
@@ -30,47 +30,36 @@ import { phoneLink, type PhoneLink, type ShownValue, type TextPiece } from './sh
 /** The icons of the claim steps, in step order. */
 const CLAIM_STEP_ICONS = [WarningIcon, CertifiedIcon, RepairShopIcon, WarningIcon] as const;
 
+// The rows below are drawn by plain functions rather than a component each: a reply of many records
+// has thousands of rows, and a component per row adds work to the render and holds nothing of its own.
+
 /** A telephone number that dials itself through the system. */
-export function Phone({ api, phone }: { api: ScreenApi; phone: PhoneLink }) {
+function phone(api: ScreenApi, link: PhoneLink, key?: number) {
   return (
-    <ExternalLink api={api} href={phone.address} class="contract-phone">
-      {phone.number}
+    <ExternalLink key={key} api={api} href={link.address} class="contract-phone">
+      {link.number}
     </ExternalLink>
   );
 }
 
 /** The value side of a row. */
-function Value({ api, value }: { api: ScreenApi; value: ShownValue }) {
-  if (value.kind === 'phone') return <Phone api={api} phone={value} />;
+function valueOf(api: ScreenApi, value: ShownValue): ComponentChildren {
+  if (value.kind === 'phone') return phone(api, value);
   if (value.kind === 'warning') return <span class="contract-warning">{value.text}</span>;
-  return <>{value.text}</>;
+  return value.text;
 }
 
 /** Running text with telephone links in it. */
-function Pieces({ api, pieces }: { api: ScreenApi; pieces: readonly TextPiece[] }) {
-  return (
-    <>
-      {pieces.map((piece, index) =>
-        typeof piece === 'string' ? piece : <Phone key={index} api={api} phone={piece} />,
-      )}
-    </>
-  );
+function pieces(api: ScreenApi, text: readonly TextPiece[]): ComponentChildren {
+  return text.map((piece, index) => (typeof piece === 'string' ? piece : phone(api, piece, index)));
 }
 
 /** A bold label on the left and its value on the right. */
-function LabelledRow({
-  label,
-  spaced,
-  children,
-}: {
-  label: string;
-  spaced: boolean;
-  children: ComponentChildren;
-}) {
+function labelledRow(key: number, label: string, spaced: boolean, value: ComponentChildren) {
   return (
-    <div class={spaced ? 'contract-row contract-row-spaced' : 'contract-row'}>
+    <div key={key} class={spaced ? 'contract-row contract-row-spaced' : 'contract-row'}>
       <strong class="contract-label">{label}</strong>
-      <span class="contract-value">{children}</span>
+      <span class="contract-value">{value}</span>
     </div>
   );
 }
@@ -109,7 +98,16 @@ export function LinksBlock({ api, links }: { api: ScreenApi; links: LinksView })
 /** The vehicle's picture, or a neutral placeholder when it has none or it cannot be loaded. */
 function VehiclePicture({ picture }: { picture: string }) {
   const [failed, setFailed] = useState(false);
-  if (picture === '' || failed) return <VehiclePlaceholder />;
+  if (picture === '' || failed)
+    return (
+      <img
+        class="contract-vehicle-placeholder"
+        src={imageUrl('vehicle-placeholder.png')}
+        alt={VEHICLE_PLACEHOLDER_ALT}
+        width={240}
+        height={120}
+      />
+    );
   return (
     <img
       class="contract-vehicle-picture"
@@ -122,63 +120,65 @@ function VehiclePicture({ picture }: { picture: string }) {
 }
 
 /** One row of a coverage block. */
-export function CoverageRowView({ api, row }: { api: ScreenApi; row: CoverageRow }) {
+export function coverageRow(api: ScreenApi, row: CoverageRow, key: number) {
   switch (row.kind) {
     case 'field':
-      return (
-        <LabelledRow label={row.label} spaced={row.spaced}>
-          <Value api={api} value={row.value} />
-        </LabelledRow>
-      );
+      return labelledRow(key, row.label, row.spaced, valueOf(api, row.value));
     case 'vehicle':
       return (
-        <div class="contract-row-wide contract-vehicle">
+        <div key={key} class="contract-row-wide contract-vehicle">
           <strong>{row.title}</strong>
           <VehiclePicture picture={row.picture} />
         </div>
       );
     case 'rule':
-      return <hr class="contract-rule" />;
+      return <hr key={key} class="contract-rule" />;
     case 'hours':
-      return (
-        <div class="contract-row">
-          <span class="contract-label" />
-          <span class="contract-value">
-            <strong>{row.heading}</strong>
-            <br />
-            {row.text}
-          </span>
-        </div>
+      return labelledRow(
+        key,
+        '',
+        false,
+        <>
+          <strong>{row.heading}</strong>
+          <br />
+          {row.text}
+        </>,
       );
   }
 }
 
 /** One payment row; the amount row carries the make-payment button below its value. */
-export function PaymentRowView({ api, row }: { api: ScreenApi; row: PaymentRow }) {
-  return (
-    <LabelledRow label={row.label} spaced={row.spaced}>
-      <Value api={api} value={row.value} />
+export function paymentRow(api: ScreenApi, row: PaymentRow, key: number) {
+  return labelledRow(
+    key,
+    row.label,
+    row.spaced,
+    <>
+      {valueOf(api, row.value)}
       {row.paymentAddress !== undefined && (
         <ExternalLink api={api} href={row.paymentAddress} class="make-payment">
           <img src={imageUrl('make-payment.png')} alt={MAKE_PAYMENT_ALT} width={180} height={40} />
         </ExternalLink>
       )}
-    </LabelledRow>
+    </>,
   );
 }
 
 /** A record's disclaimer below the payments table. */
-export function Disclaimer({ api, kind }: { api: ScreenApi; kind: DisclaimerKind }) {
-  if (kind !== 'processing') return <p class="payments-disclaimer">{DISCLAIMERS[kind]}</p>;
+export function disclaimer(api: ScreenApi, kind: DisclaimerKind, key: number) {
+  if (kind !== 'processing')
+    return (
+      <p key={key} class="payments-disclaimer">
+        {DISCLAIMERS[kind]}
+      </p>
+    );
   const { firstLine, beforeNumber, afterNumber } = DISCLAIMERS.processing;
   return (
-    <p class="payments-disclaimer">
+    <p key={key} class="payments-disclaimer">
       {firstLine}
       <br />
       {beforeNumber}
-      <strong>
-        <Phone api={api} phone={phoneLink(PAYMENT_PROCESSING_PHONE)} />
-      </strong>
+      <strong>{phone(api, phoneLink(PAYMENT_PROCESSING_PHONE))}</strong>
       {afterNumber}
     </p>
   );
@@ -192,19 +192,19 @@ function AdministratorLogo({ logo, name }: { logo: string; name: string }) {
 }
 
 /** A record's block in the administrator area. */
-export function AdministratorBlock({ api, view }: { api: ScreenApi; view: AdministratorView }) {
+export function administratorBlock(api: ScreenApi, view: AdministratorView, key: number) {
   const [firstHours, ...moreHours] = view.hours;
   return (
-    <div class="administrator-block">
+    <div key={key} class="administrator-block">
       <div class="administrator-row">
         <AdministratorLogo logo={view.logo} name={view.name} />
         <h3 class="administrator-name">{view.name}</h3>
         <div class="administrator-phone">
-          <strong>Claims:</strong> <Phone api={api} phone={view.claims} />
+          <strong>Claims:</strong> {phone(api, view.claims)}
         </div>
         {view.roadside && (
           <div class="administrator-phone">
-            <strong>Roadside:</strong> <Phone api={api} phone={view.roadside} />
+            <strong>Roadside:</strong> {phone(api, view.roadside)}
           </div>
         )}
       </div>
@@ -237,7 +237,7 @@ export function ClaimSteps({ api, steps }: { api: ScreenApi; steps: readonly Cla
             <span class="claim-step-text">
               <strong>{step.heading}</strong>
               <br />
-              <Pieces api={api} pieces={step.text} />
+              {pieces(api, step.text)}
             </span>
           </li>
         );

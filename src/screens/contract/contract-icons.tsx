@@ -97,28 +97,3 @@ export function RepairShopIcon() {
     </svg>
   );
 }
-
-/** A neutral car, where a vehicle has no picture or its picture cannot be loaded. */
-export function VehiclePlaceholder() {
-  return (
-    <svg
-      class="contract-vehicle-placeholder"
-      viewBox="0 0 120 60"
-      width="160"
-      height="80"
-      role="img"
-      aria-label="No picture of this vehicle"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="3"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-    >
-      <path d="M8 44V34l10-14a6 6 0 0 1 5-2.5h38a6 6 0 0 1 4.6 2.2L77 32l22 4a7 7 0 0 1 6 7v1h-8" />
-      <path d="M42 44h34" />
-      <circle cx="30" cy="44" r="8" />
-      <circle cx="88" cy="44" r="8" />
-      <path d="M44 18v14H20M56 18v14h19" />
-    </svg>
-  );
-}

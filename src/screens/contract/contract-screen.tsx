@@ -9,12 +9,12 @@ import { lookupContracts, type LookupValues } from '../../service/contract-looku
 import { NO_CONTRACT_DIALOG } from '../add-vehicle/add-vehicle-reply.ts';
 import { GENERIC_CLAIM_STEPS } from './claim-steps.ts';
 import {
-  AdministratorBlock,
   ClaimSteps,
-  CoverageRowView,
-  Disclaimer,
   LinksBlock,
-  PaymentRowView,
+  administratorBlock,
+  coverageRow,
+  disclaimer,
+  paymentRow,
 } from './contract-blocks.tsx';
 import { ClaimsIcon, CoverageIcon, PaymentsIcon, RewardsIcon } from './contract-icons.tsx';
 import {
@@ -126,9 +126,7 @@ export function ContractScreen({ api }: { api: ScreenApi }) {
         <div class="coverage-table" id="coverage-table">
           {contracts.map((view, index) => (
             <div key={index} class="coverage-block">
-              {view.coverage.map((row, rowIndex) => (
-                <CoverageRowView key={rowIndex} api={api} row={row} />
-              ))}
+              {view.coverage.map((row, rowIndex) => coverageRow(api, row, rowIndex))}
             </div>
           ))}
         </div>
@@ -138,26 +136,20 @@ export function ContractScreen({ api }: { api: ScreenApi }) {
         <div class="payments-table" id="payments-table">
           {contracts.map((view, index) => (
             <div key={index} class="payment-block">
-              {view.payments.rows.map((row, rowIndex) => (
-                <PaymentRowView key={rowIndex} api={api} row={row} />
-              ))}
+              {view.payments.rows.map((row, rowIndex) => paymentRow(api, row, rowIndex))}
             </div>
           ))}
         </div>
         <div class="payments-disclaimers" id="payments-disclaimers">
           {contracts.map((view, index) =>
-            view.payments.disclaimer === undefined ? null : (
-              <Disclaimer key={index} api={api} kind={view.payments.disclaimer} />
-            ),
+            view.payments.disclaimer === undefined ? null : disclaimer(api, view.payments.disclaimer, index),
           )}
         </div>
       </Section>
       <Section sections={sections} index={2} class="contract-section" id="claims">
         <h1>{SECTIONS[2].heading}</h1>
         <div class="administrator-area" id="administrator-area">
-          {contracts.map((view, index) => (
-            <AdministratorBlock key={index} api={api} view={view.administrator} />
-          ))}
+          {contracts.map((view, index) => administratorBlock(api, view.administrator, index))}
         </div>
         <h2>{FILING_A_CLAIM_HEADING}</h2>
         <p class="claims-intro">{FILING_A_CLAIM_TEXT}</p>

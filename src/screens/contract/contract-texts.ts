@@ -80,5 +80,8 @@ export const PAST_DUE_DIALOG = {
   afterLink: ' or call 1-800-555-0142 to make a payment. Thank you.',
 } as const satisfies DialogRow & Record<'beforeLink' | 'link' | 'afterLink', string>;
 
+/** The alternative text of the picture that stands in for a vehicle without one. */
+export const VEHICLE_PLACEHOLDER_ALT = 'No picture of this vehicle';
+
 /** The alternative text of the make-payment button's picture. */
 export const MAKE_PAYMENT_ALT = 'Make a payment';
