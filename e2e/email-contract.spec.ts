@@ -179,3 +179,23 @@ test('from the contract screen: the address on file is sent with its contract, "
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/contract\?appnum=&policy=CB2000001&zip=30301$/);
 });
+
+test('closing "Message Sent" leaves for the list while a second request is out, which is dropped with the screen', async ({
+  page,
+}) => {
+  const held: Route[] = [];
+  await page.route(`**${PATH}`, (route) => void held.push(route));
+  await page.goto('/email-contract?email=holder@example.com&policy=VTR1000001&zip=73301');
+  await send(page).click();
+  await send(page).click();
+  await expect.poll(() => held.length).toBe(2);
+  await held[0]!.fulfill({ status: 200, contentType: 'text/plain', body: 'success' });
+  const dropped = page.waitForEvent('requestfailed');
+  await page.getByRole('dialog', { name: 'Message Sent' }).getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  expect(new URL((await dropped).url()).pathname).toBe(PATH);
+  // A reply that still came would find no screen to open a dialog on.
+  await held[1]!.fulfill({ status: 200, contentType: 'text/plain', body: 'failure' }).catch(() => undefined);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.locator('.screen-host')).toHaveAttribute('data-screen', 'vehicle-list');
+});
