@@ -369,7 +369,6 @@ test.describe('dialogs with the keyboard alone', () => {
     await page.keyboard.press('Tab');
     await expect(page.getByRole('tab', { name: 'My Coverage' })).toBeFocused();
   });
-
 });
 
 test.describe('moving between screens with the keyboard', () => {
@@ -388,3 +387,28 @@ test.describe('moving between screens with the keyboard', () => {
   });
 });
 
+test.describe('placeholders meet the AA contrast of text', () => {
+  for (const path of ['/add-vehicle', '/email-contract', '/support']) {
+    test(path, async ({ page }) => {
+      await page.goto(path);
+      const ratios = await page.evaluate(() => {
+        const channels = (color: string) => (color.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+        const luminance = (color: string) => {
+          const [r = 0, g = 0, b = 0] = channels(color).map((value) => {
+            const c = value / 255;
+            return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        return [...document.querySelectorAll<HTMLElement>('[placeholder]')].map((field) => {
+          const text = luminance(getComputedStyle(field, '::placeholder').color);
+          const back = luminance(getComputedStyle(field).backgroundColor);
+          const [light, dark] = text > back ? [text, back] : [back, text];
+          return { field: field.id, ratio: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100 };
+        });
+      });
+      expect(ratios.length).toBeGreaterThan(0);
+      expect(ratios.filter(({ ratio }) => ratio < 4.5)).toEqual([]);
+    });
+  }
+});
