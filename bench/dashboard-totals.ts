@@ -14,6 +14,7 @@ import { totalsReply } from '../server/dashboard/operations.ts';
 import { periodsAt } from '../server/dashboard/periods.ts';
 import { signIn } from '../server/dashboard/sign-in.ts';
 import { createXmlReplies } from '../server/dashboard/xml-reply.ts';
+import { rebuildDailyCounts } from '../server/db/dashboard-sales-repository.ts';
 import { openDatabase } from '../server/db/open-database.ts';
 import { RECORD_TYPES } from '../server/dashboard/record-types.ts';
 import { readSettings } from '../server/settings.ts';
@@ -78,8 +79,11 @@ async function makeDatabase(file: string, rows: number): Promise<void> {
       insert.run(demoSale(random, companyRef, day, '2026-12-28'));
     }
   })();
-  raw.pragma('optimize');
   raw.close();
+  // The rows went in around the repository, so the daily counts are made from them afterwards.
+  const reopened = await openDatabase(file);
+  await rebuildDailyCounts(reopened.db);
+  await reopened.db.destroy();
 }
 
 /** Times `run` `times` times; the median in milliseconds. */
@@ -138,5 +142,25 @@ export async function benchDashboardTotals(rounds: number): Promise<TotalsTiming
   }
 }
 
-/** The number of breakdowns each totals reply carries, for the bench's label. */
-export const BREAKDOWNS = RECORD_TYPES.length;
+/** The larger table's time may be at most this many times the smaller's. */
+export const TOTALS_RATIO_TARGET = 1.3;
+
+/** The benchmark's rows for the results table: the whole request, and the totals work without the sign-in. */
+export async function dashboardTotalsRows(rounds: number): Promise<string[][]> {
+  const [small, large] = await benchDashboardTotals(rounds);
+  if (!small || !large) return [];
+  const ratio = (a: number, b: number) => a / b;
+  const label = `${COMPANY_SALES.toLocaleString('en-US')} sales this month, ${large.records} records of ${RECORD_TYPES.length} breakdowns`;
+  const row = (what: string, a: number, b: number) => [
+    `dashboard service: ${what} (${label}), table of ${large.rows.toLocaleString('en-US')}`,
+    `${a.toFixed(1)} ms`,
+    `table of ${small.rows.toLocaleString('en-US')}: ${b.toFixed(1)} ms`,
+    ratio(a, b).toFixed(2),
+    `< ${TOTALS_RATIO_TARGET}`,
+    ratio(a, b) < TOTALS_RATIO_TARGET ? 'yes' : 'NO',
+  ];
+  return [
+    row('totals request', large.requestMs, small.requestMs),
+    row('totals without the sign-in', large.queryMs, small.queryMs),
+  ];
+}

@@ -22,22 +22,22 @@ export const DEMO_COMPANIES: readonly DemoCompany[] = [
     description: 'Northwind Auto Group',
     companyCode: 'NWAG',
     logo: 'northwind',
-    salesPerDay: 45,
+    salesPerDay: 24,
   },
   {
     quarroId: 'Q1002',
     description: 'Bluewater Motors',
     companyCode: 'BWM',
     logo: 'bluewater',
-    salesPerDay: 25,
+    salesPerDay: 14,
   },
-  { quarroId: 'Q1003', description: 'Summit Car Sales', companyCode: 'SCS', logo: 'summit', salesPerDay: 12 },
+  { quarroId: 'Q1003', description: 'Summit Car Sales', companyCode: 'SCS', logo: 'summit', salesPerDay: 8 },
   {
     quarroId: 'Q2001',
     description: 'Lakeside Auto Center',
     companyCode: 'LAC',
     logo: 'lakeside',
-    salesPerDay: 30,
+    salesPerDay: 16,
   },
 ];
 

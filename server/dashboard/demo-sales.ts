@@ -138,23 +138,22 @@ export function demoSale(
 }
 
 /**
- * A company's demo sales of the `days` days up to and including `today`, about `perDay` a day.
- * Each day's sales come from a source seeded by the company and the day's distance from today: the
- * same company seeded on the same day always gets the same sales.
+ * A company's demo sales of the days from `first` to `last` ("YYYY-MM-DD"), about `perDay` a day.
+ * Each day's sales come from a source seeded by the company and that day, so the same day always
+ * gets the same sales, whether it was loaded with the first demo data or added on a later start.
  */
 export function demoSales(
   companyRef: number,
   seedName: string,
-  today: string,
-  days: number,
+  first: string,
+  last: string,
   perDay: number,
 ): Insertable<DashboardSalesTable>[] {
   const sales: Insertable<DashboardSalesTable>[] = [];
-  for (let ago = days - 1; ago >= 0; ago--) {
-    const random = seededRandom(textSeed(`${seedName}/${ago}`));
+  for (let day = first; day <= last; day = addDays(day, 1)) {
+    const random = seededRandom(textSeed(`${seedName}/${day}`));
     const count = Math.max(1, Math.round(perDay * (0.6 + random() * 0.8)));
-    const day = addDays(today, -ago);
-    for (let i = 0; i < count; i++) sales.push(demoSale(random, companyRef, day, today));
+    for (let i = 0; i < count; i++) sales.push(demoSale(random, companyRef, day, last));
   }
   return sales;
 }

@@ -1,5 +1,4 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
-import { breakdownCounts, periodSums } from '../db/dashboard-sales-repository.ts';
+import { breakdownCounts, periodSums, type BreakdownCounts } from '../db/dashboard-sales-repository.ts';
 import { setCurrentCompany, updatePasswordHash } from '../db/dashboard-users-repository.ts';
 import { saveVisibilityFlags, visibilityFlags } from '../db/dashboard-visibility-repository.ts';
 import type { Db } from '../db/schema.ts';
@@ -8,7 +7,7 @@ import type { Periods } from './periods.ts';
 import { RECORD_TYPES, recordTypeByCode } from './record-types.ts';
 import { MAX_PASSWORD_LENGTH, type SignedIn } from './sign-in.ts';
 import { breakdownRecords, summaryElements } from './totals-reply.ts';
-import { REFUSALS, type XmlElements, type XmlReplies } from './xml-reply.ts';
+import { REFUSALS, type XmlReplies } from './xml-reply.ts';
 
 /** A request's query values by name. */
 export type Query = ReadonlyMap<string, string>;
@@ -46,13 +45,19 @@ export async function totalsReply(
   if (period !== ALL_PERIODS || (code !== '' && only === undefined))
     return replies.refusal(REFUSALS.badRequest);
   const sums = await periodSums(db, current.id, periods);
-  const records: XmlElements[] = [];
-  for (const type of only ? [only] : RECORD_TYPES) {
-    // Each breakdown reads the company's sales once; other requests are served between them.
-    await nextTurn();
-    const rows = await breakdownCounts(db, current.id, periods, type.column, key === '' ? undefined : key);
-    for (const record of breakdownRecords(type, rows, sums)) records.push(Object.fromEntries(record));
+  const rows = await breakdownCounts(db, current.id, periods, {
+    recordType: only?.code,
+    key: key === '' ? undefined : key,
+  });
+  const byType = new Map<string, BreakdownCounts[]>();
+  for (const row of rows) {
+    const list = byType.get(row.recordType);
+    if (list) list.push(row);
+    else byType.set(row.recordType, [row]);
   }
+  const records = (only ? [only] : RECORD_TYPES).flatMap((type) =>
+    breakdownRecords(type, byType.get(type.code) ?? [], sums).map((record) => Object.fromEntries(record)),
+  );
   return replies.success({ ...Object.fromEntries(summaryElements(sums)), Record: records });
 }
 

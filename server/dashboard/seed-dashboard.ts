@@ -8,7 +8,7 @@ import {
 import { insertSales } from '../db/dashboard-sales-repository.ts';
 import type { Db } from '../db/schema.ts';
 import { DEMO_COMPANIES, DEMO_SALES_DAYS, DEMO_USERS } from './demo-dashboard.ts';
-import { demoSales } from './demo-sales.ts';
+import { addDays, demoSales } from './demo-sales.ts';
 import { hashPassword } from './password-hash.ts';
 
 /**
@@ -33,10 +33,12 @@ export async function seedDashboardIfEmpty(
         description: company.description,
         company_code: company.companyCode,
         logo: company.logo,
+        demo: 1,
         created_at: now,
       });
       companyRefs.set(company.quarroId, id);
-      await insertSales(trx, demoSales(id, company.quarroId, today, DEMO_SALES_DAYS, company.salesPerDay));
+      const first = addDays(today, 1 - DEMO_SALES_DAYS);
+      await insertSales(trx, demoSales(id, company.quarroId, first, today, company.salesPerDay));
     }
     for (const [i, user] of DEMO_USERS.entries()) {
       const refs = user.companies.map((c) => {
@@ -58,5 +60,36 @@ export async function seedDashboardIfEmpty(
       for (const { ref, role } of refs) await linkCompany(trx, userRef, ref, role);
     }
     return true;
+  });
+}
+
+/**
+ * Adds the demo companies' sales of the days since their latest sale up to `today` (at most the
+ * demo's span of days), so that a demo database started on a later day still has figures for its
+ * day, week and month. Companies not marked as demo are never touched. Returns the sales added.
+ */
+export async function topUpDemoSales(db: Db, today: string): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const companies = await trx
+      .selectFrom('dashboard_companies as c')
+      .leftJoin('dashboard_sales as s', 's.company_ref', 'c.id')
+      .select(['c.id', 'c.quarro_id'])
+      .select((eb) => eb.fn.max('s.sale_date').as('latest'))
+      .where('c.demo', '=', 1)
+      .groupBy(['c.id', 'c.quarro_id'])
+      .execute();
+    let added = 0;
+    for (const company of companies) {
+      const demo = DEMO_COMPANIES.find((d) => d.quarroId === company.quarro_id);
+      if (!demo) continue;
+      const earliest = addDays(today, 1 - DEMO_SALES_DAYS);
+      const next = company.latest ? addDays(company.latest, 1) : earliest;
+      const first = next > earliest ? next : earliest;
+      if (first > today) continue;
+      const sales = demoSales(company.id, demo.quarroId, first, today, demo.salesPerDay);
+      await insertSales(trx, sales);
+      added += sales.length;
+    }
+    return added;
   });
 }

@@ -1,7 +1,7 @@
 import { sql, type Insertable, type RawBuilder } from 'kysely';
-import type { BreakdownColumn } from '../dashboard/record-types.ts';
+import { RECORD_TYPES } from '../dashboard/record-types.ts';
 import type { Periods } from '../dashboard/periods.ts';
-import type { DashboardSalesTable, Db } from './schema.ts';
+import type { DashboardDailyCountsTable, DashboardSalesTable, Db } from './schema.ts';
 
 /** The three periods of the totals, each named by the first day it counts. */
 export type PeriodName = 'day' | 'week' | 'month';
@@ -21,8 +21,9 @@ export interface PeriodSums {
   cancels: number;
 }
 
-/** One row of one breakdown: the value the sales are grouped by and their count in each period. */
+/** One row of one breakdown: its record type, the value the sales are grouped by, and their count in each period. */
 export interface BreakdownCounts {
+  recordType: string;
   key: string;
   day: number;
   week: number;
@@ -110,49 +111,117 @@ export async function periodSums(
   return { day: sums('day'), week: sums('week'), month: sums('month') };
 }
 
-/** The query of one breakdown: one company's sales of the periods grouped by `column`, optionally of one value. */
-export function breakdownQuery(
-  db: Db,
-  companyRef: number,
-  periods: Periods,
-  column: BreakdownColumn,
-  key?: string,
-) {
+/** Which breakdown rows to read: all, one record type's, or one value's of one record type. */
+export interface BreakdownFilter {
+  recordType?: string;
+  key?: string;
+}
+
+/** The query of the breakdowns: one company's daily counts of the periods, summed per record type and value. */
+export function breakdownQuery(db: Db, companyRef: number, periods: Periods, filter: BreakdownFilter = {}) {
   let query = db
-    .selectFrom('dashboard_sales')
+    .selectFrom('dashboard_daily_counts')
     .select([
-      sql.ref<string>(column).as('key'),
-      ...PERIOD_NAMES.map((name) => sumFrom(periods[name], sql`1`).as(name)),
+      'record_type',
+      'key',
+      ...PERIOD_NAMES.map((name) => sumFrom(periods[name], sql.ref('sales')).as(name)),
     ])
     .where('company_ref', '=', companyRef)
     .where('sale_date', '>=', periods.from)
     .where('sale_date', '<=', periods.to);
-  if (key !== undefined) query = query.where(column, '=', key);
-  return query.groupBy(column).orderBy(column);
+  if (filter.recordType !== undefined) query = query.where('record_type', '=', filter.recordType);
+  if (filter.key !== undefined) query = query.where('key', '=', filter.key);
+  return query.groupBy(['record_type', 'key']).orderBy('record_type').orderBy('key');
 }
 
-/**
- * One breakdown: the company's sales of the periods grouped by `column`, with each value's count
- * per period, in the order of the values. `key` keeps only the rows of that one value.
- */
+/** The breakdown rows of one company's sales of the periods: each record type's values with their counts per period. */
 export async function breakdownCounts(
   db: Db,
   companyRef: number,
   periods: Periods,
-  column: BreakdownColumn,
-  key?: string,
+  filter: BreakdownFilter = {},
 ): Promise<BreakdownCounts[]> {
-  const rows = await breakdownQuery(db, companyRef, periods, column, key).execute();
-  return rows.map((r) => ({ key: r.key, day: count(r.day), week: count(r.week), month: count(r.month) }));
+  const rows = await breakdownQuery(db, companyRef, periods, filter).execute();
+  return rows.map((r) => ({
+    recordType: r.record_type,
+    key: r.key,
+    day: count(r.day),
+    week: count(r.week),
+    month: count(r.month),
+  }));
 }
 
-/** Adds sales in one statement per chunk (SQLite takes at most 32,766 bound values per statement). */
+/** Rows per insert statement: SQLite takes at most 32,766 bound values in one. */
+const ROWS_PER_STATEMENT = 1000;
+
+/**
+ * Adds sales and counts them into the daily counts, all in one transaction (the caller's, when it
+ * passes one), so that the two never disagree.
+ */
 export async function insertSales(db: Db, rows: readonly Insertable<DashboardSalesTable>[]): Promise<void> {
-  const perStatement = 1000;
-  for (let i = 0; i < rows.length; i += perStatement) {
+  if (!db.isTransaction) return db.transaction().execute((trx) => insertSales(trx, rows));
+  const counts = new Map<string, Insertable<DashboardDailyCountsTable>>();
+  for (const row of rows) {
+    for (const type of RECORD_TYPES) {
+      const key = row[type.column];
+      const id = JSON.stringify([row.company_ref, row.sale_date, type.code, key]);
+      const count = counts.get(id);
+      if (count) count.sales = Number(count.sales) + 1;
+      else
+        counts.set(id, {
+          company_ref: row.company_ref,
+          sale_date: row.sale_date,
+          record_type: type.code,
+          key,
+          sales: 1,
+        });
+    }
+  }
+  for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
     await db
       .insertInto('dashboard_sales')
-      .values(rows.slice(i, i + perStatement))
+      .values(rows.slice(i, i + ROWS_PER_STATEMENT))
+      .execute();
+  }
+  const all = [...counts.values()];
+  for (let i = 0; i < all.length; i += ROWS_PER_STATEMENT) {
+    await db
+      .insertInto('dashboard_daily_counts')
+      .values(all.slice(i, i + ROWS_PER_STATEMENT))
+      .onConflict((oc) =>
+        oc
+          .columns(['company_ref', 'sale_date', 'record_type', 'key'])
+          .doUpdateSet((eb) => ({
+            sales: eb('dashboard_daily_counts.sales', '+', eb.ref('excluded.sales')),
+          })),
+      )
+      .execute();
+  }
+}
+
+/**
+ * Counts the daily counts anew from the sales table with one aggregate per record type: for sales
+ * written around `insertSales` (a bulk load), or to repair the counts.
+ */
+export async function rebuildDailyCounts(db: Db): Promise<void> {
+  if (!db.isTransaction) return db.transaction().execute((trx) => rebuildDailyCounts(trx));
+  await db.deleteFrom('dashboard_daily_counts').execute();
+  for (const type of RECORD_TYPES) {
+    await db
+      .insertInto('dashboard_daily_counts')
+      .columns(['company_ref', 'sale_date', 'record_type', 'key', 'sales'])
+      .expression(
+        db
+          .selectFrom('dashboard_sales')
+          .select((eb) => [
+            'company_ref',
+            'sale_date',
+            sql.lit(type.code).as('record_type'),
+            sql.ref<string>(type.column).as('key'),
+            eb.fn.countAll<number>().as('sales'),
+          ])
+          .groupBy(['company_ref', 'sale_date', type.column]),
+      )
       .execute();
   }
 }

@@ -21,6 +21,17 @@ describe('openDatabase', () => {
     expect(keys[0]?.foreign_keys).toBe(1);
   });
 
+  it('syncs every commit in full and never waits synchronously for a lock, on both connections', async () => {
+    const { db, reads } = await openDatabase(databasePath('durable.sqlite'));
+    onTestFinished(() => db.destroy());
+    for (const handle of [db, reads]) {
+      const { rows: sync } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(handle);
+      const { rows: busy } = await sql<{ timeout: number }>`PRAGMA busy_timeout`.execute(handle);
+      expect(sync[0]?.synchronous).toBe(2); // FULL
+      expect(busy[0]?.timeout).toBe(0);
+    }
+  });
+
   it('refuses a contract that names no customer (foreign keys are enforced)', async () => {
     const { db } = await openDatabase(databasePath('keys.sqlite'));
     onTestFinished(() => db.destroy());
@@ -31,10 +42,8 @@ describe('openDatabase', () => {
     await expect(orphan).rejects.toThrow(/FOREIGN KEY/);
   });
 
-  it('says at start that PostgreSQL support comes later', async () => {
-    await expect(build({ env: { DATABASE_URL: 'postgres://motorvane@db.example.com/motorvane' } })).rejects.toThrow(
-      /PostgreSQL support comes later/,
-    );
+  it('stops the start with the reason when a PostgreSQL database cannot be reached', async () => {
+    await expect(build({ env: { DATABASE_URL: 'postgres://motorvane@127.0.0.1:1/motorvane' } })).rejects.toThrow(/database migration .*failed: .*ECONNREFUSED/);
   });
 });
 

@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { RECORD_TYPES, RECORD_TYPES_BY_SET_PLACE } from '../../dashboard/record-types.ts';
-import { addCompanies, addSales, addUser, fixtureSale } from '../../testing/dashboard-fixture.ts';
+import {
+  addDashboardFixture,
+  addUser,
+  EMAIL,
+  EXPECTED_SUMMARY,
+  NOW,
+  PASSWORD,
+  SOLO,
+  SOLO_PASSWORD,
+} from '../../testing/dashboard-fixture.ts';
 import { dashboardPost, readReply, recordsOf } from '../../testing/dashboard-requests.ts';
 import { useTestApps, type TestAppOptions } from '../../testing/test-app.ts';
 import { DASHBOARD_SERVICE_PATHS } from '../../../src/wire/index.ts';
@@ -10,92 +19,12 @@ const PATHS = DASHBOARD_SERVICE_PATHS;
 
 const { build } = useTestApps();
 
-/** A Wednesday whose week began in the month before: Monday 30 November. */
-const NOW = '2026-12-02T15:00:00.000Z';
-const EMAIL = 'Pat.Quinn@example.com';
-/** A password holding every character that a careless query string would break on. */
-const PASSWORD = 'p&ss #1+% ü=?';
-const SOLO = 'solo@example.com';
-const SOLO_PASSWORD = 'solo-pass';
-
 /** An app on an empty database holding the fixture: three companies, two users and a handful of sales. */
 async function fixtureApp(
   options: TestAppOptions = {},
 ): Promise<{ app: FastifyInstance; companies: Map<string, number> }> {
   const app = await build({ seed: false, now: () => NOW, ...options });
-  const companies = await addCompanies(app.db, [
-    { quarroId: 'Q1', description: 'Acme <&> "Sales" \u0001' },
-    { quarroId: 'Q2', description: 'Beta Motors' },
-    { quarroId: 'Q3', description: 'Gamma Cars' },
-  ]);
-  const [a, b, c] = ['Q1', 'Q2', 'Q3'].map((id) => companies.get(id) ?? 0) as [number, number, number];
-  await addUser(app.db, EMAIL, PASSWORD, [
-    [a, 'Manager'],
-    [b, 'Analyst'],
-  ]);
-  await addUser(app.db, SOLO, SOLO_PASSWORD, [[c, 'Agent']]);
-  await addSales(app.db, [
-    // The Sunday before the week: in no period.
-    fixtureSale(a, {
-      sale_date: '2026-11-29',
-      customer_cost_cents: 100_000,
-      administrator_fee_cents: 40_000,
-      financed: 1,
-      administrator: 'Adm1',
-    }),
-    // Monday, the month before: the week only.
-    fixtureSale(a, {
-      sale_date: '2026-11-30',
-      customer_cost_cents: 200_000,
-      administrator_fee_cents: 50_000,
-      reprints: 1,
-      administrator: 'Adm1',
-      state: 'TX',
-    }),
-    fixtureSale(a, {
-      sale_date: '2026-12-01',
-      customer_cost_cents: 150_050,
-      administrator_fee_cents: 60_025,
-      down_payment_cents: 45_025,
-      financed: 1,
-      reprints: 2,
-      administrator: 'Adm2',
-    }),
-    fixtureSale(a, {
-      sale_date: '2026-12-02',
-      customer_cost_cents: 300_000,
-      administrator_fee_cents: 100_000,
-      down_payment_cents: 60_000,
-      financed: 1,
-      administrator: 'Adm2',
-    }),
-    // Sold at a loss and cancelled the same day.
-    fixtureSale(a, {
-      sale_date: '2026-12-02',
-      cancel_date: '2026-12-02',
-      customer_cost_cents: 100_000,
-      administrator_fee_cents: 120_000,
-      administrator: 'Adm1',
-    }),
-    // Tomorrow: not counted yet.
-    fixtureSale(a, { sale_date: '2026-12-03', customer_cost_cents: 999_900, administrator: 'Adm3' }),
-    // Sold long ago, cancelled this week and month.
-    fixtureSale(a, {
-      sale_date: '2026-10-15',
-      cancel_date: '2026-12-01',
-      customer_cost_cents: 50_000,
-      administrator: 'Adm1',
-    }),
-    // Another company's sales never count.
-    fixtureSale(b, {
-      sale_date: '2026-12-02',
-      customer_cost_cents: 777_700,
-      cancel_date: '2026-12-02',
-      administrator: 'AdmB',
-    }),
-    fixtureSale(c, { sale_date: '2026-12-02', customer_cost_cents: 123_400 }),
-  ]);
-  return { app, companies };
+  return { app, companies: await addDashboardFixture(app.db) };
 }
 
 const signInPairs = (email = EMAIL, password = PASSWORD) =>
@@ -198,21 +127,6 @@ describe('the dashboard sign-in', () => {
 });
 
 describe('the totals', () => {
-  /** What the fixture's sales give, worked out by hand from the rows above. */
-  const EXPECTED_SUMMARY: Record<string, [string, string, string]> = {
-    NumberOfSales: ['2', '4', '3'],
-    CustomerCosts: ['4000.00', '7500.50', '5500.50'],
-    AdministratorFees: ['2200.00', '3300.25', '2800.25'],
-    GrossProfit: ['1800.00', '4200.25', '2700.25'],
-    TotalDownPay: ['600.00', '1050.25', '1050.25'],
-    AverageProfit: ['900.00', '1050.06', '900.08'],
-    TotalDownpayOnFinanced: ['600.00', '1050.25', '1050.25'],
-    TotalCusCostOnFinanced: ['3000.00', '4500.50', '4500.50'],
-    AvgDownPayPercentOnFinanced: ['20.00', '23.34', '23.34'],
-    Cancels: ['1', '2', '2'],
-    Reprints: ['0', '3', '2'],
-  };
-
   it("sum the current company's sales of today, this week and this month, and nothing else", async () => {
     const { app } = await fixtureApp();
     const reply = readReply((await dashboardPost(app, PATHS.totals, totalsPairs())).body);
@@ -284,6 +198,7 @@ describe('the totals', () => {
 
   it('give an empty company zeros everywhere and no records', async () => {
     const { app } = await fixtureApp();
+    await app.db.deleteFrom('dashboard_daily_counts').execute();
     await app.db.deleteFrom('dashboard_sales').execute();
     const body = (await dashboardPost(app, PATHS.totals, totalsPairs())).body;
     const reply = readReply(body);
@@ -297,7 +212,7 @@ describe('the totals', () => {
   });
 
   it('match sums worked out from every row of the demo data', async () => {
-    const app = await build({ now: () => NOW });
+    const app = await build({ seedDashboard: true, now: () => NOW });
     const signIn = readReply(
       (await dashboardPost(app, PATHS.login, signInPairs('dana.whitfield@example.com', 'goquarro-demo')))
         .body,
@@ -582,6 +497,18 @@ describe('failed sign-ins', () => {
     expect(envelope((await attempt(app, SOLO, SOLO_PASSWORD, '10.0.1.0')).body).code).toBe('0000');
   });
 
+  it('count against the address that is checked, whatever other spelling the query also holds', async () => {
+    const { app } = await fixtureApp(limits);
+    for (let i = 0; i < 3; i++) {
+      const pairs = [['Email', SOLO], ...genericPairs('getCCParam', EMAIL, `guess ${i}`)] as const;
+      expect(envelope((await dashboardPost(app, PATHS.generic, pairs, `10.0.5.${i}`)).body).code).toBe(
+        '0001',
+      );
+    }
+    expect((await attempt(app, EMAIL, PASSWORD, '10.0.5.9')).statusCode).toBe(429);
+    expect(envelope((await attempt(app, SOLO, SOLO_PASSWORD, '10.0.5.9')).body).code).toBe('0000');
+  });
+
   it('are limited per client, whatever the addresses', async () => {
     const { app } = await fixtureApp(limits);
     for (let i = 0; i < 5; i++)
@@ -608,6 +535,21 @@ describe('failed sign-ins', () => {
   });
 });
 
+describe('every dashboard script', () => {
+  it("stays under the server's per-client request limit, good sign-ins included", async () => {
+    const { app } = await fixtureApp({ env: { RATE_LIMIT_PER_MINUTE: '2' } });
+    for (const path of Object.values(PATHS)) {
+      const send = () =>
+        dashboardPost(app, path, [...signInPairs(SOLO, SOLO_PASSWORD), ['method', 'getCCParam']], '10.0.4.1');
+      expect((await send()).statusCode, path).toBe(200);
+      expect((await send()).statusCode, path).toBe(200);
+      const over = await send();
+      expect(over.statusCode, path).toBe(429);
+      expect(over.headers['retry-after'], path).toBeDefined();
+    }
+  });
+});
+
 describe('the request log', () => {
   it('names the path of each request but never its query, so no password or address reaches it', async () => {
     const lines: string[] = [];
@@ -623,6 +565,10 @@ describe('the request log', () => {
       ['newPassword', 'Secret-New-Pass'],
     ]);
     await dashboardPost(app, PATHS.login, signInPairs(EMAIL, 'Wrong-Guess-Pass'));
+    // Mistyped addresses, other methods and bad escapes too.
+    await dashboardPost(app, '/testxmlif/php/logn.php', signInPairs(EMAIL, 'Wrong-Guess-Pass'));
+    await app.inject({ method: 'GET', url: `${PATHS.login}?Password=Wrong-Guess-Pass` });
+    await app.inject({ method: 'POST', url: `${PATHS.login}?Password=Wrong-Guess-Pass%ZZ` });
     const log = lines.join('');
     expect(log).toContain(`"url":"${PATHS.login}"`);
     expect(log).toContain(`"url":"${PATHS.internal}"`);

@@ -14,6 +14,7 @@ import { periodsAt } from '../../dashboard/periods.ts';
 import type { SignedIn } from '../../dashboard/sign-in.ts';
 import { createXmlReplies, REFUSALS, type XmlReplies } from '../../dashboard/xml-reply.ts';
 import { refuseOtherMethods } from '../../http/method-not-allowed.ts';
+import { PER_CLIENT_LIMIT } from '../../http/rate-limits.ts';
 import { parseRawQuery, QueryError } from '../../http/raw-query.ts';
 import type { DashboardSettings } from '../../settings.ts';
 import { DASHBOARD_SERVICE_PATHS as PATHS } from '../../../src/wire/index.ts';
@@ -27,7 +28,10 @@ const BODY_LIMIT = 1024;
 
 /** What the dashboard service is built from. */
 export interface DashboardServiceOptions {
+  /** Writes, and the reads that follow them. */
   db: Db;
+  /** The connection for reads: sign-ins, totals, settings and lists. */
+  reads: Db;
   settings: DashboardSettings;
   /** The clock: periods are counted from it, and password changes recorded with it. */
   now: () => string;
@@ -46,10 +50,10 @@ type Names = { email: 'Email'; password: 'Password' } | { email: 'email'; passwo
  */
 export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = async (
   app,
-  { db, settings, now },
+  { db, reads, settings, now },
 ) => {
   const replies: XmlReplies = createXmlReplies();
-  const guard = await createSignInGuard(app, db, settings);
+  const guard = createSignInGuard(app, reads, settings);
 
   // The requests carry no body; whatever comes, in any media type, is read up to a small limit and dropped.
   app.removeAllContentTypeParsers();
@@ -87,25 +91,25 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
   const upper = { email: 'Email', password: 'Password' } as const;
   const lower = { email: 'email', password: 'password' } as const;
 
-  app.post(PATHS.login, (request, reply) =>
+  app.post(PATHS.login, { config: PER_CLIENT_LIMIT }, (request, reply) =>
     answer(request, reply, upper, () => (signedIn) => signInReply(replies, signedIn)),
   );
 
-  app.post(PATHS.totals, (request, reply) =>
+  app.post(PATHS.totals, { config: PER_CLIENT_LIMIT }, (request, reply) =>
     answer(
       request,
       reply,
       upper,
       () => (signedIn, query) =>
-        totalsReply(db, replies, signedIn, query, periodsAt(new Date(now()), settings.timeZone)),
+        totalsReply(reads, replies, signedIn, query, periodsAt(new Date(now()), settings.timeZone)),
     ),
   );
 
   const genericMethods: Record<string, Operation> = {
-    getCCParam: (signedIn) => visibilityReply(db, replies, signedIn),
+    getCCParam: (signedIn) => visibilityReply(reads, replies, signedIn),
     setCCParam: (signedIn, query) => saveVisibility(db, replies, signedIn, query),
   };
-  app.post(PATHS.generic, (request, reply) =>
+  app.post(PATHS.generic, { config: PER_CLIENT_LIMIT }, (request, reply) =>
     answer(request, reply, lower, (query) => method(genericMethods, query)),
   );
 
@@ -114,7 +118,7 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
     changeQuarroID: (signedIn, query) => changeCompany(db, replies, signedIn, query),
     changePassword: (signedIn, query) => changePassword(db, replies, signedIn, query, now()),
   };
-  app.post(PATHS.internal, (request, reply) =>
+  app.post(PATHS.internal, { config: PER_CLIENT_LIMIT }, (request, reply) =>
     answer(request, reply, lower, (query) => method(internalMethods, query)),
   );
 

@@ -1,10 +1,8 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { emailKey } from '../../db/dashboard-users-repository.ts';
 import type { Db } from '../../db/schema.ts';
 import { signIn, type SignedIn } from '../../dashboard/sign-in.ts';
 import type { DashboardSettings } from '../../settings.ts';
-import { parseRawQuery } from '../../http/raw-query.ts';
 import { REFUSALS, type Refusal } from '../../dashboard/xml-reply.ts';
 
 /** What checking a request's e-mail address and password gave: a signed-in user, or a refusal with its status. */
@@ -14,36 +12,24 @@ export type GuardResult =
 /** Checks the e-mail address and password of a request, counting failures per address and per client. */
 export type SignInGuard = (request: FastifyRequest, email: string, password: string) => Promise<GuardResult>;
 
-/** The e-mail address a dashboard request carries, under either spelling of its name. */
-function requestEmail(request: FastifyRequest): string {
-  try {
-    const query = parseRawQuery(request.raw.url ?? '');
-    return emailKey(query.get('Email') ?? query.get('email') ?? '');
-  } catch {
-    return '';
-  }
-}
-
 /**
- * Makes the guard on the server's rate-limit plugin, registering the plugin in this scope only when
- * the server has not registered it already. Each attempt takes one place under the address's limit
+ * Makes the guard on the server's rate-limit plugin (registered for the whole app). Each attempt takes one place under the address's limit
  * and one under the client's before the password is checked, and a good password gives both back:
  * so only failures count, and many attempts sent at once cannot get past the limit.
  */
-export async function createSignInGuard(
-  app: FastifyInstance,
-  db: Db,
-  settings: DashboardSettings,
-): Promise<SignInGuard> {
-  if (!app.hasDecorator('createRateLimit')) await app.register(rateLimit, { global: false });
+export function createSignInGuard(app: FastifyInstance, db: Db, settings: DashboardSettings): SignInGuard {
   const window = { timeWindow: settings.signInFailureWindowMs, cache: 10_000 };
+  // The limiter takes its key from the request; the address each checked request signs in with is
+  // kept here, so the key is always the address that is checked, whatever else the query holds.
+  const emails = new WeakMap<FastifyRequest, string>();
   const perEmail = app.createRateLimit({
     ...window,
     max: settings.signInFailuresPerEmail,
-    keyGenerator: (r) => `email:${requestEmail(r)}`,
+    keyGenerator: (r) => `email:${emails.get(r) ?? ''}`,
   });
   const perClient = app.createRateLimit({ ...window, max: settings.signInFailuresPerClient });
   return async (request, email, password) => {
+    emails.set(request, emailKey(email));
     const [byEmail, byClient] = await Promise.all([perEmail(request), perClient(request)]);
     const blocked = [byEmail, byClient].filter((r) => !r.isAllowed && r.isExceeded);
     if (blocked.length > 0) {
