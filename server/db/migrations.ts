@@ -95,6 +95,17 @@ const MIGRATIONS: Record<string, Migration> = {
       await db.schema.createIndex('email_outbox_state').on('email_outbox').column('state').execute();
     },
   },
+  '0003-rate-limits': {
+    async up(db: Kysely<unknown>) {
+      // Request counts per client and window, shared by every server instance on the database.
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('window_ends_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 /** Hands the Migrator the migrations kept in this module. */

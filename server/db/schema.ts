@@ -73,6 +73,14 @@ export interface SupportMessagesTable {
   created_at: string;
 }
 
+/** Requests counted per rate-limit key (route or limit name, and client or address) and window. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** When the window ends, in milliseconds since 1970 (PostgreSQL hands a bigint back as text). */
+  window_ends_at: number | string;
+}
+
 /** Every table of the service's database. */
 export interface DatabaseSchema {
   customers: CustomersTable;
@@ -81,6 +89,7 @@ export interface DatabaseSchema {
   payment_plans: PaymentPlansTable;
   email_outbox: EmailOutboxTable;
   support_messages: SupportMessagesTable;
+  rate_limits: RateLimitsTable;
 }
 
 /** The service's database handle. */
