@@ -1,16 +1,20 @@
 // The reference server as the benchmarks run it: its own process, a fresh database with the demo
-// contracts and the lookup mix's contracts, the built app, and two extra pages: a blank static page
-// to compare page loads against, and the longest event-loop stall since the last reset.
-import { mkdtempSync } from 'node:fs';
+// contracts and the lookup mix's contracts, the built app, and the yardsticks: a blank static page
+// to compare page loads against, a page that draws plain rows with the app's own Preact to compare
+// the contract screen's layout against, and the longest event-loop stall since the last reset.
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { buildApp, projectRoot } from '../server/app.ts';
 import { openDatabase } from '../server/db/open-database.ts';
 import { seedIfEmpty } from '../server/db/seed.ts';
 import { importContracts } from '../server/import/import-contracts.ts';
 import { readSettings } from '../server/settings.ts';
 import { benchContractCsv } from './contract-csv.ts';
+import { PLAIN_ROWS_PAGE, PLAIN_ROWS_PATH, PLAIN_ROWS_SCRIPT } from './contract-layout.ts';
 
 /** The blank page: no script, no style sheet, one line of text. */
 export const BLANK_PAGE =
@@ -34,6 +38,16 @@ const settings = readSettings({ ...process.env, HOST: '127.0.0.1', PORT: '0', DA
 const app = await buildApp({ settings, distDir: join(projectRoot, 'dist'), lookupCache: process.env.LOOKUP_CACHE !== '0' });
 app.get('/bench/blank.html', async (_request, reply) =>
   reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(BLANK_PAGE),
+);
+// Preact's own browser build, the one the app bundles, for the plain-rows page.
+const preactDir = dirname(createRequire(import.meta.url).resolve('preact/package.json'));
+const preact = readFileSync(join(preactDir, 'dist', 'preact.module.js'), 'utf8');
+const script = (body: string) => async (_request: FastifyRequest, reply: FastifyReply) =>
+  reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(body);
+app.get('/bench/preact.mjs', script(preact));
+app.get('/bench/plain-rows.mjs', script(PLAIN_ROWS_SCRIPT));
+app.get(PLAIN_ROWS_PATH, async (_request, reply) =>
+  reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(PLAIN_ROWS_PAGE),
 );
 const delay = monitorEventLoopDelay({ resolution: 10 });
 delay.enable();
