@@ -10,8 +10,9 @@ export async function recordHandOffs(page: Page) {
       if (this.protocol === 'tel:') handed.push(this.href);
       else click.call(this);
     };
+    // Recorded as the browser would open it: a root-relative address (an unset base) on the page's origin.
     window.open = (url?: string | URL) => {
-      handed.push(String(url));
+      handed.push(new URL(String(url), location.href).href);
       return null;
     };
   });
