@@ -24,14 +24,15 @@ export const BLANK_PAGE =
 /** How many contracts of the lookup mix are on file (series "L"). */
 export const MIX_CONTRACTS = 500;
 
-const database = process.env.BENCH_DATABASE || join(mkdtempSync(join(tmpdir(), 'motorvane-bench-')), 'bench.sqlite');
-if (!process.env.BENCH_DATABASE) {
-  const setup = await openDatabase(database);
-  await seedIfEmpty(setup.db);
+// BENCH_DATABASE_URL: a database of its own (a PostgreSQL one, or one that another bench server
+// shares); by default a fresh SQLite file. An empty database gets the demo and the mix's contracts.
+const database = process.env.BENCH_DATABASE_URL || join(mkdtempSync(join(tmpdir(), 'motorvane-bench-')), 'bench.sqlite');
+const setup = await openDatabase(database);
+if (await seedIfEmpty(setup.db)) {
   const outcome = await importContracts(setup, benchContractCsv('L', MIX_CONTRACTS));
-  await setup.db.destroy();
   if (!outcome.ok) throw new Error(`the bench contracts could not be imported: ${JSON.stringify(outcome.problems.slice(0, 3))}`);
 }
+await setup.db.destroy();
 // The load comes from one address at tens of thousands of requests a second: far above any
 // per-client limit meant for people, so the limit is raised here (the limiter still runs).
 const settings = readSettings({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: database, RATE_LIMIT_PER_MINUTE: '1000000000' });

@@ -8,6 +8,7 @@ import { startChildServer } from './child-server.ts';
 import { BENCH_RECORDS, benchContractLayout } from './contract-layout.ts';
 import { benchImportStall, IMPORT_ROWS } from './import-stall.ts';
 import { benchLookups, MIX_KEYS } from './lookup.ts';
+import { benchPostgresLookups } from './postgres-lookups.ts';
 import { formatTable } from './stats.ts';
 import { BENCH_VEHICLES, benchVehicleList } from './vehicle-list-load.ts';
 
@@ -77,6 +78,29 @@ try {
     mark(stall.maxStallMs < TARGETS.stallMs && stall.lookupErrors === 0),
   ]);
   if (stall.lookupErrors) rows.push(['vehicle service: failed lookups during the import', String(stall.lookupErrors), '', '', '0', 'NO']);
+
+  const postgres = await benchPostgresLookups({ seconds: quick ? 2 : 3, connections: 50, rounds: quick ? 2 : 5 });
+  if (typeof postgres === 'string') rows.push(['vehicle service on PostgreSQL', 'skipped', postgres, '', '', '']);
+  else {
+    rows.push([
+      'vehicle service on PostgreSQL (no reply cache): lookups/s, same mix, one instance',
+      postgres.one.rps.toFixed(0),
+      `SQLite ${lookups.cached.rps.toFixed(0)}/s (${lookups.uncached.rps.toFixed(0)}/s without its cache)`,
+      (postgres.one.rps / lookups.cached.rps).toFixed(2),
+      '',
+      '',
+    ]);
+    rows.push([
+      'vehicle service on PostgreSQL: lookups/s of two instances on one database',
+      postgres.two.rps.toFixed(0),
+      `one instance ${postgres.one.rps.toFixed(0)}/s`,
+      (postgres.two.rps / postgres.one.rps).toFixed(2),
+      '',
+      '',
+    ]);
+    rows.push(['vehicle service on PostgreSQL: lookup latency p99, one / two instances', `${postgres.one.p99} / ${postgres.two.p99} ms`, '', '', '', '']);
+    if (postgres.one.errors + postgres.two.errors) rows.push(['vehicle service on PostgreSQL: failed lookups', String(postgres.one.errors + postgres.two.errors), '', '', '0', 'NO']);
+  }
 } finally {
   await server.stop();
   await uncached.stop();
