@@ -21,6 +21,7 @@ import { addSecurityHeaders } from './security-headers.ts';
 import { configRoutes } from './routes/config.ts';
 import { appPages } from './routes/app-pages.ts';
 import { contractPrint } from './routes/contract-print.ts';
+import { demoRewardsPages } from './routes/demo-rewards-pages.ts';
 import { vehiclePictures } from './routes/vehicle-pictures.ts';
 import { vehicleServices } from './routes/vehicles/vehicle-services.ts';
 import { createLookupAnswer } from './routes/vehicles/contract-lookup.ts';
@@ -183,6 +184,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     await app.register(contractPrint, { contracts });
     await app.register(vehiclePictures, { db: database.reads });
+    await app.register(demoRewardsPages);
     const distDir = options.distDir ?? join(projectRoot, 'dist');
     if (existsSync(distDir)) await app.register(appPages, { distDir, settings: handedOver });
     // Waiting e-mails (failed, or left in "sending" by a stopped process) are tried again from now on.
