@@ -10,9 +10,8 @@ export async function recordHandOffs(page: Page) {
       if (this.protocol === 'tel:') handed.push(this.href);
       else click.call(this);
     };
-    // Recorded as the browser would open it: a root-relative address (an unset base) on the page's origin.
     window.open = (url?: string | URL) => {
-      handed.push(new URL(String(url), location.href).href);
+      handed.push(String(url));
       return null;
     };
   });
