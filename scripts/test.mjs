@@ -51,6 +51,8 @@ const ok = {
     ? step('Service tests on PostgreSQL', bin('vitest'), [
         'run',
         'server',
+        // SQLite's query plans and value types; the totals have PostgreSQL tests of their own.
+        '--exclude=server/db/dashboard-sales-repository.test.ts',
         '--reporter=default',
         '--reporter=json',
         `--outputFile.json=${join(results, 'vitest-postgres.json')}`,

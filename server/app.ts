@@ -25,6 +25,10 @@ import { demoRewardsPages } from './routes/demo-rewards-pages.ts';
 import { vehiclePictures } from './routes/vehicle-pictures.ts';
 import { vehicleServices } from './routes/vehicles/vehicle-services.ts';
 import { createLookupAnswer } from './routes/vehicles/contract-lookup.ts';
+import { calendarDay } from './dashboard/periods.ts';
+import { seedDashboardIfEmpty, topUpDemoSales } from './dashboard/seed-dashboard.ts';
+import { dashboardServices } from './routes/dashboard/dashboard-services.ts';
+import { requestLogFields } from './http/request-log.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -83,6 +87,8 @@ export interface AppOptions {
   mailer?: Mailer;
   /** Load the demo contracts into an empty database (default true). */
   seed?: boolean;
+  /** Also load the demo dashboard companies, users and sales (default: as `seed`). */
+  seedDashboard?: boolean;
   /** The clock of recorded rows. */
   now?: () => string;
   /** Keep finished lookup replies in memory (default true). */
@@ -100,7 +106,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
   const app = Fastify({
-    logger: options.logger === true ? { level: 'info' } : options.logger || false,
+    // Request lines name the path only: the dashboard's requests carry the password in the query.
+    logger:
+      options.logger === true
+        ? { level: 'info', serializers: { req: requestLogFields } }
+        : options.logger
+          ? { ...options.logger, serializers: { req: requestLogFields } }
+          : false,
     // Bad input is answered with 4xx by the routes; bodies and queries stay small. A larger body
     // is refused from its Content-Length (or as soon as it passes the limit), never read whole.
     bodyLimit: 256 * 1024,
@@ -146,6 +158,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   try {
     if (options.seed !== false) await seedIfEmpty(db, now());
+    if (options.seedDashboard ?? options.seed !== false) {
+      const dashboard = settings.dashboard;
+      const today = calendarDay(new Date(now()), dashboard.timeZone);
+      if (!(await seedDashboardIfEmpty(db, dashboard.demoPassword, today, now()))) await topUpDemoSales(db, today);
+    }
     const handedOver = publicSettings(settings);
     const corsOrigins = [...APP_SHELL_ORIGINS, ...settings.corsOrigins];
     const windowMs = options.rateLimitWindowMs ?? 60_000;
@@ -184,6 +201,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     await app.register(contractPrint, { contracts });
     await app.register(vehiclePictures, { db: database.reads });
+    await app.register(dashboardServices, { db, reads: database.reads, settings: settings.dashboard, now });
     await app.register(demoRewardsPages);
     const distDir = options.distDir ?? join(projectRoot, 'dist');
     if (existsSync(distDir)) await app.register(appPages, { distDir, settings: handedOver });

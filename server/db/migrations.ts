@@ -11,6 +11,31 @@ function withId<T extends string>(db: Kysely<unknown>, table: CreateTableBuilder
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
 
+/**
+ * The sales table's breakdown columns as they were when the dashboard tables were made. Written out
+ * here, not taken from the record types, so that a later change there cannot rewrite this migration.
+ */
+const SALES_BREAKDOWN_COLUMNS = [
+  'administrator',
+  'coverage',
+  'vehicle_class',
+  'deductible',
+  'finance_company',
+  'odometer_grid',
+  'list_code',
+  'make',
+  'promo_code',
+  'payment_method',
+  'representative',
+  'state',
+  'term',
+  'model_year',
+  'downpay_amount',
+  'source',
+  'downpay_percent',
+  'team',
+] as const;
+
 /** The schema's history, oldest first; names sort in the order they run. */
 const MIGRATIONS: Record<string, Migration> = {
   '0001-contracts': {
@@ -95,7 +120,72 @@ const MIGRATIONS: Record<string, Migration> = {
       await db.schema.createIndex('email_outbox_state').on('email_outbox').column('state').execute();
     },
   },
-  '0003-rate-limits': {
+  '0003-dashboard': {
+    async up(db: Kysely<unknown>) {
+      await withId(db, db.schema.createTable('dashboard_companies'))
+        .addColumn('quarro_id', 'text', (c) => c.notNull().unique())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('company_code', 'text', (c) => c.notNull())
+        .addColumn('logo', 'text', (c) => c.notNull())
+        .addColumn('demo', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await withId(db, db.schema.createTable('dashboard_users'))
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('email_key', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('current_company_ref', 'integer', (c) => c.references('dashboard_companies.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('password_changed_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('dashboard_user_companies')
+        .addColumn('user_ref', 'integer', (c) => c.notNull().references('dashboard_users.id').onDelete('cascade'))
+        .addColumn('company_ref', 'integer', (c) => c.notNull().references('dashboard_companies.id').onDelete('cascade'))
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('dashboard_user_companies_pk', ['user_ref', 'company_ref'])
+        .execute();
+      await db.schema
+        .createTable('dashboard_visibility')
+        .addColumn('user_ref', 'integer', (c) => c.notNull().references('dashboard_users.id').onDelete('cascade'))
+        .addColumn('company_ref', 'integer', (c) => c.notNull().references('dashboard_companies.id').onDelete('cascade'))
+        .addColumn('record_type', 'text', (c) => c.notNull())
+        .addColumn('flag', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('dashboard_visibility_pk', ['user_ref', 'company_ref', 'record_type'])
+        .execute();
+      let sales = withId(db, db.schema.createTable('dashboard_sales'))
+        .addColumn('company_ref', 'integer', (c) => c.notNull().references('dashboard_companies.id'))
+        .addColumn('sale_date', 'text', (c) => c.notNull())
+        .addColumn('cancel_date', 'text')
+        // Whole cents in 64 bits: sums over millions of sales stay exact.
+        .addColumn('customer_cost_cents', 'bigint', (c) => c.notNull())
+        .addColumn('administrator_fee_cents', 'bigint', (c) => c.notNull())
+        .addColumn('down_payment_cents', 'bigint', (c) => c.notNull())
+        .addColumn('financed', 'integer', (c) => c.notNull())
+        .addColumn('reprints', 'integer', (c) => c.notNull());
+      for (const column of SALES_BREAKDOWN_COLUMNS) sales = sales.addColumn(column, 'text', (c) => c.notNull());
+      await sales.execute();
+      // The totals read one company's sales of a date range, and its cancellations of one: both by index.
+      await db.schema.createIndex('dashboard_sales_company_date').on('dashboard_sales').columns(['company_ref', 'sale_date']).execute();
+      await db.schema
+        .createIndex('dashboard_sales_company_cancel')
+        .on('dashboard_sales')
+        .columns(['company_ref', 'cancel_date'])
+        .execute();
+      // Each company's sales per day and breakdown value, kept beside the sales as they are added, so
+      // that the breakdowns add up a few rows per day instead of grouping every sale of the month.
+      await db.schema
+        .createTable('dashboard_daily_counts')
+        .addColumn('company_ref', 'integer', (c) => c.notNull().references('dashboard_companies.id'))
+        .addColumn('sale_date', 'text', (c) => c.notNull())
+        .addColumn('record_type', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('sales', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('dashboard_daily_counts_pk', ['company_ref', 'sale_date', 'record_type', 'key'])
+        .execute();
+    },
+  },
+  '0004-rate-limits': {
     async up(db: Kysely<unknown>) {
       // Request counts per client and window, shared by every server instance on the database.
       await db.schema

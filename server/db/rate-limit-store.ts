@@ -8,6 +8,9 @@ interface Count {
 
 type Done = (error: Error | null, result?: Count) => void;
 
+/** A key as stored: PostgreSQL text holds no NUL, so backslashes and NULs are escaped (and keys stay distinct). */
+const storedKey = (key: string) => key.replace(/\\/g, '\\\\').replaceAll('\u0000', '\\0');
+
 /** How often (in counted requests) windows that ended long ago are deleted. */
 const SWEEP_EVERY = 1000;
 
@@ -22,6 +25,7 @@ const KEEP_ENDED_MS = 3_600_000;
  */
 export function databaseRateLimitStore(db: Db) {
   let counted = 0;
+  let limiters = 0;
   // The limiter constructs its store itself (with its own settings, which this one does not need).
   return class DatabaseRateLimitStore {
     readonly prefix: string;
@@ -34,7 +38,7 @@ export function databaseRateLimitStore(db: Db) {
       const now = Date.now();
       const sweep = ++counted % SWEEP_EVERY === 0;
       db.insertInto('rate_limits')
-        .values({ key: this.prefix + key, hits: 1, window_ends_at: now + timeWindow })
+        .values({ key: storedKey(this.prefix + key), hits: 1, window_ends_at: now + timeWindow })
         .onConflict((oc) =>
           oc.column('key').doUpdateSet((eb) => ({
             hits: eb.case().when('rate_limits.window_ends_at', '<=', now).then(1).else(eb('rate_limits.hits', '+', 1)).end(),
@@ -56,7 +60,7 @@ export function databaseRateLimitStore(db: Db) {
       const now = Date.now();
       db.selectFrom('rate_limits')
         .select(['hits', 'window_ends_at'])
-        .where('key', '=', this.prefix + key)
+        .where('key', '=', storedKey(this.prefix + key))
         .executeTakeFirst()
         .then(
           (row) =>
@@ -69,7 +73,7 @@ export function databaseRateLimitStore(db: Db) {
       const now = Date.now();
       db.updateTable('rate_limits')
         .set((eb) => ({ hits: eb.case().when('hits', '>', 0).then(eb('hits', '-', 1)).else(0).end() }))
-        .where('key', '=', this.prefix + key)
+        .where('key', '=', storedKey(this.prefix + key))
         .where('window_ends_at', '>', now)
         .returning(['hits', 'window_ends_at'])
         .executeTakeFirst()
@@ -84,7 +88,9 @@ export function databaseRateLimitStore(db: Db) {
       const route = (options as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo;
       const method = route?.method;
       const url = route?.url;
-      if (url === undefined) return new DatabaseRateLimitStore(undefined, this.prefix);
+      // A limiter made in code (not a route's) is known by the order it was made in, which is the
+      // same in every instance running this code, so its counts stay apart from every other one's.
+      if (url === undefined) return new DatabaseRateLimitStore(undefined, `${this.prefix}limiter ${++limiters}\n`);
       return new DatabaseRateLimitStore(undefined, `${this.prefix}${Array.isArray(method) ? method.join(',') : (method ?? '')} ${url}\n`);
     }
   };
