@@ -54,10 +54,14 @@ function watchScript(targets: typeof VISIBLE_WHEN): string {
 
 async function timeVisible(page: Page, origin: string, path: string): Promise<number> {
   await page.goto(origin + path, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(() => (window as unknown as { __visibleAt?: number }).__visibleAt, null, {
-    timeout: 15_000,
-    polling: 5,
-  });
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __visibleAt?: number }).__visibleAt,
+    null,
+    {
+      timeout: 15_000,
+      polling: 5,
+    },
+  );
   return Number(await handle.jsonValue());
 }
 
@@ -75,7 +79,14 @@ export async function benchVehicleList(
   const browser: Browser = await chromium.launch({
     executablePath: chromePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
