@@ -51,8 +51,10 @@ const ok = {
     ? step('Service tests on PostgreSQL', bin('vitest'), [
         'run',
         'server',
-        // SQLite's query plans and value types; the totals have PostgreSQL tests of their own.
-        '--exclude=server/db/dashboard-sales-repository.test.ts',
+        // The dashboard's tests have a PostgreSQL suite of their own (server/routes/dashboard/dashboard-postgres.test.ts).
+        '--exclude=server/dashboard/**',
+        '--exclude=server/routes/dashboard/**',
+        '--exclude=server/db/dashboard-*',
         '--reporter=default',
         '--reporter=json',
         `--outputFile.json=${join(results, 'vitest-postgres.json')}`,

@@ -102,6 +102,16 @@ describe('the outbox', () => {
     expect(mailer.calls).toBe(1);
   });
 
+  it('does not take over an e-mail it is still sending when the lease runs out first', async () => {
+    let calls = 0;
+    const slow: Mailer = { send: async () => void (calls++, await pause(QUICK.leaseMs * 3)), close: () => undefined };
+    const app = await build({ mailer: slow, outboxTiming: QUICK });
+    await app.ready();
+    await app.inject({ method: 'POST', url: '/vehicles/email-contract.php', headers: FORM, payload: GOOD_EMAIL });
+    await vi.waitFor(async () => expect((await listOutbox(app.db))[0]?.state).toBe('sent'), { timeout: 5000 });
+    expect(calls).toBe(1);
+  });
+
   it('leaves e-mails kept without an SMTP server alone', async () => {
     const app = await build({ outboxTiming: QUICK });
     await app.ready();
