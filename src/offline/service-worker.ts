@@ -1,0 +1,46 @@
+// The customer app's service worker: keeps the app's page, its scripts, style sheets and pictures on
+// the device, so that the vehicle list, the rewards screen and every screen's fixed content open
+// without a network. It answers nothing else: the vehicle service's replies, /config.json, the
+// vehicle pictures the service names and every other page of the server pass by untouched, so a
+// lookup always reaches the service and fails as any failed request does when there is no network.
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { NetworkFirst } from 'workbox-strategies';
+import { APP_PAGE_FILE, isAppPagePath } from './app-page-paths.ts';
+
+/** The build writes the list of files to keep (with their revisions) in place of this property. */
+const manifest = (self as unknown as { __WB_MANIFEST: (PrecacheEntry | string)[] }).__WB_MANIFEST;
+
+/** Where the latest copy of the app's page that the server sent is kept. */
+const PAGE_CACHE = 'motorvane-page';
+
+/**
+ * How long a page load waits for the server before it takes the kept copy. A stopped server or a
+ * phone without a network fails at once; this bounds a network that neither answers nor fails.
+ */
+const PAGE_NETWORK_TIMEOUT_SECONDS = 4;
+
+// The page is asked of the server first, because the server writes the current settings and
+// security headers into it; the kept copy (every screen address shares one) serves when it cannot
+// be reached. This route is registered before the precache's own so that it sees page loads first.
+const page = new NetworkFirst({
+  cacheName: PAGE_CACHE,
+  networkTimeoutSeconds: PAGE_NETWORK_TIMEOUT_SECONDS,
+  plugins: [{ cacheKeyWillBeUsed: async () => APP_PAGE_FILE }],
+});
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && url.origin === self.location.origin && isAppPagePath(url.pathname),
+  async (options) => {
+    try {
+      return await page.handle(options);
+    } catch (error) {
+      // Neither the server nor a kept copy: the copy fetched when the worker was installed.
+      const installed = await matchPrecache(APP_PAGE_FILE);
+      if (installed) return installed;
+      throw error;
+    }
+  },
+);
+
+precacheAndRoute(manifest);
+cleanupOutdatedCaches();
