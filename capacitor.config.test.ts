@@ -8,7 +8,11 @@ describe('the phone shell settings', () => {
 
   it('keeps a black status bar with light content above the screens, not over them', () => {
     // "DARK" is the style for a dark bar: its text and icons are light.
-    expect(config.plugins?.StatusBar).toMatchObject({ overlaysWebView: false, style: 'DARK', backgroundColor: '#000000' });
+    expect(config.plugins?.StatusBar).toMatchObject({
+      overlaysWebView: false,
+      style: 'DARK',
+      backgroundColor: '#000000',
+    });
     expect(config.plugins?.SystemBars).toMatchObject({ style: 'DARK' });
   });
 

@@ -48,10 +48,14 @@ test.describe('without a network, after a first visit', () => {
 
     await page.goto(`${origin}/rewards`);
     await expect(page.locator('.screen-host[data-screen="rewards"]')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Back' }).or(page.getByRole('link', { name: 'Back' }))).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: 'Back' }).or(page.getByRole('link', { name: 'Back' })),
+    ).toBeVisible();
 
     // The same lookup again: it goes to the network, fails, and nothing answers it from a cache.
-    const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/vehicles/vehicle2.php'));
+    const failed = page.waitForEvent('requestfailed', (request) =>
+      request.url().includes('/vehicles/vehicle2.php'),
+    );
     await submitLookup(page, origin);
     await failed;
     await expect(page.locator('#loading-indicator')).toBeHidden();

@@ -13,9 +13,13 @@ if (!result.ok) {
   process.exit(1);
 }
 console.log(`Building the phone app's web assets for ${result.settings.vehicleServiceUrl} …`);
-const build = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'mobile', '--logLevel', 'warn'], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const build = spawnSync(
+  join(root, 'node_modules', '.bin', 'vite'),
+  ['build', '--mode', 'mobile', '--logLevel', 'warn'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 console.log('Done: dist-mobile/. Copy it into the native projects with `npx cap sync` (see the README).');

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { isLoopbackHost, mobileSettings } from './mobile-settings.ts';
 
 /** The least a shell build needs, over https. */
-const GOOD = { VEHICLE_SERVICE_URL: 'https://vehicles.example.com/', PUBLIC_ORIGIN: 'https://app.example.com' };
+const GOOD = {
+  VEHICLE_SERVICE_URL: 'https://vehicles.example.com/',
+  PUBLIC_ORIGIN: 'https://app.example.com',
+};
 
 function problems(env: NodeJS.ProcessEnv): string[] {
   const result = mobileSettings(env);
@@ -11,7 +14,11 @@ function problems(env: NodeJS.ProcessEnv): string[] {
 
 describe('mobileSettings', () => {
   it('bakes the settings the server would hand a page of PUBLIC_ORIGIN', () => {
-    const result = mobileSettings({ ...GOOD, CONTRACT_PRINT_URL: 'https://print.example.com', PAYLINK_PARTNER_CODE: 'CODE' });
+    const result = mobileSettings({
+      ...GOOD,
+      CONTRACT_PRINT_URL: 'https://print.example.com',
+      PAYLINK_PARTNER_CODE: 'CODE',
+    });
     expect(result).toEqual({
       ok: true,
       settings: {
@@ -31,15 +38,39 @@ describe('mobileSettings', () => {
   it.each([
     { env: {}, expected: [/^VEHICLE_SERVICE_URL must be set/, /^PUBLIC_ORIGIN must be set/] },
     { env: { ...GOOD, PUBLIC_ORIGIN: '  ' }, expected: [/^PUBLIC_ORIGIN must be set/] },
-    { env: { ...GOOD, VEHICLE_SERVICE_URL: '/vehicles' }, expected: [/^VEHICLE_SERVICE_URL must be an absolute http\(s\) address, got "\/vehicles"/] },
+    {
+      env: { ...GOOD, VEHICLE_SERVICE_URL: '/vehicles' },
+      expected: [/^VEHICLE_SERVICE_URL must be an absolute http\(s\) address, got "\/vehicles"/],
+    },
     { env: { ...GOOD, PUBLIC_ORIGIN: 'app.example.com' }, expected: [/^PUBLIC_ORIGIN must be an absolute/] },
-    { env: { ...GOOD, VEHICLE_SERVICE_URL: 'ftp://vehicles.example.com' }, expected: [/^VEHICLE_SERVICE_URL must be an absolute/] },
-    { env: { ...GOOD, VEHICLE_SERVICE_URL: 'http://vehicles.example.com' }, expected: [/^VEHICLE_SERVICE_URL must use https:/] },
-    { env: { ...GOOD, CONTRACT_PRINT_URL: 'http://print.example.com' }, expected: [/^CONTRACT_PRINT_URL must use https:/] },
-    { env: { ...GOOD, MEPCO_PORTAL_URL: 'http://mepco.example.com' }, expected: [/^MEPCO_PORTAL_URL must use https:/] },
-    { env: { ...GOOD, PAYLINK_PORTAL_URL: 'http://10.0.0.8' }, expected: [/^PAYLINK_PORTAL_URL must use https:/] },
-    { env: { ...GOOD, DASHBOARD_SERVICE_URL: 'http://dash.example.com' }, expected: [/^DASHBOARD_SERVICE_URL must use https:/] },
-    { env: { ...GOOD, REWARDS_BOOKING_URL: 'booking' }, expected: [/^REWARDS_BOOKING_URL must be an absolute/] },
+    {
+      env: { ...GOOD, VEHICLE_SERVICE_URL: 'ftp://vehicles.example.com' },
+      expected: [/^VEHICLE_SERVICE_URL must be an absolute/],
+    },
+    {
+      env: { ...GOOD, VEHICLE_SERVICE_URL: 'http://vehicles.example.com' },
+      expected: [/^VEHICLE_SERVICE_URL must use https:/],
+    },
+    {
+      env: { ...GOOD, CONTRACT_PRINT_URL: 'http://print.example.com' },
+      expected: [/^CONTRACT_PRINT_URL must use https:/],
+    },
+    {
+      env: { ...GOOD, MEPCO_PORTAL_URL: 'http://mepco.example.com' },
+      expected: [/^MEPCO_PORTAL_URL must use https:/],
+    },
+    {
+      env: { ...GOOD, PAYLINK_PORTAL_URL: 'http://10.0.0.8' },
+      expected: [/^PAYLINK_PORTAL_URL must use https:/],
+    },
+    {
+      env: { ...GOOD, DASHBOARD_SERVICE_URL: 'http://dash.example.com' },
+      expected: [/^DASHBOARD_SERVICE_URL must use https:/],
+    },
+    {
+      env: { ...GOOD, REWARDS_BOOKING_URL: 'booking' },
+      expected: [/^REWARDS_BOOKING_URL must be an absolute/],
+    },
     // An http origin fails every base that takes it by default, each named with its own variable.
     {
       env: { ...GOOD, PUBLIC_ORIGIN: 'http://app.example.com' },
@@ -51,8 +82,14 @@ describe('mobileSettings', () => {
       ],
     },
     // A host that only looks like this machine is not this machine.
-    { env: { ...GOOD, VEHICLE_SERVICE_URL: 'http://localhost.example.com' }, expected: [/^VEHICLE_SERVICE_URL must use https:/] },
-    { env: { ...GOOD, VEHICLE_SERVICE_URL: 'http://127.0.0.1.example.com' }, expected: [/^VEHICLE_SERVICE_URL must use https:/] },
+    {
+      env: { ...GOOD, VEHICLE_SERVICE_URL: 'http://localhost.example.com' },
+      expected: [/^VEHICLE_SERVICE_URL must use https:/],
+    },
+    {
+      env: { ...GOOD, VEHICLE_SERVICE_URL: 'http://127.0.0.1.example.com' },
+      expected: [/^VEHICLE_SERVICE_URL must use https:/],
+    },
   ])('refuses $env', ({ env, expected }) => {
     const found = problems(env);
     expect(found).toHaveLength(expected.length);

@@ -26,7 +26,9 @@ const REQUIRED = ['VEHICLE_SERVICE_URL', 'PUBLIC_ORIGIN'] as const;
 
 /** Whether `hostname` (as URL gives it) names this machine: localhost, 127.0.0.0/8 or [::1]. */
 export function isLoopbackHost(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+  return (
+    hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
+  );
 }
 
 /** An http(s) address with a host, or undefined. */
@@ -53,14 +55,16 @@ export function mobileSettings(env: NodeJS.ProcessEnv): MobileSettingsResult {
   for (const name of REQUIRED) {
     const value = env[name]?.trim();
     if (!value) problems.push(`${name} must be set: the phone app has no server to take it from`);
-    else if (!absoluteUrl(value)) problems.push(`${name} must be an absolute http(s) address, got "${value}"`);
+    else if (!absoluteUrl(value))
+      problems.push(`${name} must be an absolute http(s) address, got "${value}"`);
   }
   if (problems.length) return { ok: false, problems };
 
   const origin = new URL(env.PUBLIC_ORIGIN!.trim()).origin;
   const settings = resolvePublicSettings(readSettings(env).public, origin);
   // Bases left unset take PUBLIC_ORIGIN, so a problem names the variable that would mend it.
-  const nameOf = (variable: string) => (env[variable]?.trim() ? variable : `${variable} (unset, so from PUBLIC_ORIGIN)`);
+  const nameOf = (variable: string) =>
+    env[variable]?.trim() ? variable : `${variable} (unset, so from PUBLIC_ORIGIN)`;
   for (const [key, variable] of TLS_BASES) {
     const url = absoluteUrl(settings[key]);
     if (!url) problems.push(`${nameOf(variable)} must be an absolute https: address, got "${settings[key]}"`);
@@ -68,14 +72,17 @@ export function mobileSettings(env: NodeJS.ProcessEnv): MobileSettingsResult {
       problems.push(`${nameOf(variable)} must use https: (it carries customer data), got "${settings[key]}"`);
   }
   for (const [key, variable] of OTHER_BASES) {
-    if (!absoluteUrl(settings[key])) problems.push(`${nameOf(variable)} must be an absolute http(s) address, got "${settings[key]}"`);
+    if (!absoluteUrl(settings[key]))
+      problems.push(`${nameOf(variable)} must be an absolute http(s) address, got "${settings[key]}"`);
   }
   return problems.length ? { ok: false, problems } : { ok: true, settings };
 }
 
 /** The text of a refusal: what went wrong and what to set. */
 export function refusalText(problems: readonly string[]): string {
-  return ['The phone app cannot be built with these settings:', ...problems.map((p) => `  - ${p}`)].join('\n');
+  return ['The phone app cannot be built with these settings:', ...problems.map((p) => `  - ${p}`)].join(
+    '\n',
+  );
 }
 
 /**
@@ -88,6 +95,8 @@ export function mobileSettingsPlugin(env: NodeJS.ProcessEnv): Plugin {
   const content = JSON.stringify(result.settings);
   return {
     name: 'motorvane:mobile-settings',
-    transformIndexHtml: () => [{ tag: 'meta', attrs: { name: SETTINGS_META_NAME, content }, injectTo: 'head' }],
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: SETTINGS_META_NAME, content }, injectTo: 'head' },
+    ],
   };
 }

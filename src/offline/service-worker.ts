@@ -3,7 +3,12 @@
 // without a network. It answers nothing else: the vehicle service's replies, /config.json, the
 // vehicle pictures the service names and every other page of the server pass by untouched, so a
 // lookup always reaches the service and fails as any failed request does when there is no network.
-import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import {
+  cleanupOutdatedCaches,
+  matchPrecache,
+  precacheAndRoute,
+  type PrecacheEntry,
+} from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
 import { APP_PAGE_FILE, isAppPagePath } from './app-page-paths.ts';
@@ -29,7 +34,8 @@ const page = new NetworkFirst({
   plugins: [{ cacheKeyWillBeUsed: async () => APP_PAGE_FILE }],
 });
 registerRoute(
-  ({ request, url }) => request.mode === 'navigate' && url.origin === self.location.origin && isAppPagePath(url.pathname),
+  ({ request, url }) =>
+    request.mode === 'navigate' && url.origin === self.location.origin && isAppPagePath(url.pathname),
   async (options) => {
     try {
       return await page.handle(options);

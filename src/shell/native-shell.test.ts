@@ -41,7 +41,9 @@ describe('the phone shell', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const opener = createShellOpener({ openUrl: () => Promise.reject(new Error('no app for it')) });
     opener.dial('tel:1-800-555-0142');
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('The system could not open tel:1-800-555-0142', expect.any(Error)));
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith('The system could not open tel:1-800-555-0142', expect.any(Error)),
+    );
     warn.mockRestore();
   });
 
@@ -58,16 +60,19 @@ describe('the phone shell', () => {
     { start: '/', moves: [['add-vehicle'], ['vehicle-list']], leaves: true },
     // A screen opened first, with nothing of the app before it: one step back is the list.
     { start: '/support', moves: [], leaves: false, screen: 'vehicle-list' },
-  ])('from $start through $moves the back key leaves the app: $leaves', ({ start, moves, leaves, screen }) => {
-    const s = shellAt(start);
-    s.shell.onStarted(s.navigator);
-    for (const [name, params] of moves) s.navigator.shown.get().session.api.moveTo(name, params);
-    const before = s.navigator.shown.get();
-    s.pressBack();
-    expect(s.app.exitApp).toHaveBeenCalledTimes(leaves ? 1 : 0);
-    if (leaves) expect(s.navigator.shown.get()).toBe(before);
-    else expect(s.navigator.shown.get().screen).toBe(screen);
-  });
+  ])(
+    'from $start through $moves the back key leaves the app: $leaves',
+    ({ start, moves, leaves, screen }) => {
+      const s = shellAt(start);
+      s.shell.onStarted(s.navigator);
+      for (const [name, params] of moves) s.navigator.shown.get().session.api.moveTo(name, params);
+      const before = s.navigator.shown.get();
+      s.pressBack();
+      expect(s.app.exitApp).toHaveBeenCalledTimes(leaves ? 1 : 0);
+      if (leaves) expect(s.navigator.shown.get()).toBe(before);
+      else expect(s.navigator.shown.get().screen).toBe(screen);
+    },
+  );
 
   it('leaves the app on the back key before the first screen has started', () => {
     const s = shellAt('/contract?appnum=A&policy=P&zip=1');

@@ -18,7 +18,9 @@ export interface UrlLauncher {
  */
 export function createShellOpener(launcher: UrlLauncher): SystemOpener {
   const open = (url: string) => {
-    launcher.openUrl({ url }).catch((error: unknown) => console.warn(`The system could not open ${url}`, error));
+    launcher
+      .openUrl({ url })
+      .catch((error: unknown) => console.warn(`The system could not open ${url}`, error));
   };
   return { dial: open, browse: open };
 }
