@@ -6,10 +6,10 @@ import { gzipSizes, referencedAssets } from './bundle-size.ts';
 import { startChildServer } from './child-server.ts';
 import { benchLookups } from './lookup.ts';
 import { formatTable } from './stats.ts';
-import { BENCH_VEHICLES, benchVehicleList } from './vehicle-list-load.ts';
+import { BENCH_VEHICLES, CPU_SLOWDOWN, benchVehicleList } from './vehicle-list-load.ts';
 
 /** The targets the numbers are held against. */
-const TARGETS = { jsKb: 30, listRatio: 1.5, lookupRatio: 0.7, p99Ms: 20 } as const;
+const TARGETS = { jsKb: 30, repeatRatio: 0.6, plainRatio: 1.3, listRatio: 1.5, lookupRatio: 0.7, p99Ms: 20 } as const;
 
 const quick = process.argv.includes('--quick');
 const chromePath = process.env.CHROME_PATH;
@@ -21,14 +21,41 @@ const rows: string[][] = [['measure', 'value', 'yardstick', 'ratio', 'target', '
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mark = (ok: boolean) => (ok ? 'yes' : 'NO');
 try {
-  const list = await benchVehicleList(chromePath, server.origin, quick ? 5 : 25);
-  const assets = list.resources.length ? list.resources : referencedAssets(distDir);
-  const size = gzipSizes(distDir, assets);
+  const list = await benchVehicleList(chromePath, server.origin, quick ? 5 : 15);
+  const paths = list.firstVisitAssets.length ? list.firstVisitAssets.map((a) => a.path) : referencedAssets(distDir);
+  const size = gzipSizes(distDir, paths);
   rows.push(['customer app: gzipped JS the vehicle list loads', kb(size.js), '', '', `<= ${TARGETS.jsKb} KB`, mark(size.js <= TARGETS.jsKb * 1024)]);
   rows.push(['customer app: gzipped CSS the vehicle list loads', kb(size.css), '', '', '', '']);
+  const sent = list.firstVisitAssets.reduce((sum, asset) => sum + asset.sentBytes, 0);
+  rows.push([
+    'customer app: script and style bytes a first visit transfers, as the server sends them',
+    kb(sent),
+    `gzip -9 of the same ${kb(size.js + size.css)}`,
+    '',
+    '',
+    '',
+  ]);
+  const slow = `${CPU_SLOWDOWN}x CPU slowdown`;
+  rows.push([
+    `customer app: repeat visit served by the service worker, to ${BENCH_VEHICLES} rows (${slow}, median)`,
+    `${list.repeatMs.toFixed(1)} ms`,
+    `first visit ${list.firstMs.toFixed(1)} ms`,
+    list.repeatRatio.toFixed(2),
+    `<= ${TARGETS.repeatRatio}`,
+    mark(list.repeatRatio <= TARGETS.repeatRatio),
+  ]);
+  const plainRatio = list.listMs / list.plainMs;
+  rows.push([
+    `customer app: navigation to ${BENCH_VEHICLES} vehicle rows visible (${slow}, median)`,
+    `${list.listMs.toFixed(1)} ms`,
+    `plain-DOM page ${list.plainMs.toFixed(1)} ms`,
+    plainRatio.toFixed(2),
+    `<= ${TARGETS.plainRatio}`,
+    mark(plainRatio <= TARGETS.plainRatio),
+  ]);
   const listRatio = list.listMs / list.blankMs;
   rows.push([
-    `customer app: navigation to ${BENCH_VEHICLES} vehicle rows visible (median)`,
+    `customer app: the same, against a blank page (${slow}, median)`,
     `${list.listMs.toFixed(1)} ms`,
     `blank page ${list.blankMs.toFixed(1)} ms`,
     listRatio.toFixed(2),

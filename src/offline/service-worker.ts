@@ -50,3 +50,11 @@ registerRoute(
 
 precacheAndRoute(manifest);
 cleanupOutdatedCaches();
+
+// A worker that the browser has stopped (as phones do) takes a moment to start: the page's request
+// to the server starts meanwhile, and the network-first route above takes its answer.
+self.addEventListener('activate', (event) => {
+  const activation = event as Event & { waitUntil(promise: Promise<unknown>): void };
+  const registration = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
+  activation.waitUntil(registration.navigationPreload?.enable() ?? Promise.resolve());
+});
