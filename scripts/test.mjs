@@ -29,7 +29,7 @@ function readJson(file) {
 
 const ok = {
   lint: step('Lint', bin('eslint'), ['.', '--max-warnings=0']),
-  types: step('Type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']),
+  types: step('Type check', bin('tsc'), ['-b', 'tsconfig.json']),
   unit: step('Unit tests', bin('vitest'), [
     'run',
     '--reporter=default',

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../src/settings.ts';
+import type { AppSettings } from '../src/wire/index.ts';
 
 /** The server's settings, read once from the environment at start. */
 export interface ServerSettings {

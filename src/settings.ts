@@ -1,51 +1,31 @@
-/** Base addresses and values the app reads at start from /config.json (or, in a native build, baked in). */
-export interface AppSettings {
-  vehicleServiceUrl: string;
-  contractPrintUrl: string;
-  mepcoPortalUrl: string;
-  paylinkPortalUrl: string;
-  paylinkPartnerCode: string;
-  rewardsBookingUrl: string;
-  rewardsSavingsUrl: string;
-  dashboardServiceUrl: string;
-  dashboardImageUrl: string;
-}
+import { PARTNER_CODE_KEY, SETTINGS_KEYS, SETTINGS_META_NAME, SETTINGS_PATH, type AppSettings } from './wire/index.ts';
 
-/** The keys every settings document must carry, each a text. */
-const KEYS: readonly (keyof AppSettings)[] = [
-  'vehicleServiceUrl',
-  'contractPrintUrl',
-  'mepcoPortalUrl',
-  'paylinkPortalUrl',
-  'paylinkPartnerCode',
-  'rewardsBookingUrl',
-  'rewardsSavingsUrl',
-  'dashboardServiceUrl',
-  'dashboardImageUrl',
-];
+export type { AppSettings } from './wire/index.ts';
+export { SETTINGS_META_NAME } from './wire/index.ts';
 
-/** Checks a parsed settings document; throws with the first missing or non-text key. */
+/**
+ * Checks a parsed settings document; throws with the first missing or non-text key. Trailing slashes
+ * leave the bases, so each joins with a path that starts with "/"; an empty base stays empty, and the
+ * addresses joined with it are root-relative, on the app's own origin.
+ */
 export function parseSettings(value: unknown): AppSettings {
   if (typeof value !== 'object' || value === null) throw new Error('settings: not an object');
   const record = value as Record<string, unknown>;
   const out: Partial<AppSettings> = {};
-  for (const key of KEYS) {
+  for (const key of SETTINGS_KEYS) {
     const v = record[key];
     if (typeof v !== 'string') throw new Error(`settings: "${key}" is missing or not a text`);
-    // Base addresses join with paths that start with "/"; the partner code is kept as it is.
-    out[key] = key === 'paylinkPartnerCode' ? v : v.replace(/\/+$/, '');
+    out[key] = key === PARTNER_CODE_KEY ? v : v.replace(/\/+$/, '');
   }
   return out as AppSettings;
 }
 
-/** The meta element in which the server hands the page its settings, saving a round trip at start. */
-export const SETTINGS_META_NAME = 'motorvane-settings';
-
 /**
  * Loads the settings: from the page's settings meta element when the server filled it in, otherwise
- * from `url` (default /config.json). The caller decides what a failure shows.
+ * from `url` (default the settings document on the page's own origin). The caller decides what a
+ * failure shows.
  */
-export async function loadSettings(url = '/config.json'): Promise<AppSettings> {
+export async function loadSettings(url = SETTINGS_PATH): Promise<AppSettings> {
   const embedded = globalThis.document?.querySelector(`meta[name="${SETTINGS_META_NAME}"]`)?.getAttribute('content');
   if (embedded) {
     try {

@@ -1,5 +1,6 @@
-/** The contract number of a contract that has none yet; many contracts share it. */
-export const PROVISIONAL_MARKER = '$$PROVISIONAL';
+import { PROVISIONAL_MARKER } from '../../src/wire/index.ts';
+
+export { PROVISIONAL_MARKER };
 
 /** The customer ID as lookups compare it: trimmed and upper-cased. */
 export function customerKey(customerId: string): string {

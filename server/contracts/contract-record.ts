@@ -1,5 +1,6 @@
 import type { ContractView } from '../db/contracts-repository.ts';
 import { pictureAddress } from './vehicle-picture.ts';
+import { FOUND_RESPONSE_CODE as FOUND, NO_CONTRACT_RESPONSE_CODE as NOT_FOUND } from '../../src/wire/index.ts';
 
 /** The payment plan nested in each lookup record; every member is a JSON string. */
 export interface PayPlanInfo {
@@ -39,11 +40,7 @@ export interface ContractRecord {
   payPlanInfo: PayPlanInfo;
 }
 
-/** The response code of a found contract. */
-export const FOUND = '0000';
-
-/** The response code of the one record that says nothing matched. */
-export const NOT_FOUND = '0001';
+export { FOUND, NOT_FOUND };
 
 /** The reply body when no contract matches. */
 export const NOT_FOUND_REPLY = JSON.stringify([{ responseCode: NOT_FOUND }]);

@@ -1,8 +1,9 @@
 import type { ContractView } from '../db/contracts-repository.ts';
 import { htmlText } from '../http/html-text.ts';
 
-/** The maker's customer service number, as the documents show it. */
-export const CUSTOMER_SERVICE_NUMBER = '1-800-555-0142';
+import { CUSTOMER_SERVICE_PHONE as CUSTOMER_SERVICE_NUMBER } from '../../src/wire/index.ts';
+
+export { CUSTOMER_SERVICE_NUMBER };
 
 /** The document pages' Content-Security-Policy: nothing loads, inline styles only. */
 export const DOCUMENT_CSP = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";

@@ -1,6 +1,7 @@
 import type { ContractView } from '../db/contracts-repository.ts';
 import { CUSTOMER_SERVICE_NUMBER, renderContractDocument } from '../documents/contract-document.ts';
 import type { MailMessage } from './mailer.ts';
+import { CONTRACT_PRINT_PATH } from '../../src/wire/index.ts';
 
 /**
  * The e-mail that carries a contract document to `to`. The document itself is the HTML part;
@@ -28,5 +29,5 @@ export function contractMail(view: ContractView, to: string, from: string, print
 
 /** The print address of a contract on a configured print base; the values are percent-encoded for the mail link. */
 export function printAddressOf(base: string, policy: string, zip: string): string {
-  return `${base}/tprint.php?formsubmit=1&policy_no=${encodeURIComponent(policy)}&zip_code=${encodeURIComponent(zip)}`;
+  return `${base}${CONTRACT_PRINT_PATH}?formsubmit=1&policy_no=${encodeURIComponent(policy)}&zip_code=${encodeURIComponent(zip)}`;
 }

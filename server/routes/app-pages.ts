@@ -6,25 +6,14 @@ import { resolvePublicSettings, type ServerSettings } from '../settings.ts';
 import { htmlText } from '../http/html-text.ts';
 import { contentSecurityPolicy } from '../security-headers.ts';
 import { requestOrigin } from './config.ts';
-
-/** Addresses of the customer app's screens; each serves the app's page, which reads the address itself. */
-export const SCREEN_PATHS = [
-  '/',
-  '/index.html',
-  '/add-vehicle',
-  '/contract',
-  '/remove-vehicle',
-  '/email-contract',
-  '/support',
-  '/rewards',
-] as const;
+import { APP_PAGE_PATHS as SCREEN_PATHS, SETTINGS_META_NAME } from '../../src/wire/index.ts';
 
 /**
  * The app page with its settings embedded in a meta element (what /config.json would answer for this
  * origin), so the first screen needs no second request before it can start.
  */
 export function pageWithSettings(html: string, settingsJson: string): string {
-  const meta = `<meta name="motorvane-settings" content="${htmlText(settingsJson)}" />`;
+  const meta = `<meta name="${SETTINGS_META_NAME}" content="${htmlText(settingsJson)}" />`;
   return html.replace('</head>', `    ${meta}\n  </head>`);
 }
 

@@ -5,8 +5,9 @@ import { DOCUMENT_CSP, renderContractDocument, renderNotFoundPage } from '../doc
 import { refuseOtherMethods } from '../http/method-not-allowed.ts';
 import { parseRawQuery, QueryError } from '../http/raw-query.ts';
 
-/** The print page's address. */
-export const PRINT_PATH = '/tprint.php';
+import { CONTRACT_PRINT_PATH as PRINT_PATH } from '../../src/wire/index.ts';
+
+export { PRINT_PATH };
 
 /**
  * GET /tprint.php?formsubmit=1&policy_no=&zip_code=: the printable document of the contract with

@@ -5,7 +5,10 @@
 export interface SystemOpener {
   /** Opens the dialer with the number of a "tel:" address filled in. */
   dial(address: string): void;
-  /** Opens an http(s) address in the system browser, outside the app. */
+  /**
+   * Opens an http(s) address in the system browser, outside the app. A root-relative address (a
+   * base left empty in the settings) is on the app's own origin and is resolved against it.
+   */
   browse(address: string): void;
 }
 
@@ -19,11 +22,30 @@ const TARGETS: Readonly<Record<string, ExternalTarget>> = {
   'https:': 'browser',
 };
 
+/** A stand-in for the app's own origin, to tell whether a relative address stays on it. */
+const OWN_ORIGIN = 'https://app.invalid';
+
+/**
+ * Whether `address` is a path from the root of the app's own origin ("/tprint.php?..."), as the
+ * addresses built on an empty base are. Read as the browser would read it, so "//host", "/\host"
+ * or a tab hidden between the slashes, which all lead to another host, are not.
+ */
+export function isOwnOriginPath(address: string): boolean {
+  if (!address.startsWith('/')) return false;
+  try {
+    return new URL(address, OWN_ORIGIN).origin === OWN_ORIGIN;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Where `address` goes. It is read the way the browser would read it (so "JavaScript:" or a scheme
- * hidden behind blanks is seen for what it is); relative and unreadable addresses are refused.
+ * hidden behind blanks is seen for what it is). A root-relative path is a page of the app's own
+ * origin and goes to the browser; other relative and unreadable addresses are refused.
  */
 export function externalTarget(address: string): ExternalTarget {
+  if (isOwnOriginPath(address)) return 'browser';
   let protocol: string;
   try {
     protocol = new URL(address).protocol;
@@ -34,8 +56,9 @@ export function externalTarget(address: string): ExternalTarget {
 }
 
 /**
- * Hands `address` to the system: "tel:" to the dialer, http(s) to the system browser. Any other
- * address (javascript:, data:, file:, relative...) is refused with a console line and nothing else.
+ * Hands `address` to the system: "tel:" to the dialer, http(s) and root-relative paths to the system
+ * browser. Any other address (javascript:, data:, file:, "//host", a path without its leading "/")
+ * is refused with a console line and nothing else.
  */
 export function openExternal(address: string, opener: SystemOpener): void {
   const target = externalTarget(address);
@@ -43,7 +66,7 @@ export function openExternal(address: string, opener: SystemOpener): void {
   else if (target === 'browser') opener.browse(address);
   else
     console.warn(
-      `openExternal: refused "${address}"; only tel:, http: and https: addresses are handed to the system`,
+      `openExternal: refused "${address}"; only tel:, http: and https: addresses and root-relative paths are handed to the system`,
     );
 }
 
@@ -57,7 +80,8 @@ export function createWebOpener(win: Window): SystemOpener {
       link.click();
     },
     browse(address) {
-      // noopener: the outside page gets no handle on the app's window.
+      // noopener: the outside page gets no handle on the app's window. A root-relative address
+      // resolves against the page, that is, on the app's own origin.
       win.open(address, '_blank', 'noopener,noreferrer');
     },
   };

@@ -1,8 +1,4 @@
-/** The maker's customer service number, as shown and dialled. */
-export const CUSTOMER_SERVICE_PHONE = '1-800-555-0142';
-
-/** The maker's payment processing number, as shown and dialled. */
-export const PAYMENT_PROCESSING_PHONE = '1-800-555-0167';
+export { CUSTOMER_SERVICE_PHONE, PAYMENT_PROCESSING_PHONE } from '../wire/index.ts';
 
 /** The "tel:" address that dials `number` as shown. */
 export function telAddress(number: string): string {

@@ -1,17 +1,9 @@
 import type { ComponentChildren } from 'preact';
-import type { AppSettings } from '../settings.ts';
+import type { AppSettings, ScreenName } from '../wire/index.ts';
 import type { StoreBackend } from '../store/store-backend.ts';
 import type { Watchable } from './watchable.ts';
 
-/** The screens of the customer app, by the name a move uses. */
-export type ScreenName =
-  | 'vehicle-list'
-  | 'add-vehicle'
-  | 'contract'
-  | 'remove-vehicle'
-  | 'email-contract'
-  | 'support'
-  | 'rewards';
+export type { ScreenName } from '../wire/index.ts';
 
 /** Screen parameters in the order the caller writes them: name, then value, written in unencoded. */
 export type ScreenParams = ReadonlyArray<readonly [name: string, value: string]>;
@@ -77,7 +69,10 @@ export interface ScreenApi {
   request<T>(start: (signal: AbortSignal) => Promise<T>): Promise<T>;
   /** A one-shot timer that is cleared when the screen ends. */
   setTimer(callback: () => void, ms: number): void;
-  /** Hands a "tel:" address to the dialer or an http(s) address to the system browser. */
+  /**
+   * Hands a "tel:" address to the dialer, or an http(s) address or a root-relative path (a page of
+   * the app's own origin, as addresses on an empty base are) to the system browser.
+   */
   openExternal(address: string): void;
   /** The address a move to `screen` with `params` goes to (for the href of a link that moves). */
   addressOf(screen: ScreenName, params?: ScreenParams): string;

@@ -1,15 +1,7 @@
-import type { ScreenName, ScreenParams } from './screen-api.ts';
+import { SCREEN_PATHS, type ScreenName } from '../wire/index.ts';
+import type { ScreenParams } from './screen-api.ts';
 
-/** The path of each screen's address; the server serves the app's page at each of them. */
-export const SCREEN_PATHS: Readonly<Record<ScreenName, string>> = {
-  'vehicle-list': '/',
-  'add-vehicle': '/add-vehicle',
-  contract: '/contract',
-  'remove-vehicle': '/remove-vehicle',
-  'email-contract': '/email-contract',
-  support: '/support',
-  rewards: '/rewards',
-};
+export { SCREEN_PATHS } from '../wire/index.ts';
 
 /** The screen every address that names no screen opens: the home screen. */
 export const HOME_SCREEN: ScreenName = 'vehicle-list';

@@ -1,7 +1,7 @@
 import type { ScreenApi } from '../frame/screen-api.ts';
+import { CONTRACT_PRINT_PATH } from '../wire/index.ts';
 
-/** The path of the contract print page on the contract print host. */
-export const CONTRACT_PRINT_PATH = '/tprint.php';
+export { CONTRACT_PRINT_PATH } from '../wire/index.ts';
 
 /**
  * The contract print address for a contract number and the zip it was looked up with; both values

@@ -1,4 +1,7 @@
+import { CONTRACT_LOOKUP_PATH } from '../wire/index.ts';
 import type { ContractRecord } from './contract-record.ts';
+
+export { CONTRACT_LOOKUP_PATH } from '../wire/index.ts';
 
 /** The three texts a contract lookup sends; any of them may be empty. */
 export interface LookupValues {
@@ -9,9 +12,6 @@ export interface LookupValues {
   /** The zip code, or the cleaned Canadian postal code. */
   zip: string;
 }
-
-/** The path of the contract lookup on the vehicle service host. */
-export const CONTRACT_LOOKUP_PATH = '/vehicles/vehicle2.php';
 
 /**
  * The lookup's address: the values are written in as they stand, without percent-encoding, and an

@@ -2,6 +2,7 @@ import type { ReplyValue } from '../store/vehicle-record.ts';
 
 export type { ReplyValue } from '../store/vehicle-record.ts';
 export { PROVISIONAL_POLICY } from '../store/vehicle-record.ts';
+export { NO_CONTRACT_RESPONSE_CODE } from '../wire/index.ts';
 
 /**
  * The payment plan nested in a contract record. Every member is typed as the JSON may deliver it;
@@ -77,8 +78,6 @@ export interface ContractRecord {
   payPlanInfo?: PayPlanInfo | ReplyValue;
 }
 
-/** The `responseCode` of a record that says no contract matches the request. */
-export const NO_CONTRACT_RESPONSE_CODE = '0001';
 /** `payPlanCompany`: paid in full. */
 export const PAY_PLAN_PAID_IN_FULL = 'PIF';
 /** `payPlanCompany`: no payment company; shown as paid in full. */

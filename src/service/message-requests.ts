@@ -1,3 +1,7 @@
+import { ACCEPTED_REPLY, EMAIL_CONTRACT_PATH, SUPPORT_MESSAGE_PATH } from '../wire/index.ts';
+
+export { ACCEPTED_REPLY, EMAIL_CONTRACT_PATH, SUPPORT_MESSAGE_PATH } from '../wire/index.ts';
+
 /** What the vehicle service made of a message request: only the exact reply "success" is accepted. */
 export type MessageOutcome = 'accepted' | 'refused';
 
@@ -7,14 +11,8 @@ export type MessageReplyHandler = (outcome: MessageOutcome) => void;
 /** A form body's fields, in the order they are sent: name, then value. */
 export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;
 
-/** The path of the e-mail-the-contract request on the vehicle service host. */
-export const EMAIL_CONTRACT_PATH = '/vehicles/email-contract.php';
-/** The path of the support message request on the vehicle service host. */
-export const SUPPORT_MESSAGE_PATH = '/vehicles/contact1.php';
 /** The one content type both message requests declare. */
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
-/** The reply body that, exactly, means the request was accepted. */
-export const ACCEPTED_REPLY = 'success';
 
 /** Matches a UTF-16 surrogate that has no partner; UTF-8 cannot carry one. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
-import { INDEXED_DB_NAME, INDEXED_DB_STORE, INDEXED_DB_VERSION, createIndexedDbBackend } from './indexeddb-backend.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { INDEXED_DB_NAME, INDEXED_DB_STORE, INDEXED_DB_VERSION, STORE_LOCK_NAME, createIndexedDbBackend } from './indexeddb-backend.ts';
 import { SAVED_STATE_KEY, encodeSavedState } from './saved-state.ts';
 import { openVehicleStore } from './vehicle-store.ts';
 import type { VehicleRecord } from './vehicle-record.ts';
@@ -24,6 +24,8 @@ function putDirectly(factory: IDBFactory, key: string, value: string): Promise<v
     };
   });
 }
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('createIndexedDbBackend', () => {
   it('reads nothing for a key never written, then what was last written', async () => {
@@ -80,5 +82,44 @@ describe('createIndexedDbBackend', () => {
     const afterRestart = await openVehicleStore(createIndexedDbBackend(factory));
     expect(afterRestart.all()).toHaveLength(1);
     afterRestart.close();
+  });
+});
+
+describe('asking to keep the data', () => {
+  it.each([
+    { name: 'asks once for however many calls, and does nothing when the answer is no', persisted: false, granted: false, asks: 1 },
+    { name: 'asks nothing when the data is kept already', persisted: true, granted: true, asks: 0 },
+  ])('$name', async ({ persisted, granted, asks }) => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const persist = vi.fn(async () => granted);
+    const backend = createIndexedDbBackend(new IDBFactory(), { storage: { persist, persisted: async () => persisted } });
+    await Promise.all([backend.persist?.(), backend.persist?.()]);
+    await backend.persist?.();
+    expect(persist).toHaveBeenCalledTimes(asks);
+  });
+
+  it.each([
+    { name: 'a browser without a storage manager', storage: undefined },
+    { name: 'a storage manager that fails', storage: { persist: async () => Promise.reject(new Error('denied')) } },
+  ])('resolves quietly on $name', async ({ storage }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const backend = createIndexedDbBackend(new IDBFactory(), { storage });
+    await expect(backend.persist?.()).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(storage ? 1 : 0);
+  });
+});
+
+describe('the store lock', () => {
+  it('runs exclusive work under the Web Lock every tab of the app asks for', async () => {
+    const asked: string[] = [];
+    const locks = {
+      request: (async (name: string, callback: (lock: Lock | null) => Promise<unknown>) => {
+        asked.push(name);
+        return callback(null);
+      }) as LockManager['request'],
+    };
+    const backend = createIndexedDbBackend(new IDBFactory(), { locks });
+    await openVehicleStore(backend).then((store) => store.close());
+    expect(asked).toEqual([STORE_LOCK_NAME]);
   });
 });

@@ -1,3 +1,4 @@
+import { createExclusiveRunner } from './exclusive-work.ts';
 import type { StoreBackend } from './store-backend.ts';
 
 /** The IndexedDB database that holds the device store. */
@@ -6,6 +7,37 @@ export const INDEXED_DB_NAME = 'motorvane';
 export const INDEXED_DB_VERSION = 1;
 /** The one object store in it: texts under out-of-line keys. */
 export const INDEXED_DB_STORE = 'state';
+
+/** The Web Lock under which every tab of the app runs the store's load-modify-save. */
+export const STORE_LOCK_NAME = 'motorvane.vehicles_db';
+
+/** What the backend uses of the browser besides IndexedDB; either may be missing. */
+export interface StorePlatform {
+  /** The Web Locks of the origin; missing in older WebViews and outside secure contexts. */
+  locks?: Pick<LockManager, 'request'> | undefined;
+  /** The origin's storage manager, which can be asked to keep the data. */
+  storage?: Partial<Pick<StorageManager, 'persist' | 'persisted'>> | undefined;
+}
+
+/** The browser's own locks and storage manager, where it has them. */
+function browserPlatform(): StorePlatform {
+  const nav = globalThis.navigator as Navigator | undefined;
+  return { locks: nav?.locks, storage: nav?.storage };
+}
+
+/**
+ * Asks the browser once to keep the origin's data under storage pressure, unless it already does.
+ * A refusal changes nothing for the app: the data is kept as before, only evictable.
+ */
+async function askToPersist(storage: StorePlatform['storage']): Promise<void> {
+  if (!storage?.persist) return;
+  try {
+    if (await storage.persisted?.()) return;
+    if (!(await storage.persist())) console.info('vehicle store: the browser keeps the stored vehicles only as long as it has room');
+  } catch (error) {
+    console.warn('vehicle store: asking to keep the stored vehicles failed', error);
+  }
+}
 
 /** Opens (creating on first use) the device database. */
 function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
@@ -24,9 +56,12 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
  * The store backend the app uses: one IndexedDB database with one object store of texts.
  * Operations are applied in call order: every transaction is created in the order of the calls
  * (they all wait on the same opening), and IndexedDB runs overlapping transactions in creation order.
+ * Exclusive work runs under one Web Lock shared by every tab of the app (within this page only where
+ * the browser has no Web Locks); the request to keep the data is made at most once per page.
  */
-export function createIndexedDbBackend(factory: IDBFactory = indexedDB): StoreBackend {
+export function createIndexedDbBackend(factory: IDBFactory = indexedDB, platform: StorePlatform = browserPlatform()): StoreBackend {
   let opening: Promise<IDBDatabase> | undefined;
+  let persisting: Promise<void> | undefined;
 
   const database = (): Promise<IDBDatabase> => {
     if (!opening) {
@@ -83,5 +118,7 @@ export function createIndexedDbBackend(factory: IDBFactory = indexedDB): StoreBa
             transaction.onabort = () => reject(transaction.error ?? new Error('Writing the device store was aborted.'));
           }),
       ),
+    exclusive: createExclusiveRunner(STORE_LOCK_NAME, platform.locks),
+    persist: () => (persisting ??= askToPersist(platform.storage)),
   };
 }

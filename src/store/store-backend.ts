@@ -7,4 +7,12 @@ export interface StoreBackend {
   read(key: string): Promise<string | undefined>;
   /** Saves `value` under `key`, replacing what was there. Resolves once it is durable. */
   write(key: string, value: string): Promise<void>;
+  /**
+   * Runs `work` alone: no other work given to this backend's `exclusive`, in this page or another
+   * tab on the same device, runs meanwhile, and work runs in the order it was given. A backend
+   * without it leaves the ordering to each store, which then orders only its own work.
+   */
+  exclusive?<T>(work: () => Promise<T>): Promise<T>;
+  /** Asks the device to keep what is saved even when space runs short, rather than evict it. Never rejects. */
+  persist?(): Promise<void>;
 }

@@ -19,4 +19,4 @@ export interface VehicleRecord {
 }
 
 /** The contract number that marks a provisional contract. */
-export const PROVISIONAL_POLICY = '$$PROVISIONAL';
+export { PROVISIONAL_MARKER as PROVISIONAL_POLICY } from '../wire/index.ts';

@@ -3,7 +3,7 @@ import { createMemoryBackend } from './memory-backend.ts';
 import { SAVED_STATE_KEY, UNREADABLE_KEY_PREFIX, decodeSavedState, encodeSavedState } from './saved-state.ts';
 import type { StoreBackend } from './store-backend.ts';
 import type { VehicleRecord } from './vehicle-record.ts';
-import { openVehicleStore } from './vehicle-store.ts';
+import { applyChanges, openVehicleStore, type StoredVehicle, type VehicleStore } from './vehicle-store.ts';
 
 /** A vehicle whose fields all differ from the defaults only where given. */
 const vehicle = (overrides: Partial<VehicleRecord>): VehicleRecord => ({
@@ -173,17 +173,19 @@ describe('saving', () => {
   });
 
   it('is dirty after a change until a save has written it', async () => {
-    const { backend, releaseAll } = heldBackend();
+    const { backend, held, releaseAll } = heldBackend();
     const store = await openVehicleStore(backend);
     store.insert(vehicle({}));
     expect(store.dirty).toBe(true);
     const saved = store.save();
     store.insert(vehicle({ policy: 'LATER' }));
+    await vi.waitFor(() => expect(held).toHaveLength(1));
     releaseAll();
     await saved;
     // The change made while the save was on its way is not written yet.
     expect(store.dirty).toBe(true);
     const again = store.save();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
     releaseAll();
     await again;
     expect(store.dirty).toBe(false);
@@ -277,5 +279,128 @@ describe('autosave', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(write).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('applyChanges', () => {
+  const [a, b, c] = [vehicle({ policy: 'A' }), vehicle({ policy: 'B' }), vehicle({ policy: 'C' })];
+  /** A stored copy of a record, as a store holds it. */
+  const held = (record: VehicleRecord, id: number): StoredVehicle => ({ ...record, id });
+  it.each<{ name: string; device: VehicleRecord[]; inserted: VehicleRecord[]; removed: VehicleRecord[]; saved: VehicleRecord[] }>([
+    { name: 'appends the inserted records to what the device holds', device: [a], inserted: [b, c], removed: [], saved: [a, b, c] },
+    { name: 'keeps records another tab saved meanwhile', device: [a, c], inserted: [b], removed: [], saved: [a, c, b] },
+    { name: 'removes a record by its values', device: [a, b, c], inserted: [], removed: [b], saved: [a, c] },
+    { name: 'does nothing for a record another tab removed already', device: [a], inserted: [], removed: [b], saved: [a] },
+    { name: 'removes one of two records of the same values for each removal', device: [a, b, a], inserted: [], removed: [a], saved: [b, a] },
+    { name: 'removes both of them for two removals', device: [a, b, a], inserted: [], removed: [a, a], saved: [b] },
+    { name: 'keeps records that differ in one field only', device: [a, { ...a, vin: 'OTHER' }], inserted: [], removed: [{ ...a, vin: 'OTHER' }], saved: [a] },
+  ])('$name', ({ device, inserted, removed, saved }) => {
+    const changes = { inserted: inserted.map(held), removed: removed.map(held) };
+    expect(applyChanges(device, changes)).toEqual(saved);
+  });
+});
+
+describe('several screens or tabs on one device', () => {
+  /** Two stores opened on one backend before either has saved, as two tabs on the add screen. */
+  async function twoTabs(stored: VehicleRecord[] = []) {
+    const backend = createMemoryBackend(stored.length ? [[SAVED_STATE_KEY, encodeSavedState(stored)]] : []);
+    const [first, second] = await Promise.all([openVehicleStore(backend), openVehicleStore(backend)]);
+    return { backend, first, second, close: () => (first.close(), second.close()) };
+  }
+  const policies = async (backend: StoreBackend) => (await savedRecords(backend)).map((record) => record.policy);
+
+  it.each([
+    { name: 'one after the other', save: async (one: VehicleStore, two: VehicleStore) => (await one.save(), await two.save()) },
+    { name: 'at the same time', save: async (one: VehicleStore, two: VehicleStore) => void (await Promise.all([one.save(), two.save()])) },
+  ])('keeps the vehicles both added when they save $name', async ({ save }) => {
+    const tabs = await twoTabs([vehicle({ policy: 'OLD' })]);
+    tabs.first.insert(vehicle({ policy: 'FIRST' }));
+    tabs.second.insert(vehicle({ policy: 'SECOND' }));
+    await save(tabs.first, tabs.second);
+    expect(await policies(tabs.backend)).toEqual(['OLD', 'FIRST', 'SECOND']);
+    tabs.close();
+  });
+
+  it('removes only what it removed, keeping what the other added meanwhile', async () => {
+    const tabs = await twoTabs([vehicle({ policy: 'OLD' }), vehicle({ policy: 'KEPT' })]);
+    tabs.second.insert(vehicle({ policy: 'ADDED' }));
+    await tabs.second.save();
+    tabs.first.removeWhere((record) => record.policy === 'OLD');
+    await tabs.first.save();
+    expect(await policies(tabs.backend)).toEqual(['KEPT', 'ADDED']);
+    tabs.close();
+  });
+
+  it('writes nothing of a vehicle inserted and removed before a save, leaving one of the same values alone', async () => {
+    const tabs = await twoTabs([vehicle({ policy: 'SAME' })]);
+    const again = tabs.first.insert(vehicle({ policy: 'SAME' }));
+    tabs.first.removeWhere((record) => record.id === again.id);
+    await tabs.first.save();
+    expect(await policies(tabs.backend)).toEqual(['SAME']);
+    tabs.close();
+  });
+
+  it('makes the changes of a failed save in the next one, once', async () => {
+    const inner = createMemoryBackend();
+    let failWrites = 1;
+    const backend: StoreBackend = {
+      read: inner.read,
+      write: (key, value) => (failWrites-- > 0 ? Promise.reject(new Error('disk full')) : inner.write(key, value)),
+    };
+    const store = await openVehicleStore(backend);
+    store.insert(vehicle({ policy: 'A' }));
+    await expect(store.save()).rejects.toThrow('disk full');
+    store.insert(vehicle({ policy: 'B' }));
+    await store.save();
+    expect(await policies(inner)).toEqual(['A', 'B']);
+    await store.save();
+    expect(await policies(inner)).toEqual(['A', 'B']);
+    store.close();
+  });
+
+  it('reads a save that another store started before opening', async () => {
+    const backend = createMemoryBackend();
+    const adding = await openVehicleStore(backend);
+    adding.insert(vehicle({ policy: 'ADDED' }));
+    const saved = adding.save();
+    adding.close();
+    const listing = await openVehicleStore(backend);
+    expect(listing.all().map((record) => record.policy)).toEqual(['ADDED']);
+    await saved;
+    listing.close();
+  });
+  it('removes nothing from the device for a vehicle removed while the failed save that was to insert it ran', async () => {
+    const inner = createMemoryBackend([[SAVED_STATE_KEY, encodeSavedState([vehicle({ policy: 'SAME' })])]]);
+    let failWrites = 1;
+    const backend: StoreBackend = {
+      read: inner.read,
+      write: (key, value) => (failWrites-- > 0 ? Promise.reject(new Error('disk full')) : inner.write(key, value)),
+    };
+    const store = await openVehicleStore(backend);
+    const again = store.insert(vehicle({ policy: 'SAME' }));
+    const failing = store.save();
+    store.removeWhere((record) => record.id === again.id);
+    await expect(failing).rejects.toThrow('disk full');
+    await store.save();
+    expect(await policies(inner)).toEqual(['SAME']);
+    store.close();
+  });
+});
+
+describe('asking the device to keep the vehicles', () => {
+  it('asks once a save has stored a vehicle, and not for a save that stored none', async () => {
+    const persist = vi.fn(() => new Promise<void>(() => undefined));
+    const backend = { ...createMemoryBackend(), persist };
+    const store = await openVehicleStore(backend);
+    await store.save();
+    expect(persist).not.toHaveBeenCalled();
+    const added = store.insert(vehicle({}));
+    // The save does not wait for the answer, which may take a prompt.
+    await store.save();
+    expect(persist).toHaveBeenCalledOnce();
+    store.removeWhere((record) => record.id === added.id);
+    await store.save();
+    expect(persist).toHaveBeenCalledOnce();
+    store.close();
   });
 });

@@ -1,3 +1,4 @@
+import { createExclusiveRunner } from './exclusive-work.ts';
 import type { StoreBackend } from './store-backend.ts';
 import type { VehicleRecord } from './vehicle-record.ts';
 import {
@@ -26,7 +27,11 @@ export interface VehicleStore {
   insert(record: VehicleRecord): StoredVehicle;
   /** Removes every record that matches, by identity, and gives how many were removed. */
   removeWhere(match: (record: StoredVehicle) => boolean): number;
-  /** Writes the whole database to the device; resolves once it is written and clears the unsaved mark. */
+  /**
+   * Writes this store's changes to the device and resolves once they are written, clearing the
+   * unsaved mark. The device's saved state is read again first, under the backend's lock, and the
+   * changes are made to it: vehicles another tab or screen saved meanwhile are kept.
+   */
   save(): Promise<void>;
   /** True while there is a change that no finished save has written. */
   readonly dirty: boolean;
@@ -38,6 +43,34 @@ export interface VehicleStore {
 interface LoadedState {
   records: VehicleRecord[];
   others: OtherCollections;
+}
+
+/** The changes a store has made since they were last handed to a save. */
+interface Changes {
+  /** Records inserted, in order. */
+  inserted: StoredVehicle[];
+  /** Records that were on the device (read or saved) and have been removed. */
+  removed: StoredVehicle[];
+}
+
+/** Whether two records hold the same values in every field. */
+function sameRecord(a: Readonly<VehicleRecord>, b: Readonly<VehicleRecord>): boolean {
+  return JSON.stringify(plainRecord(a)) === JSON.stringify(plainRecord(b));
+}
+
+/**
+ * The device's records with a store's changes made to them: each removed record takes away the
+ * first record of the same values (none when another tab removed it already), and the inserted
+ * records follow, in order. Records carry no identity on the device; records of the same values are
+ * the same vehicle stored twice, so which of them goes does not matter.
+ */
+export function applyChanges(device: readonly VehicleRecord[], changes: Changes): VehicleRecord[] {
+  const kept = [...device];
+  for (const gone of changes.removed) {
+    const at = kept.findIndex((record) => sameRecord(record, gone));
+    if (at >= 0) kept.splice(at, 1);
+  }
+  return [...kept, ...changes.inserted.map(plainRecord)];
 }
 
 /**
@@ -65,7 +98,6 @@ export async function openVehicleStore(
   options: { autosaveMs?: number; signal?: AbortSignal } = {},
 ): Promise<VehicleStore> {
   let records: StoredVehicle[] = [];
-  let others: OtherCollections = {};
   let nextId = 1;
   // Changes are counted; a finished save records the count it wrote, so a change made while a save
   // is on its way keeps the store dirty.
@@ -74,34 +106,49 @@ export async function openVehicleStore(
   let savesRunning = 0;
   // False while the saved state has not been read: saving then would write over vehicles unseen.
   let loaded = false;
-  let recovering: Promise<void> | undefined;
+  let pending: Changes = { inserted: [], removed: [] };
+  // The device's load-modify-save runs alone: under the backend's lock across tabs where it has one.
+  const exclusive = backend.exclusive?.bind(backend) ?? createExclusiveRunner('vehicle store');
 
   const toStored = (record: VehicleRecord): StoredVehicle => Object.freeze({ ...plainRecord(record), id: nextId++ });
 
+  // The collections kept beside the vehicles are written back as the device holds them at each save.
   const takeLoaded = (state: LoadedState) => {
     // Records read late were stored before anything inserted meanwhile, so they come first.
     records = [...state.records.map(toStored), ...records];
-    others = state.others;
     loaded = true;
   };
 
-  // A save after a failed load reads the device again first, once for all saves waiting on it.
-  const recover = (): Promise<void> => {
-    recovering ??= loadSavedState(backend)
-      .then(takeLoaded)
-      .finally(() => {
-        recovering = undefined;
-      });
-    return recovering;
-  };
+  /** Reads the device afresh, makes `changes` to it and writes it back, all under the lock. */
+  const write = (changes: Changes): Promise<number> =>
+    exclusive(async () => {
+      const device = await loadSavedState(backend);
+      // A store whose load failed takes in the device's records now, before its own.
+      if (!loaded) takeLoaded(device);
+      const saved = applyChanges(device.records, changes);
+      await backend.write(SAVED_STATE_KEY, encodeSavedState(saved, device.others));
+      return saved.length;
+    });
 
-  const write = (): Promise<void> => backend.write(SAVED_STATE_KEY, encodeSavedState(records, others));
+  /**
+   * Gives back the changes of a save that failed, so the next save makes them. A record it was to
+   * insert that has been removed since never reached the device: it is neither inserted nor removed.
+   */
+  const restore = (changes: Changes) => {
+    const present = new Set(records);
+    const neverWritten = new Set(changes.inserted);
+    pending = {
+      inserted: [...changes.inserted.filter((record) => present.has(record)), ...pending.inserted],
+      removed: [...changes.removed, ...pending.removed.filter((record) => !neverWritten.has(record))],
+    };
+  };
 
   const store: VehicleStore = {
     all: () => Object.freeze(records.slice()),
     insert: (record) => {
       const stored = toStored(record);
       records = [...records, stored];
+      pending.inserted.push(stored);
       changes++;
       return stored;
     },
@@ -109,6 +156,13 @@ export async function openVehicleStore(
       const kept = records.filter((record) => !match(record));
       const removed = records.length - kept.length;
       if (removed > 0) {
+        for (const record of records) {
+          if (!match(record)) continue;
+          // A record not saved yet is simply not inserted; one on the device is removed from it.
+          const unsaved = pending.inserted.indexOf(record);
+          if (unsaved >= 0) pending.inserted.splice(unsaved, 1);
+          else pending.removed.push(record);
+        }
         records = kept;
         changes++;
       }
@@ -116,13 +170,21 @@ export async function openVehicleStore(
     },
     save: () => {
       const mark = changes;
+      const taken = pending;
+      pending = { inserted: [], removed: [] };
       savesRunning++;
-      // The write is started at once when possible, so it is ordered before any later read of the device.
-      const written = loaded ? write() : recover().then(write);
-      return written
-        .then(() => {
-          savedChanges = Math.max(savedChanges, mark);
-        })
+      // The lock is asked for at once, so this save comes before any later opening's read of the device.
+      return write(taken)
+        .then(
+          (saved) => {
+            savedChanges = Math.max(savedChanges, mark);
+            if (saved > 0) void backend.persist?.();
+          },
+          (error: unknown) => {
+            restore(taken);
+            throw error;
+          },
+        )
         .finally(() => {
           savesRunning--;
         });
@@ -144,7 +206,8 @@ export async function openVehicleStore(
   else options.signal?.addEventListener('abort', store.close, { once: true });
 
   try {
-    takeLoaded(await loadSavedState(backend));
+    // Under the lock, so a save that another screen or tab started before is read complete.
+    takeLoaded(await exclusive(() => loadSavedState(backend)));
   } catch (error) {
     console.warn('vehicle store: the saved state could not be loaded; starting empty and keeping the device state until it can be read', error);
   }

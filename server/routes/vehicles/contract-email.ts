@@ -7,6 +7,7 @@ import type { Db } from '../../db/schema.ts';
 import { formField } from '../../http/form-fields.ts';
 import { contractMail, printAddressOf } from '../../mail/contract-mail.ts';
 import type { OutboxDelivery } from '../../mail/outbox-delivery.ts';
+import { ACCEPTED_REPLY, EMAIL_CONTRACT_PATH } from '../../../src/wire/index.ts';
 
 /** Options of the contract e-mail service. */
 export interface ContractEmailOptions {
@@ -27,7 +28,7 @@ export interface ContractEmailOptions {
  * and the address is plausible; otherwise "failure". Sending, when configured, starts after the reply.
  */
 export const contractEmail: FastifyPluginAsync<ContractEmailOptions> = async (app, options) => {
-  app.post('/vehicles/email-contract.php', async (request, reply) => {
+  app.post(EMAIL_CONTRACT_PATH, async (request, reply) => {
     void reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store');
     const email = formField(request.body, 'email').trim();
     const number = contractKey(formField(request.body, 'policy'));
@@ -49,7 +50,7 @@ export const contractEmail: FastifyPluginAsync<ContractEmailOptions> = async (ap
       created_at: options.now(),
       sent_at: null,
     });
-    void reply.send('success');
+    void reply.send(ACCEPTED_REPLY);
     options.delivery?.deliver(id, message);
     return reply;
   });

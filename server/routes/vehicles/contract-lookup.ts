@@ -7,8 +7,9 @@ import { refuseOtherMethods } from '../../http/method-not-allowed.ts';
 import { parseRawQuery, QueryError } from '../../http/raw-query.ts';
 import { requestOrigin } from '../config.ts';
 
-/** The lookup's address. */
-export const LOOKUP_PATH = '/vehicles/vehicle2.php';
+import { CONTRACT_LOOKUP_PATH as LOOKUP_PATH } from '../../../src/wire/index.ts';
+
+export { LOOKUP_PATH };
 
 /** A finished lookup reply. */
 export interface LookupReply {

@@ -2,13 +2,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import { insertSupportMessage } from '../../db/support-messages-repository.ts';
 import type { Db } from '../../db/schema.ts';
 import { formField } from '../../http/form-fields.ts';
+import { ACCEPTED_REPLY, SUPPORT_MESSAGE_PATH } from '../../../src/wire/index.ts';
 
 /**
  * POST /vehicles/contact1.php (name, email, id, subj, msg): records the message and answers
  * "success" when name, e-mail and message are filled in; otherwise "failure" and nothing is kept.
  */
 export const supportMessage: FastifyPluginAsync<{ db: Db; now: () => string }> = async (app, { db, now }) => {
-  app.post('/vehicles/contact1.php', async (request, reply) => {
+  app.post(SUPPORT_MESSAGE_PATH, async (request, reply) => {
     void reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store');
     const field = (name: string) => formField(request.body, name);
     const [name, email, message] = [field('name').trim(), field('email').trim(), field('msg')];
@@ -21,6 +22,6 @@ export const supportMessage: FastifyPluginAsync<{ db: Db; now: () => string }> =
       message,
       created_at: now(),
     });
-    return 'success';
+    return ACCEPTED_REPLY;
   });
 };

@@ -4,9 +4,10 @@ import { refuseOtherMethods } from '../../http/method-not-allowed.ts';
 import { contractEmail, type ContractEmailOptions } from './contract-email.ts';
 import { contractLookup, type LookupAnswer } from './contract-lookup.ts';
 import { supportMessage } from './support-message.ts';
+import { EMAIL_CONTRACT_PATH, SUPPORT_MESSAGE_PATH } from '../../../src/wire/index.ts';
 
 /** The message services' addresses; both take a form-encoded POST. */
-const FORM_PATHS = ['/vehicles/email-contract.php', '/vehicles/contact1.php'] as const;
+const FORM_PATHS = [EMAIL_CONTRACT_PATH, SUPPORT_MESSAGE_PATH] as const;
 
 /**
  * The vehicle service: the contract lookup and the two message services. The message services read

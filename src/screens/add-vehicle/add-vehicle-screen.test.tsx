@@ -271,8 +271,10 @@ describe('the add vehicle screen', () => {
     stubFetch([CAMRY]);
     const memory = createMemoryBackend();
     let finishLoad = () => {};
+    let reads = 0;
+    // The store's first read, as it opens, is slow; the save reads the device again, at once.
     const slowBackend: StoreBackend = {
-      read: (key) => new Promise((resolve) => (finishLoad = () => resolve(memory.read(key)))),
+      read: (key) => (reads++ > 0 ? memory.read(key) : new Promise((resolve) => (finishLoad = () => resolve(memory.read(key))))),
       write: (key, value) => memory.write(key, value),
     };
     const { log } = renderScreen(slowBackend);
@@ -297,6 +299,26 @@ describe('the add vehicle screen', () => {
     answer(new Response(JSON.stringify([CAMRY])));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(log.alerts).toEqual([]);
+    expect(await storedVehicles(backend)).toEqual([]);
+  });
+
+  it.each<[string, () => void, { moves: number; backs: number }]>([
+    ['going back', () => fireEvent.click(screen.getByText('Back')), { moves: 0, backs: 1 }],
+    ['moving home from the header', () => fireEvent.click(screen.getByRole('link', { name: 'Home' })), { moves: 1, backs: 0 }],
+  ])('ignores a reply that arrives after %s, as the app does', async (_name, leave, left) => {
+    let answer = (_response: Response) => {};
+    stubFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const { log, backend } = renderScreen();
+    type('policy', 'VTR1000001');
+    type('zip', '73301');
+    submit();
+    expect(log.loading).toEqual([true]);
+    leave();
+    answer(new Response(JSON.stringify([CAMRY])));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect({ moves: log.moves.length, backs: log.backs }).toEqual(left);
+    expect(log.alerts).toEqual([]);
+    expect(log.loading).toEqual([true, false]);
     expect(await storedVehicles(backend)).toEqual([]);
   });
 

@@ -69,19 +69,24 @@ describe('VehicleListScreen', () => {
   });
 
   it('links the picture and the text to the contract screen with appnum, policy and zip', async () => {
-    const { list, log } = await renderList([car({ policy: 'VTR5', appnum: 'MV42', zip: '90210' }), car({ policy: '$$PROVISIONAL', appnum: '', zip: 'K1A0B1' })]);
+    const { list } = await renderList([car({ policy: 'VTR5', appnum: 'MV42', zip: '90210' }), car({ policy: '$$PROVISIONAL', appnum: '', zip: 'K1A0B1' })]);
     const [provisional, confirmed] = rowsOf(list);
     const links = [...confirmed!.querySelectorAll('a')];
     expect(links.map((link) => link.getAttribute('href'))).toEqual(['/contract?appnum=MV42&policy=VTR5&zip=90210', '/contract?appnum=MV42&policy=VTR5&zip=90210']);
     expect(provisional!.querySelector('a')!.getAttribute('href')).toBe('/contract?appnum=&policy=&zip=K1A0B1');
-    for (const link of links) fireEvent.click(link);
-    fireEvent.click(provisional!.querySelector('.vehicle-row-text')!);
-    const params = [['appnum', 'MV42'], ['policy', 'VTR5'], ['zip', '90210']];
-    expect(log.moves).toEqual([
-      { screen: 'contract', params },
-      { screen: 'contract', params },
-      { screen: 'contract', params: [['appnum', ''], ['policy', ''], ['zip', 'K1A0B1']] },
-    ]);
+  });
+
+  it.each([
+    { which: 'the picture of the numbered row', row: 1, part: '.vehicle-row-picture', params: [['appnum', 'MV42'], ['policy', 'VTR5'], ['zip', '90210']] },
+    { which: 'the text of the numbered row', row: 1, part: '.vehicle-row-text', params: [['appnum', 'MV42'], ['policy', 'VTR5'], ['zip', '90210']] },
+    { which: 'the text of the provisional row', row: 0, part: '.vehicle-row-text', params: [['appnum', ''], ['policy', ''], ['zip', 'K1A0B1']] },
+  ])('moves to the contract screen from $which, and only once', async ({ row, part, params }) => {
+    const { list, log } = await renderList([car({ policy: 'VTR5', appnum: 'MV42', zip: '90210' }), car({ policy: '$$PROVISIONAL', appnum: '', zip: 'K1A0B1' })]);
+    const target = rowsOf(list)[row]!.querySelector(part)!;
+    fireEvent.click(target);
+    // The move ended the screen, so a second tap before the next screen shows does nothing.
+    fireEvent.click(target);
+    expect(log.moves).toEqual([{ screen: 'contract', params }]);
   });
 
   it.each([

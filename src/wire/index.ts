@@ -1,0 +1,7 @@
+// What the server and the front ends must agree on, in one place that both import.
+export * from './markers.ts';
+export * from './phone-numbers.ts';
+export * from './response-codes.ts';
+export * from './screen-paths.ts';
+export * from './service-paths.ts';
+export * from './settings.ts';

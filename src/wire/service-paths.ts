@@ -1,0 +1,14 @@
+/** The settings document the front ends load at start from their own origin. */
+export const SETTINGS_PATH = '/config.json';
+
+/** The contract lookup on the vehicle service host (GET, values in the query string). */
+export const CONTRACT_LOOKUP_PATH = '/vehicles/vehicle2.php';
+
+/** The e-mail-the-contract request on the vehicle service host (form-encoded POST). */
+export const EMAIL_CONTRACT_PATH = '/vehicles/email-contract.php';
+
+/** The support message request on the vehicle service host (form-encoded POST). */
+export const SUPPORT_MESSAGE_PATH = '/vehicles/contact1.php';
+
+/** The contract print page on the contract print host, opened in the system browser. */
+export const CONTRACT_PRINT_PATH = '/tprint.php';
