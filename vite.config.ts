@@ -36,6 +36,9 @@ export default defineConfig(({ mode }) => ({
             manifest: false,
             injectManifest: {
               globPatterns: ['index.html', 'manifest.webmanifest', 'assets/**/*.{js,css}', 'images/**/*.{png,svg}'],
+              // The dashboard's pages are built beside the app (their entries named after them) but
+              // are no part of the installed app: they always come from the server.
+              globIgnores: ['assets/dashboard*'],
             },
           }),
         ],

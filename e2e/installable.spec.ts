@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test';
 
+// These tests are about the app's service worker, which the other browser tests keep out.
+test.use({ serviceWorkers: 'allow' });
+
 /** The width and height written in a PNG file's header. */
 function pngSize(bytes: Buffer): { width: number; height: number } {
   expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');

@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startOwnServer, type OwnServer } from './support/own-server.ts';
 
+// These tests are about the app's service worker, which the other browser tests keep out.
+test.use({ serviceWorkers: 'allow' });
+
 /** Waits until the app's service worker is active, with everything it keeps on the device stored. */
 async function serviceWorkerReady(page: Page): Promise<void> {
   await page.evaluate(async () => {

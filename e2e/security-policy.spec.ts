@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
+// These tests are about the app's service worker, which the other browser tests keep out.
+test.use({ serviceWorkers: 'allow' });
+
 /** What the page reports as refused by its Content-Security-Policy, from every document it loads. */
 async function watchPolicyViolations(page: Page): Promise<string[]> {
   const violations: string[] = [];
@@ -36,7 +39,7 @@ const SCREENS = [
 ] as const;
 
 /** The dashboard's pages, visited once the build has them. */
-const DASHBOARD_PAGES = ['/dashboard/', '/dashboard/index.html', '/dashboard/signin.html'];
+const DASHBOARD_PAGES = ['/dashboard/sign-in.html', '/dashboard/', '/dashboard/index.html'];
 
 test.describe("under the server's Content-Security-Policy", () => {
   test('every screen, a dialog, the service worker and the manifest run without a refusal', async ({
