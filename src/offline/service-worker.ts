@@ -10,14 +10,11 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { NetworkFirst } from 'workbox-strategies';
+import { NetworkOnly } from 'workbox-strategies';
 import { APP_PAGE_FILE, isAppPagePath } from './app-page-paths.ts';
 
 /** The build writes the list of files to keep (with their revisions) in place of this property. */
 const manifest = (self as unknown as { __WB_MANIFEST: (PrecacheEntry | string)[] }).__WB_MANIFEST;
-
-/** Where the latest copy of the app's page that the server sent is kept. */
-const PAGE_CACHE = 'motorvane-page';
 
 /**
  * How long a page load waits for the server before it takes the kept copy. A stopped server or a
@@ -26,13 +23,11 @@ const PAGE_CACHE = 'motorvane-page';
 const PAGE_NETWORK_TIMEOUT_SECONDS = 4;
 
 // The page is asked of the server first, because the server writes the current settings and
-// security headers into it; the kept copy (every screen address shares one) serves when it cannot
-// be reached. This route is registered before the precache's own so that it sees page loads first.
-const page = new NetworkFirst({
-  cacheName: PAGE_CACHE,
-  networkTimeoutSeconds: PAGE_NETWORK_TIMEOUT_SECONDS,
-  plugins: [{ cacheKeyWillBeUsed: async () => APP_PAGE_FILE }],
-});
+// security headers into it. Without an answer, the copy kept with this worker's own scripts and
+// style sheets serves (one for every screen address): a copy of a later page could name files of a
+// build this worker does not have. This route is registered before the precache's own so that it
+// sees page loads first.
+const page = new NetworkOnly({ networkTimeoutSeconds: PAGE_NETWORK_TIMEOUT_SECONDS });
 registerRoute(
   ({ request, url }) =>
     request.mode === 'navigate' && url.origin === self.location.origin && isAppPagePath(url.pathname),
@@ -40,9 +35,8 @@ registerRoute(
     try {
       return await page.handle(options);
     } catch (error) {
-      // Neither the server nor a kept copy: the copy fetched when the worker was installed.
-      const installed = await matchPrecache(APP_PAGE_FILE);
-      if (installed) return installed;
+      const kept = await matchPrecache(APP_PAGE_FILE);
+      if (kept) return kept;
       throw error;
     }
   },
@@ -52,7 +46,7 @@ precacheAndRoute(manifest);
 cleanupOutdatedCaches();
 
 // A worker that the browser has stopped (as phones do) takes a moment to start: the page's request
-// to the server starts meanwhile, and the network-first route above takes its answer.
+// to the server starts meanwhile, and the page route above takes its answer.
 self.addEventListener('activate', (event) => {
   const activation = event as Event & { waitUntil(promise: Promise<unknown>): void };
   const registration = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
