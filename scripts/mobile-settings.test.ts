@@ -44,6 +44,10 @@ describe('mobileSettings', () => {
     },
     { env: { ...GOOD, PUBLIC_ORIGIN: 'app.example.com' }, expected: [/^PUBLIC_ORIGIN must be an absolute/] },
     {
+      env: { ...GOOD, PUBLIC_ORIGIN: 'https://app.example.com/motorvane' },
+      expected: [/^PUBLIC_ORIGIN must be an origin, without a path/],
+    },
+    {
       env: { ...GOOD, VEHICLE_SERVICE_URL: 'ftp://vehicles.example.com' },
       expected: [/^VEHICLE_SERVICE_URL must be an absolute/],
     },

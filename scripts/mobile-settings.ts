@@ -2,7 +2,13 @@
 // build writes the settings into the app's page; the lookup and the messages carry customer IDs,
 // zip codes and e-mail addresses, so every base that receives them must be reached over TLS.
 import type { Plugin } from 'vite';
-import { readSettings, resolvePublicSettings, type PublicSettings } from '../server/settings.ts';
+import {
+  DEMO_PATHS,
+  DEMO_PAYLINK_PARTNER_CODE,
+  readSettings,
+  type PublicSettings,
+  type PublicSettingsInput,
+} from '../server/settings.ts';
 import { SETTINGS_META_NAME } from '../src/settings.ts';
 
 /** The bases a shell build refuses unless they are https: (or on this machine, for testing). */
@@ -41,12 +47,17 @@ function absoluteUrl(value: string): URL | undefined {
   }
 }
 
+/** Whether `url` is an origin alone: no path beyond "/", no query, no fragment. */
+function isOrigin(url: URL): boolean {
+  return url.pathname === '/' && !url.search && !url.hash;
+}
+
 /** What a shell build reads from the environment: its settings, or every reason it refuses. */
 export type MobileSettingsResult = { ok: true; settings: PublicSettings } | { ok: false; problems: string[] };
 
 /**
- * The settings of a phone shell build from `env`: the same values the server would hand a page
- * served from PUBLIC_ORIGIN. Refuses (with every reason, one a line) when VEHICLE_SERVICE_URL or
+ * The settings of a phone shell build from `env`, read as the server reads them, with every unset
+ * base on PUBLIC_ORIGIN. Refuses (with every reason, one a line) when VEHICLE_SERVICE_URL or
  * PUBLIC_ORIGIN is missing or not an absolute address, when a service, print or portal base is not
  * https: (loopback hosts excepted), or when any other base is not an absolute address.
  */
@@ -57,11 +68,32 @@ export function mobileSettings(env: NodeJS.ProcessEnv): MobileSettingsResult {
     if (!value) problems.push(`${name} must be set: the phone app has no server to take it from`);
     else if (!absoluteUrl(value))
       problems.push(`${name} must be an absolute http(s) address, got "${value}"`);
+    else if (name === 'PUBLIC_ORIGIN' && !isOrigin(absoluteUrl(value)!))
+      problems.push(`${name} must be an origin, without a path, got "${value}"`);
   }
   if (problems.length) return { ok: false, problems };
 
   const origin = new URL(env.PUBLIC_ORIGIN!.trim()).origin;
-  const settings = resolvePublicSettings(readSettings(env).public, origin);
+  let input: PublicSettingsInput;
+  try {
+    input = readSettings(env).public;
+  } catch (error) {
+    return { ok: false, problems: [error instanceof Error ? error.message : String(error)] };
+  }
+  // The shell has no origin of its own to call with relative addresses: an unset base is
+  // PUBLIC_ORIGIN, and the demo partner pages are that server's.
+  const demo = (key: keyof typeof DEMO_PATHS) => input[key] ?? origin + DEMO_PATHS[key];
+  const settings: PublicSettings = {
+    vehicleServiceUrl: input.vehicleServiceUrl ?? origin,
+    contractPrintUrl: input.contractPrintUrl ?? origin,
+    mepcoPortalUrl: demo('mepcoPortalUrl'),
+    paylinkPortalUrl: demo('paylinkPortalUrl'),
+    paylinkPartnerCode: input.paylinkPartnerCode ?? DEMO_PAYLINK_PARTNER_CODE,
+    rewardsBookingUrl: demo('rewardsBookingUrl'),
+    rewardsSavingsUrl: demo('rewardsSavingsUrl'),
+    dashboardServiceUrl: input.dashboardServiceUrl ?? origin,
+    dashboardImageUrl: input.dashboardImageUrl ?? origin,
+  };
   // Bases left unset take PUBLIC_ORIGIN, so a problem names the variable that would mend it.
   const nameOf = (variable: string) =>
     env[variable]?.trim() ? variable : `${variable} (unset, so from PUBLIC_ORIGIN)`;
