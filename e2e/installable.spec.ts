@@ -44,7 +44,7 @@ test("the page never bounces past its ends, and neither does a screen's content 
   }
 });
 
-test("the service worker answers neither the services nor the settings, and keeps no page but the app's", async ({
+test('the service worker serves the app files but never a lookup or the settings, and keeps neither', async ({
   page,
 }) => {
   await page.goto('/');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startOwnServer, type OwnServer } from './support/own-server.ts';
+import { startOwnServer, startSilentListener, type OwnServer } from './support/own-server.ts';
 
 // These tests are about the app's service worker, which the other browser tests keep out.
 test.use({ serviceWorkers: 'allow' });
@@ -65,5 +65,28 @@ test.describe('without a network, after a first visit', () => {
     await page.waitForTimeout(300);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.locator('input[name="policy"]')).toHaveValue('VTR1000001');
+  });
+
+  test('a repeat visit opens at once from the device while the network neither answers nor fails', async ({
+    page,
+  }) => {
+    server = await startOwnServer();
+    const { origin, port } = server;
+    await page.goto(`${origin}/`);
+    await serviceWorkerReady(page);
+    await page.reload();
+    await expect(page.locator('.screen-host[data-screen="vehicle-list"]')).toBeVisible();
+
+    await server.stop();
+    server = undefined;
+    const release = await startSilentListener(port);
+    try {
+      const started = Date.now();
+      await page.goto(`${origin}/rewards`, { waitUntil: 'commit' });
+      await expect(page.locator('.screen-host[data-screen="rewards"]')).toBeVisible({ timeout: 2_000 });
+      expect(Date.now() - started).toBeLessThan(2_000);
+    } finally {
+      await release();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAppPagePath } from './app-page-paths.ts';
+import { isAppPagePath, pageScripts } from './app-page-paths.ts';
 
 describe('isAppPagePath', () => {
   it.each([
@@ -22,5 +22,20 @@ describe('isAppPagePath', () => {
     ['/Rewards', false],
   ])('treats a page load of %s as the app: %s', (path, expected) => {
     expect(isAppPagePath(path)).toBe(expected);
+  });
+});
+
+describe('pageScripts', () => {
+  it.each([
+    ['<script type="module" crossorigin src="/assets/index-A1.js"></script>', ['/assets/index-A1.js']],
+    ['<script src="/a.js"></script><script defer src="/b.js"></script>', ['/a.js', '/b.js']],
+    // Style sheets, preloads and scripts without a file name nothing.
+    [
+      '<link rel="stylesheet" href="/assets/index.css"><link rel="modulepreload" href="/x.js"><script>1</script>',
+      [],
+    ],
+    ['<scripts src="/no.js">', []],
+  ])('finds in %s the scripts %j', (html, expected) => {
+    expect(pageScripts(html)).toEqual(expected);
   });
 });

@@ -11,3 +11,11 @@ export const APP_PAGE_FILE = '/index.html';
 export function isAppPagePath(pathname: string): boolean {
   return pathname === APP_PAGE_FILE || Object.values(SCREEN_PATHS).includes(pathname);
 }
+
+/**
+ * The addresses of the scripts an HTML page names, in their order. The worker keeps a page only
+ * when it names the scripts of its own build.
+ */
+export function pageScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]!);
+}

@@ -5,48 +5,57 @@
 // lookup always reaches the service and fails as any failed request does when there is no network.
 import {
   cleanupOutdatedCaches,
+  getCacheKeyForURL,
   matchPrecache,
   precacheAndRoute,
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { NetworkOnly } from 'workbox-strategies';
-import { APP_PAGE_FILE, isAppPagePath } from './app-page-paths.ts';
+import { StaleWhileRevalidate } from 'workbox-strategies';
+import { APP_PAGE_FILE, isAppPagePath, pageScripts } from './app-page-paths.ts';
 
 /** The build writes the list of files to keep (with their revisions) in place of this property. */
 const manifest = (self as unknown as { __WB_MANIFEST: (PrecacheEntry | string)[] }).__WB_MANIFEST;
 
-/**
- * How long a page load waits for the server before it takes the kept copy. A stopped server or a
- * phone without a network fails at once; this bounds a network that neither answers nor fails.
- */
-const PAGE_NETWORK_TIMEOUT_SECONDS = 4;
+/** Where the latest page the server sent for this worker's build is kept. */
+const PAGE_CACHE = 'motorvane-page';
 
-// The page is asked of the server first, because the server writes the current settings and
-// security headers into it. Without an answer, the copy kept with this worker's own scripts and
-// style sheets serves (one for every screen address): a copy of a later page could name files of a
-// build this worker does not have. This route is registered before the precache's own so that it
-// sees page loads first.
-const page = new NetworkOnly({ networkTimeoutSeconds: PAGE_NETWORK_TIMEOUT_SECONDS });
+/**
+ * A page load opens at once from the device: the latest page the server sent for this build (it
+ * carries the settings and security headers of that load), else the page kept when the worker was
+ * installed. Meanwhile the page is asked of the server again and kept for the next start, but only
+ * when it names this build's scripts: a page of a newer build (its worker still waiting to take
+ * over) would name files that are not on the device. So the app opens without waiting for the
+ * network, and a change of the settings reaches it at the next start. This route is registered
+ * before the precache's own so that it sees page loads first.
+ */
+const page = new StaleWhileRevalidate({
+  cacheName: PAGE_CACHE,
+  plugins: [
+    {
+      cacheKeyWillBeUsed: async () => APP_PAGE_FILE,
+      cachedResponseWillBeUsed: async ({ cachedResponse }) =>
+        cachedResponse ?? (await matchPrecache(APP_PAGE_FILE)),
+      cacheWillUpdate: async ({ response }) => {
+        if (response.status !== 200 || response.type !== 'basic') return null;
+        const scripts = pageScripts(await response.clone().text());
+        const sameBuild = scripts.length > 0 && scripts.every((src) => getCacheKeyForURL(src) !== undefined);
+        return sameBuild ? response : null;
+      },
+    },
+  ],
+});
 registerRoute(
   ({ request, url }) =>
     request.mode === 'navigate' && url.origin === self.location.origin && isAppPagePath(url.pathname),
-  async (options) => {
-    try {
-      return await page.handle(options);
-    } catch (error) {
-      const kept = await matchPrecache(APP_PAGE_FILE);
-      if (kept) return kept;
-      throw error;
-    }
-  },
+  page,
 );
 
 precacheAndRoute(manifest);
 cleanupOutdatedCaches();
 
 // A worker that the browser has stopped (as phones do) takes a moment to start: the page's request
-// to the server starts meanwhile, and the page route above takes its answer.
+// to the server starts meanwhile, and the page route above keeps its answer for the next start.
 self.addEventListener('activate', (event) => {
   const activation = event as Event & { waitUntil(promise: Promise<unknown>): void };
   const registration = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
