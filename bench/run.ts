@@ -1,15 +1,25 @@
-// Runs the benchmarks and prints one table: the customer app's bundle size and list load time, and
-// the reference service's lookup throughput, each next to its yardstick from the same run.
+// Runs the benchmarks and prints one table: the customer app's bundle size, list load time and
+// contract layout time, and the reference service's lookup throughput, each next to its yardstick
+// from the same run.
 import { join } from 'node:path';
 import { projectRoot } from '../server/app.ts';
 import { gzipSizes, referencedAssets } from './bundle-size.ts';
 import { startChildServer } from './child-server.ts';
+import { BENCH_RECORDS, benchContractLayout } from './contract-layout.ts';
 import { benchLookups } from './lookup.ts';
 import { formatTable } from './stats.ts';
 import { BENCH_VEHICLES, CPU_SLOWDOWN, benchVehicleList } from './vehicle-list-load.ts';
 
 /** The targets the numbers are held against. */
-const TARGETS = { jsKb: 30, repeatRatio: 0.6, plainRatio: 1.3, listRatio: 1.5, lookupRatio: 0.7, p99Ms: 20 } as const;
+const TARGETS = {
+  jsKb: 30,
+  repeatRatio: 0.6,
+  plainRatio: 1.3,
+  listRatio: 1.5,
+  layoutRatio: 3,
+  lookupRatio: 0.7,
+  p99Ms: 20,
+} as const;
 
 const quick = process.argv.includes('--quick');
 const chromePath = process.env.CHROME_PATH;
@@ -61,6 +71,17 @@ try {
     listRatio.toFixed(2),
     `<= ${TARGETS.listRatio}`,
     mark(listRatio <= TARGETS.listRatio),
+  ]);
+
+  const layout = await benchContractLayout(chromePath, server.origin, quick ? 5 : 21);
+  const layoutRatio = layout.layoutMs / layout.plainMs;
+  rows.push([
+    `customer app: contract screen lays out a ${BENCH_RECORDS}-record reply (median)`,
+    `${layout.layoutMs.toFixed(1)} ms`,
+    `${layout.rows} plain rows ${layout.plainMs.toFixed(1)} ms`,
+    layoutRatio.toFixed(2),
+    `<= ${TARGETS.layoutRatio}`,
+    mark(layoutRatio <= TARGETS.layoutRatio),
   ]);
 
   const lookups = await benchLookups(server, { seconds: quick ? 2 : 3, connections: 50, rounds: quick ? 3 : 9 });

@@ -1,25 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { handedOff, lookupsSent, recordFetches, recordHandOffs } from './support/hand-offs.ts';
 import { seedVehicles } from './support/seed-vehicles.ts';
 
-/** Records what the page hands to the system (dialer links and browser windows) instead of opening it. */
-async function recordHandOffs(page: Page) {
-  await page.addInitScript(() => {
-    const handed: string[] = [];
-    Object.defineProperty(window, '__handedOff', { value: handed });
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.protocol === 'tel:') handed.push(this.href);
-      else click.call(this);
-    };
-    window.open = (url?: string | URL) => {
-      handed.push(String(url));
-      return null;
-    };
-  });
-}
-
-const handedOff = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __handedOff: string[] }).__handedOff);
 const shownScreen = (page: Page) => page.locator('.screen-host').getAttribute('data-screen');
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -95,6 +77,7 @@ test.describe('screen parameters', () => {
   test('a move writes its values in unencoded and the screen reads them back raw, after a reload too', async ({
     page,
   }) => {
+    await recordFetches(page);
     await seedVehicles(page, [
       {
         appnum: 'A B',
@@ -109,11 +92,10 @@ test.describe('screen parameters', () => {
     ]);
     await page.locator('.vehicle-row-text').click();
     await expect(page.locator('.screen-host[data-screen="contract"]')).toBeVisible();
-    const param = (name: string) => page.locator(`[data-param="${name}"] dd`);
+    // The contract screen writes the values it read into its lookup as they stand.
+    const raw = '/vehicles/vehicle2.php?appnum=A B&policy=P%20Q+R&zip=k1a 0b1';
     const expectRaw = async () => {
-      await expect(param('appnum')).toHaveText('A B');
-      await expect(param('policy')).toHaveText('P%20Q+R');
-      await expect(param('zip')).toHaveText('k1a 0b1');
+      await expect.poll(async () => (await lookupsSent(page)).at(-1)).toBe(raw);
     };
     await expectRaw();
     // The browser shows the address percent-encoded; the screen still reads what the move wrote.
@@ -127,11 +109,11 @@ test.describe('screen parameters', () => {
   });
 
   test('a first load reads the address as the browser has it', async ({ page }) => {
+    await recordFetches(page);
     await page.goto('/contract?appnum=A%20B&policy=P+Q&zip=');
-    const param = (name: string) => page.locator(`[data-param="${name}"] dd`);
-    await expect(param('appnum')).toHaveText('A%20B');
-    await expect(param('policy')).toHaveText('P+Q');
-    await expect(param('zip')).toHaveText('');
+    await expect
+      .poll(async () => lookupsSent(page))
+      .toEqual(['/vehicles/vehicle2.php?appnum=A%20B&policy=P+Q&zip=']);
   });
 });
 

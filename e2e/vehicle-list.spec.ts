@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { SAVED_STATE_KEY, encodeSavedState } from '../src/store/saved-state.ts';
 import type { VehicleRecord } from '../src/store/vehicle-record.ts';
+import { lookupsSent, recordFetches } from './support/hand-offs.ts';
 import { readDeviceStore, seedVehicles } from './support/seed-vehicles.ts';
 
 const EMPTY_TEXT = 'No vehicles have been added. Please add your contract or customer information to see your vehicle.';
@@ -69,11 +70,12 @@ test('a row whose picture cannot be loaded shows no picture and still opens its 
 test.describe('a row opens the contract screen with appnum, policy and zip', () => {
   for (const part of ['.vehicle-row-text', '.vehicle-row-picture img']) {
     test(`through ${part}`, async ({ page }) => {
+      await recordFetches(page);
       await seedVehicles(page, STORED);
       await page.locator('.vehicle-row', { hasText: 'Contract #: VTR2000' }).locator(part).click();
       await expect(page).toHaveURL(/\/contract\?appnum=MV2&policy=VTR2000&zip=10001$/);
-      const params = page.locator('[data-param]');
-      await expect(params).toHaveText(['appnum: MV2', 'policy: VTR2000', 'zip: 10001']);
+      // The contract screen looks up exactly the contract the row named.
+      await expect.poll(() => lookupsSent(page)).toEqual(['/vehicles/vehicle2.php?appnum=MV2&policy=VTR2000&zip=10001']);
     });
   }
 });

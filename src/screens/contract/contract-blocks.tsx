@@ -1,0 +1,247 @@
+import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+import { ExternalLink } from '../../frame/external-link.tsx';
+import { imageUrl } from '../../frame/image-url.ts';
+import { PAYMENT_PROCESSING_PHONE } from '../../frame/phone-numbers.ts';
+import type { ScreenApi } from '../../frame/screen-api.ts';
+import { ScreenLink } from '../../frame/screen-link.tsx';
+import type { ClaimStep } from './claim-steps.ts';
+import {
+  CertifiedIcon,
+  DownloadIcon,
+  PaperPlaneIcon,
+  RepairShopIcon,
+  WarningIcon,
+} from './contract-icons.tsx';
+import type { AdministratorView, CoverageRow, LinksView } from './contract-layout.ts';
+import {
+  CANCELLED_BANNER,
+  CLAIMS_HOURS_HEADING,
+  DISCLAIMERS,
+  DOWNLOAD_CAPTION,
+  EMAIL_CAPTION,
+  LINKS_INTRO,
+  MAKE_PAYMENT_ALT,
+  VEHICLE_PLACEHOLDER_ALT,
+} from './contract-texts.ts';
+import type { DisclaimerKind, PaymentRow } from './payment-rows.ts';
+import { phoneLink, type PhoneLink, type ShownValue, type TextPiece } from './shown-value.ts';
+
+/** The icons of the claim steps, in step order. */
+const CLAIM_STEP_ICONS = [WarningIcon, CertifiedIcon, RepairShopIcon, WarningIcon] as const;
+
+// The rows below are drawn by plain functions rather than a component each: a reply of many records
+// has thousands of rows, and a component per row adds work to the render and holds nothing of its own.
+
+/** A telephone number that dials itself through the system. */
+function phone(api: ScreenApi, link: PhoneLink, key?: number) {
+  return (
+    <ExternalLink key={key} api={api} href={link.address} class="contract-phone">
+      {link.number}
+    </ExternalLink>
+  );
+}
+
+/** The value side of a row. */
+function valueOf(api: ScreenApi, value: ShownValue): ComponentChildren {
+  if (value.kind === 'phone') return phone(api, value);
+  if (value.kind === 'warning') return <span class="contract-warning">{value.text}</span>;
+  return value.text;
+}
+
+/** Running text with telephone links in it. */
+function pieces(api: ScreenApi, text: readonly TextPiece[]): ComponentChildren {
+  return text.map((piece, index) => (typeof piece === 'string' ? piece : phone(api, piece, index)));
+}
+
+/** A bold label on the left and its value on the right. */
+function labelledRow(key: number, label: string, spaced: boolean, value: ComponentChildren) {
+  return (
+    <div key={key} class={spaced ? 'contract-row contract-row-spaced' : 'contract-row'}>
+      <strong class="contract-label">{label}</strong>
+      <span class="contract-value">{value}</span>
+    </div>
+  );
+}
+
+/** A record's links block, its cancelled banner, or nothing. */
+export function LinksBlock({ api, links }: { api: ScreenApi; links: LinksView }) {
+  if (links.kind === 'none') return null;
+  if (links.kind === 'cancelled')
+    return (
+      <div class="cancelled-banner">
+        <span class="contract-warning">{CANCELLED_BANNER}</span>
+      </div>
+    );
+  return (
+    <div class="links-block">
+      <p class="links-intro">{LINKS_INTRO}</p>
+      <div class="links-pair">
+        <ExternalLink api={api} href={links.documentAddress} class="contract-link download-contract">
+          <DownloadIcon />
+          <span>{DOWNLOAD_CAPTION}</span>
+        </ExternalLink>
+        <ScreenLink
+          api={api}
+          screen="email-contract"
+          params={links.emailParams}
+          class="contract-link email-contract"
+        >
+          <PaperPlaneIcon />
+          <span>{EMAIL_CAPTION}</span>
+        </ScreenLink>
+      </div>
+    </div>
+  );
+}
+
+/** The vehicle's picture, or a neutral placeholder when it has none or it cannot be loaded. */
+function VehiclePicture({ picture }: { picture: string }) {
+  const [failed, setFailed] = useState(false);
+  if (picture === '' || failed)
+    return (
+      <img
+        class="contract-vehicle-placeholder"
+        src={imageUrl('vehicle-placeholder.png')}
+        alt={VEHICLE_PLACEHOLDER_ALT}
+        width={240}
+        height={120}
+      />
+    );
+  return (
+    <img
+      class="contract-vehicle-picture"
+      src={picture}
+      alt=""
+      decoding="async"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/** One row of a coverage block. */
+export function coverageRow(api: ScreenApi, row: CoverageRow, key: number) {
+  switch (row.kind) {
+    case 'field':
+      return labelledRow(key, row.label, row.spaced, valueOf(api, row.value));
+    case 'vehicle':
+      return (
+        <div key={key} class="contract-row-wide contract-vehicle">
+          <strong>{row.title}</strong>
+          <VehiclePicture picture={row.picture} />
+        </div>
+      );
+    case 'rule':
+      return <hr key={key} class="contract-rule" />;
+    case 'hours':
+      return labelledRow(
+        key,
+        '',
+        false,
+        <>
+          <strong>{row.heading}</strong>
+          <br />
+          {row.text}
+        </>,
+      );
+  }
+}
+
+/** One payment row; the amount row carries the make-payment button below its value. */
+export function paymentRow(api: ScreenApi, row: PaymentRow, key: number) {
+  return labelledRow(
+    key,
+    row.label,
+    row.spaced,
+    <>
+      {valueOf(api, row.value)}
+      {row.paymentAddress !== undefined && (
+        <ExternalLink api={api} href={row.paymentAddress} class="make-payment">
+          <img src={imageUrl('make-payment.png')} alt={MAKE_PAYMENT_ALT} width={180} height={40} />
+        </ExternalLink>
+      )}
+    </>,
+  );
+}
+
+/** A record's disclaimer below the payments table. */
+export function disclaimer(api: ScreenApi, kind: DisclaimerKind, key: number) {
+  if (kind !== 'processing')
+    return (
+      <p key={key} class="payments-disclaimer">
+        {DISCLAIMERS[kind]}
+      </p>
+    );
+  const { firstLine, beforeNumber, afterNumber } = DISCLAIMERS.processing;
+  return (
+    <p key={key} class="payments-disclaimer">
+      {firstLine}
+      <br />
+      {beforeNumber}
+      <strong>{phone(api, phoneLink(PAYMENT_PROCESSING_PHONE))}</strong>
+      {afterNumber}
+    </p>
+  );
+}
+
+/** The administrator's logo; nothing when there is none or it cannot be loaded. */
+function AdministratorLogo({ logo, name }: { logo: string; name: string }) {
+  const [failed, setFailed] = useState(false);
+  if (logo === '' || failed) return null;
+  return <img class="administrator-logo" src={imageUrl(logo)} alt={name} onError={() => setFailed(true)} />;
+}
+
+/** A record's block in the administrator area. */
+export function administratorBlock(api: ScreenApi, view: AdministratorView, key: number) {
+  const [firstHours, ...moreHours] = view.hours;
+  return (
+    <div key={key} class="administrator-block">
+      <div class="administrator-row">
+        <AdministratorLogo logo={view.logo} name={view.name} />
+        <h3 class="administrator-name">{view.name}</h3>
+        <div class="administrator-phone">
+          <strong>Claims:</strong> {phone(api, view.claims)}
+        </div>
+        {view.roadside && (
+          <div class="administrator-phone">
+            <strong>Roadside:</strong> {phone(api, view.roadside)}
+          </div>
+        )}
+      </div>
+      <div class="administrator-row administrator-hours">
+        <strong>{CLAIMS_HOURS_HEADING}</strong>
+        <br />
+        {firstHours}
+        {moreHours.map((line, index) => (
+          <span key={index}>
+            <br />
+            {line}
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The four steps of filing a claim, each with its icon. */
+export function ClaimSteps({ api, steps }: { api: ScreenApi; steps: readonly ClaimStep[] }) {
+  return (
+    <ol class="claim-steps" id="claim-steps">
+      {steps.map((step, index) => {
+        const Icon = CLAIM_STEP_ICONS[index] ?? WarningIcon;
+        return (
+          <li key={index} class="claim-step">
+            <span class="claim-step-icon">
+              <Icon />
+            </span>
+            <span class="claim-step-text">
+              <strong>{step.heading}</strong>
+              <br />
+              {pieces(api, step.text)}
+            </span>
+          </li>
+        );
+      })}
+    </ol>
+  );
+}
