@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAppPagePath, pageScripts } from './app-page-paths.ts';
+import { isAppPagePath, isPageOfBuild, pageScripts } from './app-page-paths.ts';
 
 describe('isAppPagePath', () => {
   it.each([
@@ -37,5 +37,17 @@ describe('pageScripts', () => {
     ['<scripts src="/no.js">', []],
   ])('finds in %s the scripts %j', (html, expected) => {
     expect(pageScripts(html)).toEqual(expected);
+  });
+});
+
+describe('isPageOfBuild', () => {
+  const kept = new Set(['/assets/index-NEW.js']);
+  const page = (src: string) => `<head><script type="module" crossorigin src="${src}"></script></head>`;
+  it.each([
+    { what: 'the page of the build', html: page('/assets/index-NEW.js'), expected: true },
+    { what: 'a page of an earlier or a later build', html: page('/assets/index-OLD.js'), expected: false },
+    { what: 'a page without scripts (an error page)', html: '<p>Service Unavailable</p>', expected: false },
+  ])('says of $what: $expected', ({ html, expected }) => {
+    expect(isPageOfBuild(html, (src) => kept.has(src))).toBe(expected);
   });
 });

@@ -12,10 +12,16 @@ export function isAppPagePath(pathname: string): boolean {
   return pathname === APP_PAGE_FILE || Object.values(SCREEN_PATHS).includes(pathname);
 }
 
-/**
- * The addresses of the scripts an HTML page names, in their order. The worker keeps a page only
- * when it names the scripts of its own build.
- */
+/** The addresses of the scripts an HTML page names, in their order. */
 export function pageScripts(html: string): string[] {
   return [...html.matchAll(/<script\b[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]!);
+}
+
+/**
+ * Whether an HTML page belongs to the build whose files `isKept` tells: it names scripts, and
+ * every one of them is kept. The worker shows and keeps only such pages.
+ */
+export function isPageOfBuild(html: string, isKept: (src: string) => boolean): boolean {
+  const scripts = pageScripts(html);
+  return scripts.length > 0 && scripts.every(isKept);
 }

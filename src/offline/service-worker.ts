@@ -12,7 +12,7 @@ import {
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
-import { APP_PAGE_FILE, isAppPagePath, pageScripts } from './app-page-paths.ts';
+import { APP_PAGE_FILE, isAppPagePath, isPageOfBuild } from './app-page-paths.ts';
 
 /** The build writes the list of files to keep (with their revisions) in place of this property. */
 const manifest = (self as unknown as { __WB_MANIFEST: (PrecacheEntry | string)[] }).__WB_MANIFEST;
@@ -23,25 +23,28 @@ const PAGE_CACHE = 'motorvane-page';
 /**
  * A page load opens at once from the device: the latest page the server sent for this build (it
  * carries the settings and security headers of that load), else the page kept when the worker was
- * installed. Meanwhile the page is asked of the server again and kept for the next start, but only
- * when it names this build's scripts: a page of a newer build (its worker still waiting to take
- * over) would name files that are not on the device. So the app opens without waiting for the
+ * installed. Meanwhile the page is asked of the server again and kept for the next start. A page is
+ * kept and shown only when it names this build's scripts: a page of a newer build (its worker still
+ * waiting to take over) or of an older one would name files that are not on the device. So the app opens without waiting for the
  * network, and a change of the settings reaches it at the next start. This route is registered
  * before the precache's own so that it sees page loads first.
  */
+const ofThisBuild = async (response: Response) =>
+  isPageOfBuild(await response.clone().text(), (src) => getCacheKeyForURL(src) !== undefined);
 const page = new StaleWhileRevalidate({
   cacheName: PAGE_CACHE,
   plugins: [
     {
       cacheKeyWillBeUsed: async () => APP_PAGE_FILE,
+      // A page kept by the worker of an earlier build names files this one no longer keeps.
       cachedResponseWillBeUsed: async ({ cachedResponse }) =>
-        cachedResponse ?? (await matchPrecache(APP_PAGE_FILE)),
-      cacheWillUpdate: async ({ response }) => {
-        if (response.status !== 200 || response.type !== 'basic') return null;
-        const scripts = pageScripts(await response.clone().text());
-        const sameBuild = scripts.length > 0 && scripts.every((src) => getCacheKeyForURL(src) !== undefined);
-        return sameBuild ? response : null;
-      },
+        cachedResponse && (await ofThisBuild(cachedResponse))
+          ? cachedResponse
+          : await matchPrecache(APP_PAGE_FILE),
+      cacheWillUpdate: async ({ response }) =>
+        response.status === 200 && response.type === 'basic' && (await ofThisBuild(response))
+          ? response
+          : null,
     },
   ],
 });
