@@ -8,7 +8,7 @@ import { startChildServer } from './child-server.ts';
 import { BENCH_RECORDS, benchContractLayout } from './contract-layout.ts';
 import { benchLookups } from './lookup.ts';
 import { formatTable } from './stats.ts';
-import { BENCH_VEHICLES, CPU_SLOWDOWN, benchVehicleList } from './vehicle-list-load.ts';
+import { BENCH_VEHICLES, CPU_SLOWDOWN, MOBILE_NETWORK, benchVehicleList } from './vehicle-list-load.ts';
 
 /** The targets the numbers are held against. */
 const TARGETS = {
@@ -46,14 +46,20 @@ try {
     '',
   ]);
   const slow = `${CPU_SLOWDOWN}x CPU slowdown`;
-  rows.push([
-    `customer app: repeat visit served by the service worker, to ${BENCH_VEHICLES} rows (${slow}, median)`,
-    `${list.repeatMs.toFixed(1)} ms`,
-    `first visit ${list.firstMs.toFixed(1)} ms`,
-    list.repeatRatio.toFixed(2),
-    `<= ${TARGETS.repeatRatio}`,
-    mark(list.repeatRatio <= TARGETS.repeatRatio),
-  ]);
+  const mobileNet = `${MOBILE_NETWORK.latency} ms round trip, ${(MOBILE_NETWORK.downloadThroughput * 8) / 1e6} Mbit/s`;
+  for (const [visits, over] of [
+    [list.loopback, 'loopback'],
+    [list.mobile, mobileNet],
+  ] as const) {
+    rows.push([
+      `customer app: repeat visit served by the service worker, to ${BENCH_VEHICLES} rows (${slow}, ${over}, median)`,
+      `${visits.repeatMs.toFixed(1)} ms`,
+      `first visit ${visits.firstMs.toFixed(1)} ms`,
+      visits.repeatRatio.toFixed(2),
+      `<= ${TARGETS.repeatRatio}`,
+      mark(visits.repeatRatio <= TARGETS.repeatRatio),
+    ]);
+  }
   const plainRatio = list.listMs / list.plainMs;
   rows.push([
     `customer app: navigation to ${BENCH_VEHICLES} vehicle rows visible (${slow}, median)`,
