@@ -36,6 +36,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       PORT: String(port),
       DATABASE_URL: database,
+      // Every test comes from this one address, far faster than a person; the limits are tested on their own.
+      RATE_LIMIT_PER_MINUTE: '1000000',
       BUILD_OUT_DIR: process.env.BUILD_OUT_DIR ?? 'dist',
     },
   },

@@ -1,11 +1,13 @@
 // The few parts of autocannon's programmatic interface that the benchmarks use.
 declare module 'autocannon' {
-  interface Options {
+  export interface Options {
     url: string;
     connections?: number;
     duration?: number;
     pipelining?: number;
     workers?: number;
+    /** Requests each connection sends in turn, starting over at the end. */
+    requests?: { method?: string; path?: string }[];
   }
   interface Histogram {
     average: number;
@@ -13,7 +15,7 @@ declare module 'autocannon' {
     p99: number;
     max: number;
   }
-  interface Result {
+  export interface Result {
     requests: Histogram & { total: number };
     latency: Histogram;
     non2xx: number;
@@ -21,5 +23,7 @@ declare module 'autocannon' {
     timeouts: number;
   }
   function autocannon(options: Options): Promise<Result>;
+  /** With a callback: a run that can be stopped early; the callback hears its result. */
+  function autocannon(options: Options, done: (error: Error | null, result: Result) => void): { stop(): void };
   export default autocannon;
 }

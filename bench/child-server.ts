@@ -5,6 +5,8 @@ import { projectRoot } from '../server/app.ts';
 /** A server started in a process of its own, with the address it printed. */
 export interface ChildServer {
   origin: string;
+  /** Whatever the server printed after its origin on the READY line. */
+  detail: string;
   stop(): Promise<void>;
 }
 
@@ -21,12 +23,13 @@ export function startChildServer(script: string, env: NodeJS.ProcessEnv = {}): P
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code} before it was ready`)));
     child.stdout!.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
-      const match = /READY (\S+)/.exec(seen);
+      const match = /READY (\S+)(?: ([^\n]*))?\n/.exec(seen);
       if (!match) return;
       clearTimeout(timer);
       child.removeAllListeners('exit');
       resolve({
         origin: match[1]!.replace(/\/$/, ''),
+        detail: match[2]?.trim() ?? '',
         stop: () =>
           new Promise((done) => {
             child.once('exit', () => done());

@@ -1,9 +1,10 @@
 import autocannon from 'autocannon';
 import { startChildServer, type ChildServer } from './child-server.ts';
+import { benchLookupPaths } from './contract-csv.ts';
 import { median } from './stats.ts';
 
-/** The lookup the benchmark repeats: one demo contract by number and zip. */
-export const LOOKUP_PATH = '/vehicles/vehicle2.php?appnum=&policy=VTR1000001&zip=73301';
+/** How many distinct keys the lookup mix holds (half found, half not). */
+export const MIX_KEYS = 1000;
 
 /** Threads that autocannon sends its load from. */
 const LOAD_WORKERS = 4;
@@ -26,9 +27,17 @@ function medianRun(runs: readonly LoadResult[]): LoadResult {
   };
 }
 
-async function load(url: string, seconds: number, connections: number): Promise<LoadResult> {
+/** One load run of `seconds` at `connections`; each connection goes through `paths` in turn. */
+export async function load(origin: string, paths: readonly string[], seconds: number, connections: number): Promise<LoadResult> {
   // Several load threads, so that the load generator is not what limits the servers under test.
-  const result = await autocannon({ url, connections, duration: seconds, pipelining: 1, workers: LOAD_WORKERS });
+  const result = await autocannon({
+    url: origin,
+    connections,
+    duration: seconds,
+    pipelining: 1,
+    workers: LOAD_WORKERS,
+    requests: paths.map((path) => ({ method: 'GET', path })),
+  });
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
@@ -37,38 +46,66 @@ async function load(url: string, seconds: number, connections: number): Promise<
   };
 }
 
+/** What the lookup benchmark found. */
+export interface LookupBench {
+  cached: LoadResult;
+  uncached: LoadResult;
+  bare: LoadResult;
+  /** Median of the rounds' cached / bare ratios. */
+  ratio: number;
+  /** Median of the rounds' uncached / bare ratios. */
+  uncachedRatio: number;
+  /** The mean reply size of the mix, which the bare server's fixed reply has too. */
+  replyBytes: number;
+}
+
 /**
- * Measures contract lookups per second on the reference server at `connections` concurrent
- * connections, and the same load on a bare node:http server that answers a constant reply of the
- * lookup reply's size, in the same run, alternating the two for `rounds` rounds. The ratio is the
- * median of the rounds' ratios.
+ * Measures contract lookups through the framework route on a mix of MIX_KEYS distinct keys (half
+ * found, half not), with a cold cache at the start, on the server with its reply cache and on one
+ * without it, next to a bare node:http server that answers a fixed reply of the mix's mean size.
+ * The three alternate for `rounds` rounds; the ratios are the medians of the rounds' ratios.
  */
 export async function benchLookups(
-  service: ChildServer,
+  servers: { cached: ChildServer; uncached: ChildServer },
   options: { seconds: number; connections: number; rounds: number },
-): Promise<{ service: LoadResult; bare: LoadResult; ratio: number; replyBytes: number }> {
-  const url = service.origin + LOOKUP_PATH;
-  const sample = await fetch(url);
-  const body = await sample.text();
-  if (!sample.ok || !body.includes('VTR1000001')) throw new Error(`the lookup benchmark's contract was not found: ${body}`);
-  const bare = await startChildServer('bench/bare-server.ts', {
-    BARE_BODY: body,
-    BARE_CONTENT_TYPE: sample.headers.get('content-type') ?? 'application/json',
-  });
+): Promise<LookupBench> {
+  const paths = benchLookupPaths('L', MIX_KEYS);
+  // Read the mix once from the uncached server, so that the cached one starts cold.
+  let bytes = 0;
+  let found = 0;
+  for (const path of paths) {
+    const res = await fetch(servers.uncached.origin + path);
+    const body = await res.text();
+    if (!res.ok) throw new Error(`the lookup mix's ${path} answered ${res.status}`);
+    bytes += Buffer.byteLength(body);
+    if (!body.includes('"0001"')) found += 1;
+  }
+  if (found !== MIX_KEYS / 2) throw new Error(`the lookup mix should find ${MIX_KEYS / 2} contracts, found ${found}`);
+  const replyBytes = Math.round(bytes / paths.length);
+  const body = JSON.stringify([{ responseCode: '0000', filler: 'x'.repeat(Math.max(0, replyBytes - 40)) }]).slice(0, replyBytes);
+  const bare = await startChildServer('bench/bare-server.ts', { BARE_BODY: body, BARE_CONTENT_TYPE: 'application/json; charset=utf-8' });
   try {
-    // A short warm-up for each, so the JIT has settled before the counted runs.
-    await load(url, 2, options.connections);
-    await load(bare.origin + LOOKUP_PATH, 2, options.connections);
-    // Alternating rounds, so both servers see the same state of a shared machine; medians of each.
-    const serviceRuns: LoadResult[] = [];
+    const cachedRuns: LoadResult[] = [];
+    const uncachedRuns: LoadResult[] = [];
     const bareRuns: LoadResult[] = [];
+    // The first counted run of the cached server is its cold start; warm-up runs go to the other two only.
+    await load(servers.uncached.origin, paths, 2, options.connections);
+    await load(bare.origin, paths, 2, options.connections);
     for (let round = 0; round < options.rounds; round++) {
-      serviceRuns.push(await load(url, options.seconds, options.connections));
-      bareRuns.push(await load(bare.origin + LOOKUP_PATH, options.seconds, options.connections));
+      cachedRuns.push(await load(servers.cached.origin, paths, options.seconds, options.connections));
+      uncachedRuns.push(await load(servers.uncached.origin, paths, options.seconds, options.connections));
+      bareRuns.push(await load(bare.origin, paths, options.seconds, options.connections));
     }
-    // Each round's two runs are back to back, so their ratio is the least disturbed by the machine's drift.
-    const ratio = median(serviceRuns.map((run, i) => run.rps / bareRuns[i]!.rps));
-    return { service: medianRun(serviceRuns), bare: medianRun(bareRuns), ratio, replyBytes: Buffer.byteLength(body) };
+    // Each round's runs are back to back, so their ratio is the least disturbed by the machine's drift.
+    const ratioOf = (runs: LoadResult[]) => median(runs.map((run, i) => run.rps / bareRuns[i]!.rps));
+    return {
+      cached: medianRun(cachedRuns),
+      uncached: medianRun(uncachedRuns),
+      bare: medianRun(bareRuns),
+      ratio: ratioOf(cachedRuns),
+      uncachedRatio: ratioOf(uncachedRuns),
+      replyBytes,
+    };
   } finally {
     await bare.stop();
   }

@@ -1,12 +1,13 @@
 // Runs the benchmarks and prints one table: the customer app's bundle size, list load time and
-// contract layout time, and the reference service's lookup throughput, each next to its yardstick
-// from the same run.
+// contract layout time, the reference service's lookups (with and without its reply cache) next to a bare node:http server,
+// and the server's longest event-loop stall while another process imports a large file.
 import { join } from 'node:path';
 import { projectRoot } from '../server/app.ts';
 import { gzipSizes, referencedAssets } from './bundle-size.ts';
 import { startChildServer } from './child-server.ts';
 import { BENCH_RECORDS, benchContractLayout } from './contract-layout.ts';
-import { benchLookups } from './lookup.ts';
+import { benchImportStall, IMPORT_ROWS } from './import-stall.ts';
+import { benchLookups, MIX_KEYS } from './lookup.ts';
 import { formatTable } from './stats.ts';
 import { BENCH_VEHICLES, CPU_SLOWDOWN, MOBILE_NETWORK, benchVehicleList } from './vehicle-list-load.ts';
 
@@ -17,8 +18,9 @@ const TARGETS = {
   plainRatio: 1.3,
   listRatio: 1.5,
   layoutRatio: 3,
-  lookupRatio: 0.7,
+  lookupRatio: 0.6,
   p99Ms: 20,
+  stallMs: 250,
 } as const;
 
 const quick = process.argv.includes('--quick');
@@ -27,6 +29,7 @@ if (!chromePath) throw new Error('CHROME_PATH must name a Chromium executable (n
 
 const distDir = join(projectRoot, 'dist');
 const server = await startChildServer('bench/bench-server.ts');
+const uncached = await startChildServer('bench/bench-server.ts', { LOOKUP_CACHE: '0' });
 const rows: string[][] = [['measure', 'value', 'yardstick', 'ratio', 'target', 'met']];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mark = (ok: boolean) => (ok ? 'yes' : 'NO');
@@ -90,26 +93,34 @@ try {
     mark(layoutRatio <= TARGETS.layoutRatio),
   ]);
 
-  const lookups = await benchLookups(server, { seconds: quick ? 2 : 3, connections: 50, rounds: quick ? 3 : 9 });
-  const lookupRatio = lookups.ratio;
+  const lookups = await benchLookups({ cached: server, uncached }, { seconds: quick ? 2 : 3, connections: 50, rounds: quick ? 3 : 9 });
+  const bare = `bare node:http ${lookups.bare.rps.toFixed(0)}/s (fixed ${lookups.replyBytes} B reply)`;
   rows.push([
-    'vehicle service: contract lookups/s at 50 connections (medians of rounds)',
-    lookups.service.rps.toFixed(0),
-    `bare node:http ${lookups.bare.rps.toFixed(0)}/s (${lookups.replyBytes} B reply)`,
-    lookupRatio.toFixed(2),
+    `vehicle service: lookups/s, ${MIX_KEYS} keys half found, cold cache at start, 50 connections (medians of rounds)`,
+    lookups.cached.rps.toFixed(0),
+    bare,
+    lookups.ratio.toFixed(2),
     `>= ${TARGETS.lookupRatio}`,
-    mark(lookupRatio >= TARGETS.lookupRatio),
+    mark(lookups.ratio >= TARGETS.lookupRatio),
   ]);
+  rows.push(['vehicle service: lookup latency p99', `${lookups.cached.p99} ms`, `bare node:http ${lookups.bare.p99} ms`, '', `< ${TARGETS.p99Ms} ms`, mark(lookups.cached.p99 < TARGETS.p99Ms)]);
+  rows.push(['vehicle service without its reply cache: lookups/s', lookups.uncached.rps.toFixed(0), bare, lookups.uncachedRatio.toFixed(2), '', '']);
+  rows.push(['vehicle service without its reply cache: lookup latency p99', `${lookups.uncached.p99} ms`, '', '', '', '']);
+  const failed = lookups.cached.errors + lookups.uncached.errors;
+  if (failed) rows.push(['vehicle service: failed lookups', String(failed), '', '', '0', 'NO']);
+
+  const stall = await benchImportStall(server, server.detail, 10);
   rows.push([
-    'vehicle service: lookup latency p99',
-    `${lookups.service.p99} ms`,
-    `bare node:http ${lookups.bare.p99} ms`,
+    `vehicle service: longest event-loop stall while another process imports ${IMPORT_ROWS} rows, lookups running`,
+    `${stall.maxStallMs.toFixed(0)} ms`,
+    `import ${(stall.importMs / 1000).toFixed(1)} s, ${stall.lookups} lookups, p99 ${stall.lookupP99} ms`,
     '',
-    `< ${TARGETS.p99Ms} ms`,
-    mark(lookups.service.p99 < TARGETS.p99Ms),
+    `< ${TARGETS.stallMs} ms`,
+    mark(stall.maxStallMs < TARGETS.stallMs && stall.lookupErrors === 0),
   ]);
-  if (lookups.service.errors) rows.push(['vehicle service: failed lookups', String(lookups.service.errors), '', '', '0', 'NO']);
+  if (stall.lookupErrors) rows.push(['vehicle service: failed lookups during the import', String(stall.lookupErrors), '', '', '0', 'NO']);
 } finally {
   await server.stop();
+  await uncached.stop();
 }
 console.log('\n' + formatTable(rows) + '\n');

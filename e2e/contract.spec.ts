@@ -213,11 +213,10 @@ test('a contract shows its rows, its vehicle picture and its links, and dials an
   await tab(page, 'Claims').click();
   await page.getByText('1-800-555-0110').click();
   await page.locator('.claim-step').getByText('1-800-555-0111').click();
-  const origin = new URL(page.url()).origin;
   expect(await handedOff(page)).toEqual([
-    `${origin}/tprint.php?formsubmit=1&policy_no=VTR1000001&zip_code=73301`,
+    '/tprint.php?formsubmit=1&policy_no=VTR1000001&zip_code=73301',
     'tel:1-800-555-0142',
-    `${origin}/demo/mepco/payment/VTR1000001`,
+    '/demo/mepco/payment/VTR1000001',
     'tel:1-800-555-0110',
     'tel:1-800-555-0111',
   ]);
@@ -293,7 +292,7 @@ test.describe('the warning dialogs', () => {
       'Your payment is past due on your policy. Please click here to make your payment or call 1-800-555-0142 to make a payment. Thank you.',
     );
     await dialog.getByRole('link', { name: 'click here to make your payment' }).click();
-    expect(await handedOff(page)).toEqual([`${new URL(page.url()).origin}/demo/mepco/payment/CBV8000001`]);
+    expect(await handedOff(page)).toEqual(['/demo/mepco/payment/CBV8000001']);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await tab(page, 'Payments').click();
     await expect(page.locator('#payments-table .contract-warning')).toHaveText('PAST DUE');
@@ -357,7 +356,7 @@ test.describe('what the payment plan decides', () => {
       paylinkPartnerCode: string;
     };
     expect(await handedOff(page)).toEqual([
-      `${new URL(page.url()).origin}/demo/paylink/AccountNet/logon.aspx?acct=PL7000001&a=VT07&pc=${settings.paylinkPartnerCode}`,
+      `/demo/paylink/AccountNet/logon.aspx?acct=PL7000001&a=VT07&pc=${settings.paylinkPartnerCode}`,
     ]);
   });
 

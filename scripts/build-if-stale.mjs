@@ -4,9 +4,10 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { root } from './ensure-deps.mjs';
+import { precompress } from './precompress.mjs';
 
 /** The inputs of the front-end build, relative to the project root. */
-const inputs = ['src', 'public', 'index.html', 'dashboard', 'vite.config.ts', 'package-lock.json', 'tsconfig.json'];
+const inputs = ['src', 'public', 'index.html', 'dashboard', 'vite.config.ts', 'package-lock.json', 'tsconfig.json', 'scripts/precompress.mjs'];
 
 /** The output folder: dist/ unless BUILD_OUT_DIR names another (parallel test runs use their own). */
 export const outDir = join(root, process.env.BUILD_OUT_DIR || 'dist');
@@ -26,7 +27,7 @@ function newest(path) {
   return max;
 }
 
-/** Runs `vite build` unless dist/ is newer than every input. */
+/** Runs `vite build` and precompresses its output, unless dist/ is newer than every input. */
 export function buildIfStale() {
   const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
   const latest = Math.max(...inputs.map((p) => newest(join(root, p))));
@@ -40,6 +41,7 @@ export function buildIfStale() {
     console.error('The front-end build failed; see the output above.');
     process.exit(result.status ?? 1);
   }
+  precompress(outDir);
   writeFileSync(stamp, new Date().toISOString() + '\n');
 }
 

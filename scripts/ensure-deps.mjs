@@ -1,7 +1,7 @@
 // Installs the project's dependencies when node_modules is missing or older than the lock file.
 // Uses Node's standard library only, so that it runs on a fresh clone before anything is installed.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,11 +22,91 @@ function fingerprint() {
   return hash.digest('hex');
 }
 
-/** Runs `npm ci` (or `npm install` without a lock file) when the installed tree is not current. */
-export function ensureDeps() {
-  const want = fingerprint();
+/** The lock that one install at a time holds (a folder: creating it is atomic), with the holder's pid inside. */
+const lockDir = join(root, '.install-lock');
+
+/** How long a second `npm start` or `npm test` waits for the first one's install. */
+const LOCK_WAIT_MS = 20 * 60_000;
+
+/** Whether a process with this pid is still running. */
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+/** Sleeps without spinning (the script has nothing else to do meanwhile). */
+function sleep(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/**
+ * Takes the install lock, waiting while another process holds it; a lock whose holder is gone
+ * (killed mid-install) is taken over. Returns the function that releases it.
+ */
+function takeInstallLock() {
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  let told = false;
+  for (;;) {
+    try {
+      mkdirSync(lockDir);
+      writeFileSync(join(lockDir, 'pid'), String(process.pid));
+      return () => rmSync(lockDir, { recursive: true, force: true });
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+    }
+    let holder = Number.NaN;
+    try {
+      holder = Number(readFileSync(join(lockDir, 'pid'), 'utf8'));
+    } catch {
+      // The holder has made the folder but not yet written its pid.
+    }
+    if (Number.isInteger(holder) && holder > 0 && !alive(holder)) {
+      rmSync(lockDir, { recursive: true, force: true });
+      continue;
+    }
+    if (Date.now() > deadline) {
+      console.error(`Another install has held ${lockDir} for too long; remove it if no install is running.`);
+      process.exit(1);
+    }
+    if (!told) console.log('Waiting for another install of the dependencies to finish…');
+    told = true;
+    sleep(250);
+  }
+}
+
+/** Whether the installed tree matches package.json, the lock file and this Node.js. */
+function current() {
   const have = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
-  if (have === want) return;
+  return have === fingerprint();
+}
+
+/**
+ * Runs `npm ci` (or `npm install` without a lock file) when the installed tree is not current.
+ * One install runs at a time: a second `npm start` or `npm test` waits for the first, then finds
+ * the tree current and goes on.
+ */
+export function ensureDeps() {
+  if (current()) return;
+  const release = takeInstallLock();
+  let status = 0;
+  try {
+    if (!current()) status = install();
+  } finally {
+    release();
+  }
+  if (status !== 0) {
+    console.error('Installing dependencies failed; see the npm output above.');
+    process.exit(status);
+  }
+}
+
+/** Installs the dependencies and stamps the tree; returns npm's exit status. */
+function install() {
+  const want = fingerprint();
   const hasLock = existsSync(join(root, 'package-lock.json'));
   console.log(`Installing dependencies (npm ${hasLock ? 'ci' : 'install'})…`);
   const result = spawnSync('npm', [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund'], {
@@ -34,11 +114,9 @@ export function ensureDeps() {
     stdio: 'inherit',
     env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
   });
-  if (result.status !== 0) {
-    console.error('Installing dependencies failed; see the npm output above.');
-    process.exit(result.status ?? 1);
-  }
+  if (result.status !== 0) return result.status ?? 1;
   writeFileSync(stampFile, want + '\n');
+  return 0;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) ensureDeps();

@@ -1,28 +1,33 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { join } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import type { ServerSettings } from './settings.ts';
+import { publicSettings, type ServerSettings } from './settings.ts';
 import { contractReads } from './db/contracts-repository.ts';
+import { DatabaseBusyError } from './db/busy-retry.ts';
 import { openDatabase } from './db/open-database.ts';
 import { createLookupCache } from './contracts/lookup-cache.ts';
 import type { Db } from './db/schema.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import { refuseForeignPosts } from './http/foreign-posts.ts';
+import { registerRateLimits } from './http/rate-limits.ts';
 import { createSmtpMailer, type Mailer } from './mail/mailer.ts';
-import { createOutboxDelivery } from './mail/outbox-delivery.ts';
+import { createOutboxDelivery, type OutboxTiming } from './mail/outbox-delivery.ts';
+import { addSecurityHeaders } from './security-headers.ts';
 import { configRoutes } from './routes/config.ts';
 import { appPages } from './routes/app-pages.ts';
 import { contractPrint } from './routes/contract-print.ts';
+import { demoRewardsPages } from './routes/demo-rewards-pages.ts';
 import { vehiclePictures } from './routes/vehicle-pictures.ts';
 import { vehicleServices } from './routes/vehicles/vehicle-services.ts';
 import { createLookupAnswer } from './routes/vehicles/contract-lookup.ts';
-import { serveLookupDirectly, type FastLookup } from './http/lookup-fast-path.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The service's database, open for the app's lifetime. */
+    /** The service's database (the writing handle), open for the app's lifetime. */
     db: Db;
   }
 }
@@ -33,8 +38,32 @@ export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 /** Origins of the phone shell's WebView, which call the services cross-origin. */
 export const APP_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'] as const;
 
-/** How long an idle keep-alive connection stays open (the framework's own default). */
-const KEEP_ALIVE_TIMEOUT_MS = 72_000;
+/** How long the connection timeouts are; tests shorten them. */
+export interface ConnectionTimeouts {
+  /** Until the request's headers are in. */
+  headersMs: number;
+  /** Until the whole request is in. */
+  requestMs: number;
+  /** How long an idle keep-alive connection stays open (the framework's own default). */
+  keepAliveMs: number;
+}
+
+/** Headers within 10 s, the whole request within 30 s, idle keep-alive connections kept 72 s. */
+export const DEFAULT_TIMEOUTS: ConnectionTimeouts = { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 72_000 };
+
+/** How many connections the server holds at once; more are closed as they arrive. */
+export const MAX_CONNECTIONS = 2000;
+
+/**
+ * E-mails one destination address gets at most per hour, whoever asks for them: a 120th of the
+ * per-client requests a minute (10 at the default of 1200), at least one.
+ */
+export function mailsPerAddressPerHour(rateLimitPerMinute: number): number {
+  return Math.max(1, Math.round(rateLimitPerMinute / 120));
+}
+
+/** Replies smaller than this go out uncompressed: compressing them saves too little. */
+const COMPRESS_THRESHOLD_BYTES = 1024;
 
 /** Where the log goes and how much of it; request lines are "info", so "warn" leaves them out. */
 export interface LogOptions {
@@ -55,80 +84,106 @@ export interface AppOptions {
   seed?: boolean;
   /** The clock of recorded rows. */
   now?: () => string;
+  /** Keep finished lookup replies in memory (default true). */
+  lookupCache?: boolean;
+  /** The length of a rate-limit window: one minute unless a test shortens it. */
+  rateLimitWindowMs?: number;
+  /** Connection timeouts; the defaults unless a test shortens them. */
+  timeouts?: ConnectionTimeouts;
+  /** How the outbox paces its tries. */
+  outboxTiming?: OutboxTiming;
 }
 
 /** Builds the server: settings for the front ends, the front ends themselves, and the reference services. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
-  const fast: FastLookup = {
-    answer: undefined,
-    corsOrigins: new Set([...APP_SHELL_ORIGINS, ...settings.corsOrigins]),
-    closing: false,
-    log: undefined,
-  };
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
   const app = Fastify({
     logger: options.logger === true ? { level: 'info' } : options.logger || false,
-    // The lookup is answered before the framework's routing; everything else goes to the framework.
-    serverFactory: (handler) => {
-      const server = createServer((req, res) => {
-        if (!serveLookupDirectly(fast, req, res)) handler(req, res);
-      });
-      server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
-      return server;
-    },
-    // Bad input is answered with 4xx by the routes; bodies and queries stay small.
+    // Bad input is answered with 4xx by the routes; bodies and queries stay small. A larger body
+    // is refused from its Content-Length (or as soon as it passes the limit), never read whole.
     bodyLimit: 256 * 1024,
     routerOptions: { maxParamLength: 1024 },
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    // Slow clients are cut by the timeouts above; the server checks them this often.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2) },
   });
+  app.server.maxConnections = MAX_CONNECTIONS;
 
-  // One error handler: expected client errors keep their 4xx, anything else is a bare 500 without detail.
+  // One error handler: expected client errors keep their 4xx, a database that stays locked is a
+  // 503 with Retry-After, and anything else is a bare 500 without detail.
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    if (error instanceof DatabaseBusyError) {
+      request.log.warn('database busy; answered 503');
+      return reply.code(503).header('Retry-After', String(error.retryAfterSeconds)).type('text/plain; charset=utf-8').send('Service Unavailable');
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error, 'request failed');
-    void reply
+    return reply
       .code(status)
       .type('text/plain; charset=utf-8')
       .send(status >= 500 ? 'Internal Server Error' : error.message || 'Bad Request');
   });
+  // The default 404 echoes the path as JSON; this one says only what happened.
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
 
   const now = options.now ?? (() => new Date().toISOString());
-  const { db, changeStamp } = await openDatabase(settings.databaseUrl);
+  const database = await openDatabase(settings.databaseUrl);
+  const { db } = database;
   const mailer = options.mailer ?? (settings.smtpUrl ? createSmtpMailer(settings.smtpUrl) : undefined);
-  const delivery = mailer ? createOutboxDelivery(db, mailer, app.log, now) : undefined;
+  const delivery = mailer
+    ? createOutboxDelivery(db, mailer, app.log, { now, from: settings.mailFrom, ...(options.outboxTiming ? { timing: options.outboxTiming } : {}) })
+    : undefined;
   app.decorate('db', db);
-  fast.log = app.log;
-  app.addHook('preClose', async () => {
-    fast.closing = true;
-  });
   // E-mails still being sent finish before the database closes.
   app.addHook('onClose', async () => {
-    await delivery?.drain();
+    await delivery?.stop();
     mailer?.close();
     await db.destroy();
   });
 
   try {
     if (options.seed !== false) await seedIfEmpty(db, now());
+    const handedOver = publicSettings(settings);
+    const corsOrigins = [...APP_SHELL_ORIGINS, ...settings.corsOrigins];
+    const windowMs = options.rateLimitWindowMs ?? 60_000;
+    addSecurityHeaders(app, settings);
+    await app.register(compress, {
+      threshold: COMPRESS_THRESHOLD_BYTES,
+      // Request bodies are small forms; a compressed one is refused rather than inflated.
+      globalDecompression: false,
+      encodings: ['br', 'gzip'],
+      // Quality 4: most of brotli's gain at a small part of its top setting's cost, for replies made per request.
+      brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    });
     // The server's own pages need no CORS; the phone shell and configured hosts do.
-    await app.register(cors, { origin: [...fast.corsOrigins], methods: ['GET', 'HEAD', 'POST'] });
-    await app.register(configRoutes, { settings });
-    const contracts = contractReads(db);
+    await app.register(cors, { origin: corsOrigins, methods: ['GET', 'HEAD', 'POST'] });
+    refuseForeignPosts(app, { publicOrigin: settings.publicOrigin, allowed: corsOrigins });
+    await registerRateLimits(app, { perClient: settings.rateLimitPerMinute, windowMs });
+    await app.register(configRoutes, { settings: handedOver });
+    const contracts = contractReads(database.reads);
+    const pictureOrigin = settings.publicOrigin ?? '';
     // Lookups are kept until the data changes, through this connection or another process's.
-    const answer = createLookupAnswer(contracts, createLookupCache(changeStamp));
-    fast.answer = answer;
+    const cache = options.lookupCache === false ? undefined : createLookupCache(database.changeStamp);
+    const answer = createLookupAnswer(contracts, cache, pictureOrigin);
     await app.register(vehicleServices, {
       db,
       contracts,
       answer,
       from: settings.mailFrom,
-      printBase: settings.public.contractPrintUrl,
+      printBase: settings.public.contractPrintUrl ?? settings.publicOrigin,
       delivery,
+      perAddress: { max: mailsPerAddressPerHour(settings.rateLimitPerMinute), windowMs: 60 * windowMs },
       now,
     });
     await app.register(contractPrint, { contracts });
-    await app.register(vehiclePictures, { db });
+    await app.register(vehiclePictures, { db: database.reads });
+    await app.register(demoRewardsPages);
     const distDir = options.distDir ?? join(projectRoot, 'dist');
-    if (existsSync(distDir)) await app.register(appPages, { distDir, settings });
+    if (existsSync(distDir)) await app.register(appPages, { distDir, settings: handedOver });
+    // Waiting e-mails (failed, or left in "sending" by a stopped process) are tried again from now on.
+    app.addHook('onReady', async () => delivery?.start());
   } catch (error) {
     await app.close();
     throw error;

@@ -10,6 +10,14 @@ export interface ServerSettings {
   databaseUrl: string;
   /** Public settings served to the front ends as /config.json; an unset base means "this server". */
   public: PublicSettingsInput;
+  /**
+   * The server's public origin (scheme, host, port), for the places that need an absolute address:
+   * the print link in contract e-mails and the picture addresses in lookup replies. Unset:
+   * root-relative addresses, and no print link unless CONTRACT_PRINT_URL is set.
+   */
+  publicOrigin: string | undefined;
+  /** Requests per client and minute on each limited service (the lookup, each POST service). */
+  rateLimitPerMinute: number;
   /** Extra origins, besides the server's own, that may call the services from a browser. */
   corsOrigins: string[];
   /** SMTP server for outgoing contract e-mails; unset keeps them in the outbox only. */
@@ -42,6 +50,9 @@ export const DEMO_PATHS = {
   rewardsSavingsUrl: '/demo/rewards-savings',
 } as const;
 
+/** Requests per client and minute on each limited service when RATE_LIMIT_PER_MINUTE is unset. */
+export const DEFAULT_RATE_LIMIT_PER_MINUTE = 1200;
+
 /** Removes one trailing slash, so that a base joins with a path that starts with "/". */
 function base(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
@@ -51,6 +62,10 @@ function base(value: string | undefined): string | undefined {
 /** Reads the settings from an environment (process.env by default). */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number(env.PORT ?? 8080);
+  const rateLimit = Number(env.RATE_LIMIT_PER_MINUTE?.trim() || DEFAULT_RATE_LIMIT_PER_MINUTE);
+  if (!Number.isInteger(rateLimit) || rateLimit < 1) {
+    throw new Error(`RATE_LIMIT_PER_MINUTE must be a whole number of requests, at least 1, got "${env.RATE_LIMIT_PER_MINUTE}"`);
+  }
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   return {
     host: env.HOST?.trim() || '127.0.0.1',
@@ -67,6 +82,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       dashboardServiceUrl: base(env.DASHBOARD_SERVICE_URL),
       dashboardImageUrl: base(env.DASHBOARD_IMAGE_URL),
     },
+    publicOrigin: publicOrigin(env.PUBLIC_ORIGIN),
+    rateLimitPerMinute: rateLimit,
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
@@ -76,18 +93,40 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   };
 }
 
-/** The public settings for a page served from `origin`: every unset base becomes that origin. */
-export function resolvePublicSettings(input: PublicSettingsInput, origin: string): PublicSettings {
-  const demo = (key: keyof typeof DEMO_PATHS) => input[key] ?? origin + DEMO_PATHS[key];
+/** Reads PUBLIC_ORIGIN: an http(s) origin, without path; unset or empty gives undefined. */
+function publicOrigin(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  if (!trimmed) return undefined;
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    throw new Error(`PUBLIC_ORIGIN must be an origin such as https://motorvane.example.com, got "${value}"`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.pathname.replace(/\/+$/, '') !== '' || url.search || url.hash) {
+    throw new Error(`PUBLIC_ORIGIN must be an http or https origin without a path, got "${value}"`);
+  }
+  return url.origin;
+}
+
+/**
+ * The public settings handed to the front ends, the same for every request: nothing in them comes
+ * from the request. An unset base is the empty text, so a front end calls its own origin with
+ * relative addresses; the demo partner pages are this server's, on PUBLIC_ORIGIN when it is set.
+ */
+export function publicSettings(settings: Pick<ServerSettings, 'public' | 'publicOrigin'>): PublicSettings {
+  const input = settings.public;
+  const own = settings.publicOrigin ?? '';
+  const demo = (key: keyof typeof DEMO_PATHS) => input[key] ?? own + DEMO_PATHS[key];
   return {
-    vehicleServiceUrl: input.vehicleServiceUrl ?? origin,
-    contractPrintUrl: input.contractPrintUrl ?? origin,
+    vehicleServiceUrl: input.vehicleServiceUrl ?? '',
+    contractPrintUrl: input.contractPrintUrl ?? '',
     mepcoPortalUrl: demo('mepcoPortalUrl'),
     paylinkPortalUrl: demo('paylinkPortalUrl'),
     paylinkPartnerCode: input.paylinkPartnerCode ?? DEMO_PAYLINK_PARTNER_CODE,
     rewardsBookingUrl: demo('rewardsBookingUrl'),
     rewardsSavingsUrl: demo('rewardsSavingsUrl'),
-    dashboardServiceUrl: input.dashboardServiceUrl ?? origin,
-    dashboardImageUrl: input.dashboardImageUrl ?? origin,
+    dashboardServiceUrl: input.dashboardServiceUrl ?? '',
+    dashboardImageUrl: input.dashboardImageUrl ?? '',
   };
 }

@@ -22,10 +22,11 @@ async function main(argv: string[]): Promise<number> {
     return 1;
   }
   const settings = readSettings();
-  const { db } = await openDatabase(settings.databaseUrl);
+  const database = await openDatabase(settings.databaseUrl);
+  const { db } = database;
   try {
     const bar = createProgressBar(process.stderr);
-    const outcome = await importContracts(db, text, { onProgress: (done, total) => bar.update(done, total) });
+    const outcome = await importContracts(database, text, { onProgress: (done, total) => bar.update(done, total) });
     bar.finish();
     if (outcome.ok) {
       console.log(`Imported ${outcome.imported} contract${outcome.imported === 1 ? '' : 's'} from ${file} into ${settings.databaseUrl}.`);

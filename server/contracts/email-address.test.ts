@@ -21,6 +21,16 @@ describe('isPlausibleEmailAddress', () => {
     ['with a blank inside', 'avery thompson@example.com'],
     ['with a line break (header injection)', 'avery@example.com\nBcc: x@example.com'],
     ['longer than 254 characters', `${'a'.repeat(243)}@example.com`],
+    ['that the mailer would send to another domain', 'a@exa<mple.com'],
+    ['with a display name', 'Avery <avery@example.com>'],
+    ['of two recipients', 'a@example.com,b@example.com'],
+    ['of two recipients split by a semicolon', 'a@example.com;b@example.com'],
+    ['with a quoted local part', '"a b"@example.com'],
+    ['with a comment', 'avery@example.com(x)'],
+    ['with a domain literal', 'avery@[127.0.0.1]'],
+    ['with a NUL byte', 'avery@example.com\u0000'],
+    ['with a dot at the start of the local part', '.avery@example.com'],
+    ['with a hyphen at the end of a domain label', 'avery@example-.com'],
   ])('refuses an address %s', (_case, value) => {
     expect(isPlausibleEmailAddress(value)).toBe(false);
   });

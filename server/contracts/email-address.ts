@@ -1,18 +1,25 @@
+import addressparser from 'nodemailer/lib/addressparser/index.js';
+
 /** The longest e-mail address accepted (the limit of the SMTP path). */
 export const MAX_EMAIL_LENGTH = 254;
 
 /**
- * Whether a text looks like a deliverable e-mail address: one "@" with something before it, a
- * domain with a dot inside it, no blanks or control characters, at most 254 characters.
+ * One plain address: a dot-atom local part (letters, digits and the few marks RFC 5322 allows
+ * unquoted, no leading, trailing or doubled dot) and a domain of letters, digits and hyphens with
+ * a dot inside. No quotes, brackets, comments, blanks or control characters.
+ */
+const PLAIN_ADDRESS =
+  /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
+
+/**
+ * Whether a text is one plain e-mail address that the mailer sends to exactly as written: it has
+ * the plain form above, at most 254 characters, and the mailer's own address parser reads it back
+ * as that one address and nothing else (so "a@exa<mple.com" or "x <y@z.com>" cannot reach
+ * another recipient than the one recorded).
  */
 export function isPlausibleEmailAddress(value: string): boolean {
   if (value.length === 0 || value.length > MAX_EMAIL_LENGTH) return false;
-  // Blanks and control characters would let a value spill into other mail headers.
-  if (/[\s\p{Cc}]/u.test(value)) return false;
-  const parts = value.split('@');
-  if (parts.length !== 2) return false;
-  const [local = '', domain = ''] = parts;
-  if (local === '' || domain === '') return false;
-  const dot = domain.indexOf('.');
-  return dot > 0 && !domain.endsWith('.') && !domain.includes('..');
+  if (!PLAIN_ADDRESS.test(value)) return false;
+  const parsed = addressparser(value, { flatten: true });
+  return parsed.length === 1 && parsed[0]?.address === value && parsed[0]?.name === '';
 }

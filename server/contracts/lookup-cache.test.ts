@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createLookupCache } from './lookup-cache.ts';
+import type { LookupCriteria } from './contract-keys.ts';
+import { createLookupCache, lookupCacheKey } from './lookup-cache.ts';
 
 /** A change stamp the test moves by hand, as another process's commit would, and a clock. */
 function stamp() {
@@ -58,9 +59,28 @@ describe('createLookupCache', () => {
     expect(asked).toBe(1);
   });
 
-  it('starts over when full instead of growing without bound', () => {
-    const cache = createLookupCache(() => 1, { maxEntries: 2 });
-    for (const key of ['a', 'b', 'c']) cache.keep(key, key, cache.generation());
-    expect([cache.get('a'), cache.get('b'), cache.get('c')]).toEqual([undefined, undefined, 'c']);
+  it('holds at most its size in bytes, dropping the least recently used replies first', () => {
+    // Each entry: a one-character key and a 99-character body, 200 bytes; room for two.
+    const cache = createLookupCache(() => 1, { maxBytes: 400 });
+    for (const key of ['a', 'b']) cache.keep(key, key.repeat(99), cache.generation());
+    cache.get('a');
+    cache.keep('c', 'c'.repeat(99), cache.generation());
+    expect([cache.get('a')?.length, cache.get('b'), cache.get('c')?.length]).toEqual([99, undefined, 99]);
+  });
+
+  it('keeps no reply larger than the whole cache', () => {
+    const cache = createLookupCache(() => 1, { maxBytes: 100 });
+    cache.keep('k', 'x'.repeat(100), cache.generation());
+    expect(cache.get('k')).toBeUndefined();
+  });
+});
+
+describe('lookupCacheKey', () => {
+  it.each<[string, LookupCriteria, LookupCriteria]>([
+    ['a separator moved from one value to the next', { customerKey: 'A\nB', contractKey: 'C', zipKey: '1' }, { customerKey: 'A', contractKey: 'B\nC', zipKey: '1' }],
+    ['a customer ID and a contract number swapped', { customerKey: 'X', contractKey: null, zipKey: '1' }, { customerKey: null, contractKey: 'X', zipKey: '1' }],
+    ['a quote moved across', { customerKey: 'A"', contractKey: 'B', zipKey: '1' }, { customerKey: 'A', contractKey: '"B', zipKey: '1' }],
+  ])('tells apart lookups that differ only by %s', (_case, one, other) => {
+    expect(lookupCacheKey(one)).not.toBe(lookupCacheKey(other));
   });
 });

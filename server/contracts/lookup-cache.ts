@@ -1,7 +1,8 @@
+import { LRUCache } from 'lru-cache';
 import type { LookupCriteria } from './contract-keys.ts';
 
-/** How many lookup replies are kept; a full cache starts over rather than tracking use. */
-export const LOOKUP_CACHE_SIZE = 10_000;
+/** How many bytes of lookup replies (and their keys) are kept at most. */
+export const LOOKUP_CACHE_BYTES = 16 * 1024 * 1024;
 
 /**
  * How often, at most, the database is asked whether the data changed. Asking costs as
@@ -10,7 +11,7 @@ export const LOOKUP_CACHE_SIZE = 10_000;
 export const CHANGE_CHECK_INTERVAL_MS = 1;
 
 /**
- * Finished lookup replies by request, dropped as soon as the data may have changed. The lookup is
+ * Finished lookup replies by lookup, dropped as soon as the data may have changed. The lookup is
  * the service's hot path; its data changes only on import, so most lookups repeat an earlier one.
  */
 export interface LookupCache {
@@ -22,21 +23,26 @@ export interface LookupCache {
   keep(key: string, body: string, generation: number): void;
 }
 
-/** The cache key of a lookup: the picture addresses depend on the origin, the rest on the criteria. */
-export function lookupCacheKey(origin: string, criteria: LookupCriteria): string {
-  return `${origin}\n${criteria.customerKey ?? ''}\n${criteria.contractKey ?? ''}\n${criteria.zipKey}`;
+/**
+ * The cache key of a lookup: its normalised criteria only (never a request header), as a JSON
+ * array, so that no two different criteria share a key wherever a separator character falls.
+ */
+export function lookupCacheKey(criteria: LookupCriteria): string {
+  return JSON.stringify([criteria.customerKey, criteria.contractKey, criteria.zipKey]);
 }
 
 /**
- * A lookup cache that asks `changeStamp` (at most once a millisecond) whether the data changed and
- * then starts over, so a reply does not outlive the data it was built from.
+ * A lookup cache bounded by bytes (a least-recently-used cache drops the oldest replies), that asks
+ * `changeStamp` (at most once a millisecond) whether the data changed and then starts over, so a
+ * reply does not outlive the data it was built from.
  */
 export function createLookupCache(
   changeStamp: () => number,
-  options: { maxEntries?: number; now?: () => number } = {},
+  options: { maxBytes?: number; now?: () => number } = {},
 ): LookupCache {
-  const { maxEntries = LOOKUP_CACHE_SIZE, now = () => performance.now() } = options;
-  const replies = new Map<string, string>();
+  const { maxBytes = LOOKUP_CACHE_BYTES, now = () => performance.now() } = options;
+  // A JavaScript string takes two bytes a character.
+  const replies = new LRUCache<string, string>({ maxSize: maxBytes, sizeCalculation: (body, key) => 2 * (body.length + key.length) });
   let stamp = changeStamp();
   let checked = now();
   let generation = 0;
@@ -59,7 +65,6 @@ export function createLookupCache(
     keep(key, body, seen) {
       // A change noticed while the reply was being built may have made it stale.
       if (seen !== generation) return;
-      if (replies.size >= maxEntries) replies.clear();
       replies.set(key, body);
     },
   };

@@ -1,43 +1,12 @@
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
+import { CONTRACT_FIELDS, type ContractView } from '../contracts/contract-fields.ts';
+export type { ContractView } from '../contracts/contract-fields.ts';
 import type { LookupCriteria } from '../contracts/contract-keys.ts';
 import { preparedQuery } from './prepared-query.ts';
 import type { ContractsTable, Db } from './schema.ts';
 
-/** One contract with its holder, vehicle and payment plan, as the lookup and the documents read it. */
-export interface ContractView {
-  id: number;
-  policy: string;
-  zip: string;
-  customerId: string;
-  customerName: string;
-  cusEmail: string;
-  vin: string;
-  year: string;
-  make: string;
-  model: string;
-  pictureUrl: string | null;
-  pictureSlug: string;
-  saleDate: string;
-  saleOdometer: string;
-  expirationDate: string;
-  expirationOdometer: string;
-  termInMonths: string;
-  termInMiles: string;
-  deductible: string;
-  adminCode: string;
-  coverageCode: string;
-  roadsideNumber: string;
-  claimsPhoneNumber: string;
-  payPlanAccount: string | null;
-  payPlanCompany: string | null;
-  payPlanSellerCode: string | null;
-  payPlanStatus: string | null;
-  payPlanMonthAmt: string | null;
-  payPlanNextPayDt: string | null;
-  payPlanLastPayDt: string | null;
-  payPlanPmtsMade: string | null;
-  payPlanPmtsRem: string | null;
-}
+/** Where each table sits in the joined read. */
+const ALIAS = { customers: 'cu', vehicles: 'v', contracts: 'c', payment_plans: 'p' } as const;
 
 /** The one joined query behind every contract read; callers add their conditions. */
 function contractViews(db: Db) {
@@ -48,38 +17,10 @@ function contractViews(db: Db) {
     .leftJoin('payment_plans as p', 'p.contract_ref', 'c.id')
     .select([
       'c.id as id',
-      'c.policy as policy',
-      'c.zip as zip',
-      'cu.customer_id as customerId',
-      'cu.name as customerName',
-      'cu.email as cusEmail',
-      'v.vin as vin',
-      'v.year as year',
-      'v.make as make',
-      'v.model as model',
-      'v.picture_url as pictureUrl',
       'v.picture_slug as pictureSlug',
-      'c.sale_date as saleDate',
-      'c.sale_odometer as saleOdometer',
-      'c.expiration_date as expirationDate',
-      'c.expiration_odometer as expirationOdometer',
-      'c.term_in_months as termInMonths',
-      'c.term_in_miles as termInMiles',
-      'c.deductible as deductible',
-      'c.admin_code as adminCode',
-      'c.coverage_code as coverageCode',
-      'c.roadside_number as roadsideNumber',
-      'c.claims_phone_number as claimsPhoneNumber',
-      'p.account as payPlanAccount',
-      'p.company as payPlanCompany',
-      'p.seller_code as payPlanSellerCode',
-      'p.status as payPlanStatus',
-      'p.month_amt as payPlanMonthAmt',
-      'p.next_pay_dt as payPlanNextPayDt',
-      'p.last_pay_dt as payPlanLastPayDt',
-      'p.pmts_made as payPlanPmtsMade',
-      'p.pmts_rem as payPlanPmtsRem',
-    ]);
+      ...CONTRACT_FIELDS.map((field) => sql.ref(`${ALIAS[field.table]}.${field.column}`).as(field.name)),
+    ])
+    .$castTo<ContractView>();
 }
 
 /** The contract reads of the hot paths, each built and compiled once per database. */

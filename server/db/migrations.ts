@@ -87,6 +87,15 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002-outbox-retries': {
+    async up(db: Kysely<unknown>) {
+      // How often sending was tried, when it may be tried again, and until when a sender holds it.
+      await db.schema.alterTable('email_outbox').addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('email_outbox').addColumn('next_attempt_at', 'text').execute();
+      await db.schema.alterTable('email_outbox').addColumn('lease_until', 'text').execute();
+      await db.schema.createIndex('email_outbox_state').on('email_outbox').column('state').execute();
+    },
+  },
 };
 
 /** Hands the Migrator the migrations kept in this module. */

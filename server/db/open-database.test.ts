@@ -21,6 +21,17 @@ describe('openDatabase', () => {
     expect(keys[0]?.foreign_keys).toBe(1);
   });
 
+  it('syncs every commit in full and never waits synchronously for a lock, on both connections', async () => {
+    const { db, reads } = await openDatabase(databasePath('durable.sqlite'));
+    onTestFinished(() => db.destroy());
+    for (const handle of [db, reads]) {
+      const { rows: sync } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(handle);
+      const { rows: busy } = await sql<{ timeout: number }>`PRAGMA busy_timeout`.execute(handle);
+      expect(sync[0]?.synchronous).toBe(2); // FULL
+      expect(busy[0]?.timeout).toBe(0);
+    }
+  });
+
   it('refuses a contract that names no customer (foreign keys are enforced)', async () => {
     const { db } = await openDatabase(databasePath('keys.sqlite'));
     onTestFinished(() => db.destroy());

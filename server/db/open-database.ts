@@ -6,21 +6,20 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type QueryResult,
   type SqliteDatabase,
   type SqliteDialectConfig,
   type SqliteStatement,
 } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { BUSY_BUDGET_MS, retryWhileBusy } from './busy-retry.ts';
 import { parseDatabaseUrl } from './database-url.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { Db } from './schema.ts';
 
 /** How many distinct statements stay prepared; the service issues a few dozen at most. */
 const STATEMENT_CACHE_SIZE = 256;
-
-/** How long a writer waits for another connection's lock before giving up. */
-const BUSY_TIMEOUT_MS = 5000;
 
 /**
  * Wraps a better-sqlite3 connection so that each distinct SQL text is prepared once and reused:
@@ -44,28 +43,62 @@ function withStatementCache(connection: BetterSqlite3.Database): SqliteDatabase 
   };
 }
 
-/** An open database: the query handle, and a cheap way to learn that another process changed it. */
+/** An open database: the writing and the reading handle, and a cheap way to learn that the data changed. */
 export interface OpenDatabase {
+  /** Writes (and the reads that go with them); a write that finds the database locked retries asynchronously. */
   db: Db;
   /**
-   * A number that changes whenever the data may have changed since the last call: another
-   * connection (the import, another server) committed, or this connection wrote.
+   * Reads of the hot paths, on a connection of their own, so that they never queue behind a write
+   * that is waiting for another process's lock. The same handle as `db` for an in-memory database.
    */
+  reads: Db;
+  /** The writing connection itself, for batch writes that run as one synchronous transaction. */
+  sqlite: BetterSqlite3.Database;
+  /** A number that changes whenever the data may have changed since the last call (any connection's commit). */
   changeStamp: () => number;
 }
 
 /**
- * Starts write transactions with BEGIN IMMEDIATE: a transaction that read first and wrote later
- * would fail at once (not wait) if another process had committed in between.
+ * A connection whose statements, when the database is locked, are tried again after a pause
+ * instead of failing or waiting synchronously, until `deadline`; then they fail with DatabaseBusyError.
  */
-class ImmediateTransactionDriver extends SqliteDriver {
+class BusyRetryConnection implements DatabaseConnection {
+  readonly #inner: DatabaseConnection;
+  readonly #deadline: number;
+
+  constructor(inner: DatabaseConnection, deadline: number) {
+    this.#inner = inner;
+    this.#deadline = deadline;
+  }
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return retryWhileBusy(() => this.#inner.executeQuery<R>(query), { budgetMs: this.#deadline - performance.now() });
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.#inner.streamQuery<R>(query, chunkSize);
+  }
+}
+
+/**
+ * The writer's driver: write transactions start with BEGIN IMMEDIATE (a transaction that read
+ * first and wrote later would fail if another process had committed in between), and every
+ * statement retries while the database is locked. The budget counts from when the query asked for
+ * the connection, so writes queued behind one that waits for the lock do not wait twice as long.
+ */
+class WriterDriver extends SqliteDriver {
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const deadline = performance.now() + BUSY_BUDGET_MS;
+    return new BusyRetryConnection(await super.acquireConnection(), deadline);
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 }
 
-/** The SQLite dialect with immediate write transactions. */
-class ImmediateTransactionDialect extends SqliteDialect {
+/** The SQLite dialect of the writing handle. */
+class WriterDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
 
   constructor(config: SqliteDialectConfig) {
@@ -74,13 +107,32 @@ class ImmediateTransactionDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new ImmediateTransactionDriver(this.#config);
+    return new WriterDriver(this.#config);
   }
 }
 
 /**
+ * Opens one connection with the service's settings. The busy timeout is 0: better-sqlite3 would
+ * otherwise wait for a lock synchronously, stalling every request of the process. FULL makes each
+ * answered write durable on power loss too, not only on a crash.
+ */
+function connect(file: string): BetterSqlite3.Database {
+  const connection = new BetterSqlite3(file, { timeout: 0 });
+  try {
+    connection.pragma('busy_timeout = 0');
+    connection.pragma('journal_mode = WAL');
+    connection.pragma('foreign_keys = ON');
+    connection.pragma('synchronous = FULL');
+  } catch (error) {
+    connection.close();
+    throw error;
+  }
+  return connection;
+}
+
+/**
  * Opens the database that `databaseUrl` names (creating the file and its folder), switches on WAL,
- * foreign keys and a busy timeout, and migrates it to the current schema.
+ * foreign keys and full syncing, and migrates it to the current schema.
  */
 export async function openDatabase(databaseUrl: string): Promise<OpenDatabase> {
   const location = parseDatabaseUrl(databaseUrl);
@@ -89,27 +141,37 @@ export async function openDatabase(databaseUrl: string): Promise<OpenDatabase> {
     file = location.file;
     mkdirSync(dirname(file), { recursive: true });
   }
-  const connection = new BetterSqlite3(file, { timeout: BUSY_TIMEOUT_MS });
-  try {
-    connection.pragma('journal_mode = WAL');
-    connection.pragma('foreign_keys = ON');
-    connection.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-    // With WAL, NORMAL keeps every commit consistent and only risks the last ones on power loss.
-    connection.pragma('synchronous = NORMAL');
-  } catch (error) {
-    connection.close();
-    throw error;
-  }
-  const db: Db = new Kysely({ dialect: new ImmediateTransactionDialect({ database: withStatementCache(connection) }) });
+  const writer = connect(file);
+  const db: Db = new Kysely({ dialect: new WriterDialect({ database: withStatementCache(writer) }) });
   try {
     await migrateToLatest(db);
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  // Read straight from the connection: it is asked on every lookup and must cost next to nothing.
-  // data_version moves only on other connections' commits, total_changes() only on this one's
-  // writes; both only grow, so their sum moves whenever either does.
-  const stamp = connection.prepare('SELECT (SELECT data_version FROM pragma_data_version) + total_changes()').pluck();
-  return { db, changeStamp: () => Number(stamp.get()) };
+  if (location.kind !== 'sqlite') {
+    // One in-memory database is one connection: reads share it, and only this connection writes.
+    const stamp = writer.prepare('SELECT total_changes()').pluck();
+    return { db, reads: db, sqlite: writer, changeStamp: () => Number(stamp.get()) };
+  }
+  let reader: BetterSqlite3.Database;
+  try {
+    reader = connect(file);
+    reader.pragma('query_only = ON');
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const reads: Db = new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(reader) }) });
+  const destroyWriter = db.destroy.bind(db);
+  // Closing the writing handle closes the reading one too: callers hold one database.
+  db.destroy = async () => {
+    await reads.destroy();
+    if (reader.open) reader.close();
+    await destroyWriter();
+  };
+  // Read straight from the reading connection: it is asked on every lookup and must cost next to
+  // nothing. data_version moves on every commit of another connection, the writer's included.
+  const stamp = reader.prepare('SELECT data_version FROM pragma_data_version').pluck();
+  return { db, reads, sqlite: writer, changeStamp: () => Number(stamp.get()) };
 }

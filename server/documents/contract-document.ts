@@ -60,11 +60,11 @@ export function renderContractDocument(view: ContractView): string {
     .join(' / ');
   const body = [
     `<h1>Vehicle Service Contract</h1>`,
-    `<p class="muted">Motorvane · Contract # ${htmlText(view.policy)}</p>`,
+    `<p class="muted">Motorvane · Contract # ${htmlText(view.contractNumber)}</p>`,
     section('Contract holder', [
       ['Name', view.customerName],
       ['Customer ID', view.customerId],
-      ['E-mail', view.cusEmail],
+      ['E-mail', view.customerEmail],
       ['Zip / postal code', view.zip],
     ]),
     section('Vehicle', [
@@ -72,7 +72,7 @@ export function renderContractDocument(view: ContractView): string {
       ['VIN', view.vin],
     ]),
     section('Coverage', [
-      ['Contract #', view.policy],
+      ['Contract #', view.contractNumber],
       ['Sale date', view.saleDate],
       ['Sale odometer', view.saleOdometer],
       ['Expiration date', view.expirationDate],
@@ -101,7 +101,7 @@ export function renderContractDocument(view: ContractView): string {
   ]
     .filter(Boolean)
     .join('\n');
-  return page(`Contract ${view.policy}`, body);
+  return page(`Contract ${view.contractNumber}`, body);
 }
 
 /** The page shown when no contract matches the number and zip code. */

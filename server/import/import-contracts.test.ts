@@ -1,12 +1,12 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { countContracts } from '../db/contracts-repository.ts';
-import { openDatabase } from '../db/open-database.ts';
+import { openDatabase, type OpenDatabase } from '../db/open-database.ts';
 import { seedIfEmpty } from '../db/seed.ts';
-import type { Db } from '../db/schema.ts';
 import { useTestApps } from '../testing/test-app.ts';
 import { importContracts } from './import-contracts.ts';
 
@@ -19,12 +19,12 @@ const [HEADER = '', ROW_1 = '', ROW_2 = '', ROW_3 = ''] = SAMPLE.trimEnd().split
 let databases = 0;
 
 /** A fresh database with the demo contracts, closed after the test. */
-async function seededDatabase(): Promise<Db> {
+async function seededDatabase(): Promise<OpenDatabase> {
   databases += 1;
-  const { db } = await openDatabase(databasePath(`import-${databases}.sqlite`));
-  onTestFinished(() => db.destroy());
-  await seedIfEmpty(db);
-  return db;
+  const database = await openDatabase(databasePath(`import-${databases}.sqlite`));
+  onTestFinished(() => database.db.destroy());
+  await seedIfEmpty(database.db);
+  return database;
 }
 
 /** Replaces the value of one column in a CSV row (no quoted commas before it in these rows). */
@@ -37,10 +37,11 @@ function withValue(row: string, column: string, value: string): string {
 
 describe('importContracts', () => {
   it('writes every contract of a good file, with the customers, vehicles and plans they name', async () => {
-    const db = await seededDatabase();
+    const database = await seededDatabase();
+    const { db } = database;
     const before = await countContracts(db);
     const progress: [number, number][] = [];
-    const outcome = await importContracts(db, SAMPLE, { onProgress: (done, total) => progress.push([done, total]) });
+    const outcome = await importContracts(database, SAMPLE, { onProgress: (done, total) => progress.push([done, total]) });
     expect(outcome).toEqual({ ok: true, imported: 3 });
     expect(await countContracts(db)).toBe(before + 3);
     expect(progress).toEqual([[1, 3], [2, 3], [3, 3]]);
@@ -64,9 +65,10 @@ describe('importContracts', () => {
     ['an unclosed quote', [HEADER, ROW_1, '"MV00000103,x'].join('\n'), 3, /Quote Not Closed/],
     ['a row after a value that spans two lines', [HEADER, withValue(ROW_1, 'customerName', '"Harper\nQuinn"'), withValue(ROW_2, 'vin', 'SHORT')].join('\n'), 4, /^vin "SHORT": expected a 17-character VIN$/],
   ])('writes nothing for a file with %s, and names the line', async (_case, text, line, reason) => {
-    const db = await seededDatabase();
+    const database = await seededDatabase();
+    const { db } = database;
     const before = await countContracts(db);
-    const outcome = await importContracts(db, text);
+    const outcome = await importContracts(database, text);
     expect(outcome.ok).toBe(false);
     if (outcome.ok) return;
     expect(outcome.problems).toEqual(expect.arrayContaining([expect.objectContaining({ line, reason: expect.stringMatching(reason) })]));
@@ -79,15 +81,33 @@ describe('importContracts', () => {
     ['an unknown column', `${HEADER},colour\n`, 'unknown column "colour"'],
     ['a missing required column', HEADER.replace('vin,', '') + '\n', 'required column vin is missing'],
   ])('refuses %s on line 1', async (_case, text, reason) => {
-    const db = await seededDatabase();
-    const outcome = await importContracts(db, text);
+    const database = await seededDatabase();
+    const outcome = await importContracts(database, text);
     expect(outcome).toEqual({ ok: false, problems: expect.arrayContaining([{ line: 1, reason }]) });
   });
 
   it('reads a header in any case, a byte-order mark and Windows line ends', async () => {
-    const db = await seededDatabase();
+    const database = await seededDatabase();
     const text = '\uFEFF' + [HEADER.toUpperCase(), ROW_1].join('\r\n') + '\r\n';
-    expect(await importContracts(db, text)).toEqual({ ok: true, imported: 1 });
+    expect(await importContracts(database, text)).toEqual({ ok: true, imported: 1 });
+  });
+});
+
+describe('importContracts while another connection writes', () => {
+  it('waits for the other connection\'s write lock without blocking, then writes everything', async () => {
+    const database = await seededDatabase();
+    const before = await countContracts(database.db);
+    const other = new BetterSqlite3(database.sqlite.name);
+    onTestFinished(() => void other.close());
+    other.exec('BEGIN IMMEDIATE');
+    let ticks = 0;
+    const ticker = setInterval(() => (ticks += 1), 10);
+    setTimeout(() => other.exec('COMMIT'), 300);
+    const outcome = await importContracts(database, SAMPLE);
+    clearInterval(ticker);
+    expect(outcome).toEqual({ ok: true, imported: 3 });
+    expect(await countContracts(database.db)).toBe(before + 3);
+    expect(ticks).toBeGreaterThan(10); // timers kept running while the import waited
   });
 });
 

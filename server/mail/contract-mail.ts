@@ -11,7 +11,7 @@ export function contractMail(view: ContractView, to: string, from: string, print
   const lines = [
     `Hello ${view.customerName},`,
     '',
-    `here is your vehicle service contract ${view.policy} for your ${view.year} ${view.make} ${view.model} (VIN ${view.vin}).`,
+    `here is your vehicle service contract ${view.contractNumber} for your ${view.year} ${view.make} ${view.model} (VIN ${view.vin}).`,
     '',
     ...(printAddress ? ['You can open and print it at:', printAddress, ''] : []),
     `Questions? Call customer service at ${CUSTOMER_SERVICE_NUMBER}, M - F: 7am - 6pm CST.`,
@@ -21,7 +21,7 @@ export function contractMail(view: ContractView, to: string, from: string, print
   return {
     from,
     to,
-    subject: `Your vehicle service contract ${view.policy}`,
+    subject: `Your vehicle service contract ${view.contractNumber}`,
     text: lines.join('\n'),
     html: renderContractDocument(view),
   };

@@ -1,40 +1,155 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { setOutboxState } from '../db/email-outbox-repository.ts';
+import {
+  claimOutboxMessage,
+  dueOutboxIds,
+  setOutboxState,
+  type OutboxRow,
+} from '../db/email-outbox-repository.ts';
 import type { Db } from '../db/schema.ts';
 import { describeMailFailure, type Mailer, type MailMessage } from './mailer.ts';
 
-/** Sends recorded e-mails in the background and records each outcome in the outbox. */
-export interface OutboxDelivery {
-  /** Starts sending outbox message `id`; returns at once. */
-  deliver(id: number, message: MailMessage): void;
-  /** Waits for every sending that has started. */
-  drain(): Promise<void>;
+/** How the outbox paces its tries. */
+export interface OutboxTiming {
+  /** How long a sender holds an e-mail in "sending"; past it, the e-mail is taken as abandoned. */
+  leaseMs: number;
+  /** The pause after each failed try; one more try than pauses, then the e-mail is dead. */
+  retryDelaysMs: readonly number[];
+  /** How often the outbox looks for e-mails that are due. */
+  sweepMs: number;
 }
 
-/** A delivery over `mailer`; failures are logged with the outbox id and reason, never the message. */
-export function createOutboxDelivery(db: Db, mailer: Mailer, log: FastifyBaseLogger, now: () => string): OutboxDelivery {
+/** Tries after 1 min, 5 min, 30 min, 2 h and 8 h, six in all; a sender holds an e-mail for 10 minutes. */
+export const DEFAULT_OUTBOX_TIMING: OutboxTiming = {
+  leaseMs: 10 * 60_000,
+  retryDelaysMs: [60_000, 5 * 60_000, 30 * 60_000, 2 * 3_600_000, 8 * 3_600_000],
+  sweepMs: 60_000,
+};
+
+/** How many due e-mails one sweep takes on. */
+const SWEEP_BATCH = 20;
+
+/** Sends recorded e-mails in the background and records each outcome in the outbox. */
+export interface OutboxDelivery {
+  /** Until when a newly recorded e-mail is held by this sender: record it as "sending" with this lease. */
+  leaseUntil(): string;
+  /** Starts sending outbox message `id` (recorded as "sending", first attempt); returns at once. */
+  deliver(id: number, message: MailMessage): void;
+  /** Tries again what is due now: failed e-mails past their pause, and e-mails abandoned in "sending". */
+  sweep(): Promise<void>;
+  /** Sweeps now and then every `sweepMs` until stopped. */
+  start(): void;
+  /** Stops sweeping and waits for every sending that has started. */
+  stop(): Promise<void>;
+}
+
+/** The message of a recorded e-mail, for another try. */
+function messageOf(row: OutboxRow, from: string): MailMessage {
+  return { from, to: row.recipient, subject: row.subject, text: row.body_text, html: row.body_html };
+}
+
+/**
+ * A delivery over `mailer`; failures are logged with the outbox id and reason, never the message.
+ * An e-mail the mailer accepted is never sent again by this process, even while recording that it
+ * was sent keeps failing: it is kept aside and its state recorded on later sweeps. (After a crash
+ * between sending and recording, the lease runs out and it is sent once more: at least once.)
+ */
+export function createOutboxDelivery(
+  db: Db,
+  mailer: Mailer,
+  log: FastifyBaseLogger,
+  options: { now: () => string; from: string; timing?: OutboxTiming },
+): OutboxDelivery {
+  const { now, from, timing = DEFAULT_OUTBOX_TIMING } = options;
+  const maxAttempts = timing.retryDelaysMs.length + 1;
+  const at = (offsetMs: number) => new Date(Date.parse(now()) + offsetMs).toISOString();
   const pending = new Set<Promise<void>>();
-  const send = async (id: number, message: MailMessage) => {
+  /** Sent, but "sent" not yet recorded: id -> when it was sent. */
+  const unrecorded = new Map<number, string>();
+  let timer: NodeJS.Timeout | undefined;
+  let stopped = false;
+
+  const track = (task: Promise<void>) => {
+    const tracked = task.finally(() => pending.delete(tracked));
+    pending.add(tracked);
+  };
+
+  const recordSent = async (id: number, sentAt: string) => {
     try {
-      await mailer.send(message);
-      await setOutboxState(db, id, 'sent', { sentAt: now() });
+      await setOutboxState(db, id, 'sent', { sentAt });
+      unrecorded.delete(id);
     } catch (error) {
-      const failure = describeMailFailure(error);
-      log.warn({ outboxId: id, failure }, 'contract e-mail could not be sent');
-      try {
-        await setOutboxState(db, id, 'failed', { failure });
-      } catch (stateError) {
-        log.error({ outboxId: id, failure: describeMailFailure(stateError) }, 'outbox state could not be recorded');
-      }
+      unrecorded.set(id, sentAt);
+      log.error({ outboxId: id, failure: describeMailFailure(error) }, 'sent e-mail could not be recorded as sent; it will not be sent again');
     }
   };
+
+  const send = async (id: number, message: MailMessage, attempt: number) => {
+    try {
+      await mailer.send(message);
+    } catch (error) {
+      const failure = describeMailFailure(error);
+      const dead = attempt >= maxAttempts;
+      log.warn({ outboxId: id, failure, attempt }, dead ? 'contract e-mail could not be sent; giving up' : 'contract e-mail could not be sent');
+      try {
+        await setOutboxState(db, id, dead ? 'dead' : 'failed', {
+          failure,
+          ...(dead ? {} : { nextAttemptAt: at(timing.retryDelaysMs[attempt - 1] ?? 0) }),
+        });
+      } catch (stateError) {
+        // The e-mail stays in "sending"; once its lease ends, a sweep tries it again.
+        log.error({ outboxId: id, failure: describeMailFailure(stateError) }, 'outbox state could not be recorded');
+      }
+      return;
+    }
+    await recordSent(id, now());
+  };
+
+  const sweep = async () => {
+    for (const [id, sentAt] of [...unrecorded]) await recordSent(id, sentAt);
+    const due = await dueOutboxIds(db, now(), SWEEP_BATCH);
+    for (const id of due) {
+      if (stopped) return;
+      if (unrecorded.has(id)) continue;
+      const row = await claimOutboxMessage(db, id, now(), at(timing.leaseMs));
+      if (row === undefined) continue;
+      if (row.attempts > maxAttempts) {
+        await setOutboxState(db, id, 'dead', { failure: row.failure ?? `not confirmed as sent after ${maxAttempts} tries` });
+        continue;
+      }
+      track(send(id, messageOf(row, from), row.attempts));
+    }
+  };
+
+  const sweepLogged = async () => {
+    try {
+      await sweep();
+    } catch (error) {
+      log.warn({ failure: describeMailFailure(error) }, 'outbox sweep failed; trying again later');
+    }
+  };
+
+  const schedule = () => {
+    if (stopped) return;
+    timer = setTimeout(() => {
+      const task = sweepLogged().then(schedule);
+      track(task);
+    }, timing.sweepMs);
+    timer.unref();
+  };
+
   return {
+    leaseUntil: () => at(timing.leaseMs),
     deliver(id, message) {
-      const task = send(id, message).finally(() => pending.delete(task));
-      pending.add(task);
+      track(send(id, message, 1));
     },
-    async drain() {
-      await Promise.all([...pending]);
+    sweep,
+    start() {
+      track(sweepLogged().then(schedule));
+    },
+    async stop() {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      while (pending.size > 0) await Promise.all([...pending]);
     },
   };
 }

@@ -17,9 +17,7 @@ export const contractPrint: FastifyPluginAsync<{ contracts: ContractReads }> = a
   app.get(PRINT_PATH, async (request, reply) => {
     void reply
       .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', DOCUMENT_CSP)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Referrer-Policy', 'no-referrer');
+      .header('Content-Security-Policy', DOCUMENT_CSP);
     let query: Map<string, string>;
     try {
       query = parseRawQuery(request.raw.url ?? '');

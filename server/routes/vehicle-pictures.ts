@@ -12,8 +12,7 @@ export const vehiclePictures: FastifyPluginAsync<{ db: Db }> = async (app, { db 
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('Cache-Control', 'public, max-age=86400')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
       .send(vehicleSvg(vehicle.year, vehicle.make, vehicle.model));
   });
 };

@@ -194,4 +194,53 @@ describe('confirm dialog', () => {
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect(onDeny).not.toHaveBeenCalled();
   });
+
+  it('takes the focus on "No", so that a key press cannot confirm by accident', () => {
+    const { api } = drawn();
+    act(() => api.confirm({ title: 'Remove Vehicle', question: 'Sure?', onConfirm: () => undefined, onDeny: () => undefined }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'No' }));
+  });
+});
+
+describe('dialogs and the keyboard', () => {
+  it('closes a message dialog at Escape, running its on-close action once', () => {
+    const { api } = drawn();
+    const onClose = vi.fn();
+    act(() => api.showAlert({ title: 'Message Sent', content: 'Sent.', theme: 'green', button: 'OK', onClose }));
+    fireEvent.keyDown(screen.getByRole('button', { name: 'OK' }), { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('denies a confirm dialog at Escape', () => {
+    const { api } = drawn();
+    const runs: string[] = [];
+    act(() => api.confirm({ title: 'Confirm Deletion', question: 'Sure?', onConfirm: () => void runs.push('confirm'), onDeny: () => void runs.push('deny') }));
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect(runs).toEqual(['deny']);
+  });
+
+  it.each([
+    { key: 'Enter', closes: true },
+    { key: ' ', closes: true },
+    { key: 'a', closes: false },
+  ])('closes a close-on-tap dialog at "$key" on itself: $closes', ({ key, closes }) => {
+    const { api } = drawn();
+    act(() => api.showAlert({ title: 'Redeem Discount', content: 'Coupon', theme: 'blue', closeOnTap: true }));
+    fireEvent.keyDown(screen.getByRole('dialog'), { key });
+    expect(screen.queryByRole('dialog') === null).toBe(closes);
+  });
+
+  it('names each dialog by its title, describes it by its content, and leaves only the top one live', () => {
+    const { api } = drawn();
+    act(() => {
+      api.showAlert({ title: 'First', content: 'One', theme: 'red', button: 'OK' });
+      api.showAlert({ title: 'Second', content: 'Two', theme: 'red', button: 'OK' });
+    });
+    const [first, second] = screen.getAllByRole('dialog');
+    expect(document.getElementById(second!.getAttribute('aria-describedby')!)?.textContent).toBe('Two');
+    expect(first!.closest('.dialog-shade')!.hasAttribute('inert')).toBe(true);
+    expect(second!.closest('.dialog-shade')!.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(second!.querySelector('button'));
+  });
 });

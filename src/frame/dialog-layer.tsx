@@ -1,20 +1,46 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { DialogTheme } from './screen-api.ts';
 import type { OpenDialog, ScreenSession } from './screen-session.ts';
+import { focusableIn, initialFocus, nextInDialog } from './dialog-focus.ts';
 import { useWatchable } from './use-watchable.ts';
 
 /** The captions of the confirm dialog's two buttons. */
 export const CONFIRM_CAPTIONS = { confirm: 'Yes', deny: 'No' } as const;
 
-/** Moves the keyboard focus into a dialog as it opens: to its first button, or to the dialog itself. */
-function useFocusOnOpen() {
+/**
+ * Where the keyboard focus goes with a dialog: in as it opens on top, back in when the dialog above
+ * it closes, and back where it was before as it closes (when the focus was in it and that place is
+ * still there to take it). Layout effects, so that the focus is read before the screen beneath turns
+ * inert and the browser drops the focus from it.
+ */
+function useDialogFocus(onTop: boolean) {
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const dialog = ref.current;
-    (dialog?.querySelector<HTMLElement>('button') ?? dialog)?.focus();
+    const before = document.activeElement;
+    return () => {
+      const focus = document.activeElement;
+      const focusWasHere = focus === null || focus === document.body || (dialog?.contains(focus) ?? false);
+      if (focusWasHere && before instanceof HTMLElement && before.isConnected) before.focus();
+    };
   }, []);
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (onTop && dialog && !dialog.contains(document.activeElement)) initialFocus(dialog).focus();
+  }, [onTop]);
   return ref;
+}
+
+/** The id of a dialog's content, which describes the dialog. */
+function contentIdOf(dialog: OpenDialog): string {
+  return `dialog-content-${dialog.id}`;
+}
+
+/** Keeps Tab inside the dialog: from its last control round to its first, and back. */
+function trapTab(event: KeyboardEvent, dialog: HTMLElement) {
+  event.preventDefault();
+  nextInDialog(focusableIn(dialog), document.activeElement, event.shiftKey, dialog).focus();
 }
 
 /** Props shared by the two dialog shapes. */
@@ -23,23 +49,42 @@ interface DialogBoxProps {
   theme: DialogTheme;
   /** Runs for a tap anywhere, on the dialog or on the shade around it. */
   onTap?: (() => void) | undefined;
+  /** Runs for the Escape key: the keyboard's way to close (or, for a confirm dialog, to deny). */
+  onEscape: () => void;
+  /** False for a dialog with another one above it: it takes no keys or taps until that one closes. */
+  onTop: boolean;
   children: ComponentChildren;
 }
 
 /** The shade over the screen and the dialog box on it, coloured by its theme. */
-function DialogBox({ dialog, theme, onTap, children }: DialogBoxProps) {
-  const ref = useFocusOnOpen();
+function DialogBox({ dialog, theme, onTap, onEscape, onTop, children }: DialogBoxProps) {
+  const ref = useDialogFocus(onTop);
   const titleId = `dialog-title-${dialog.id}`;
+  const onKeyDown = (event: KeyboardEvent) => {
+    const box = ref.current;
+    if (!box) return;
+    if (event.key === 'Tab') trapTab(event, box);
+    else if (event.key === 'Escape') {
+      event.preventDefault();
+      onEscape();
+    } else if (onTap && event.target === box && (event.key === 'Enter' || event.key === ' ')) {
+      // A dialog that closes at any tap closes at Enter or Space on itself too (on a link, Enter follows it).
+      event.preventDefault();
+      onTap();
+    }
+  };
   return (
-    <div class="dialog-shade" onClick={onTap}>
+    <div class="dialog-shade" onClick={onTap} inert={!onTop}>
       <div
         ref={ref}
         class={`dialog dialog-${theme}`}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
+        aria-describedby={contentIdOf(dialog)}
         tabIndex={-1}
         data-dialog-id={dialog.id}
+        onKeyDown={onKeyDown}
       >
         <h2 class="dialog-title" id={titleId}>
           {dialog.options.title}
@@ -51,13 +96,15 @@ function DialogBox({ dialog, theme, onTap, children }: DialogBoxProps) {
 }
 
 /** One dialog of the stack, drawn for its kind. */
-function DialogView({ dialog, session }: { dialog: OpenDialog; session: ScreenSession }) {
+function DialogView({ dialog, session, onTop }: { dialog: OpenDialog; session: ScreenSession; onTop: boolean }) {
   if (dialog.kind === 'alert') {
     const { content, theme, button, closeOnTap } = dialog.options;
     const close = () => session.closeAlert(dialog.id);
     return (
-      <DialogBox dialog={dialog} theme={theme} onTap={closeOnTap ? close : undefined}>
-        <div class="dialog-content">{content}</div>
+      <DialogBox dialog={dialog} theme={theme} onTap={closeOnTap ? close : undefined} onEscape={close} onTop={onTop}>
+        <div class="dialog-content" id={contentIdOf(dialog)}>
+          {content}
+        </div>
         {button !== undefined && (
           <div class="dialog-buttons">
             <button type="button" class="dialog-button" onClick={close}>
@@ -69,8 +116,10 @@ function DialogView({ dialog, session }: { dialog: OpenDialog; session: ScreenSe
     );
   }
   return (
-    <DialogBox dialog={dialog} theme="neutral">
-      <div class="dialog-content">{dialog.options.question}</div>
+    <DialogBox dialog={dialog} theme="neutral" onEscape={() => session.answerConfirm(dialog.id, false)} onTop={onTop}>
+      <div class="dialog-content" id={contentIdOf(dialog)}>
+        {dialog.options.question}
+      </div>
       <div class="dialog-buttons">
         <button
           type="button"
@@ -82,6 +131,8 @@ function DialogView({ dialog, session }: { dialog: OpenDialog; session: ScreenSe
         <button
           type="button"
           class="dialog-button dialog-deny"
+          // A confirmed action cannot be undone, so Enter or a stray key press answers "No".
+          data-autofocus
           onClick={() => session.answerConfirm(dialog.id, false)}
         >
           {CONFIRM_CAPTIONS.deny}
@@ -97,8 +148,8 @@ export function DialogLayer({ session }: { session: ScreenSession }) {
   if (dialogs.length === 0) return null;
   return (
     <div class="dialog-layer">
-      {dialogs.map((dialog) => (
-        <DialogView key={dialog.id} dialog={dialog} session={session} />
+      {dialogs.map((dialog, index) => (
+        <DialogView key={dialog.id} dialog={dialog} session={session} onTop={index === dialogs.length - 1} />
       ))}
     </div>
   );

@@ -22,7 +22,8 @@ export function ScreenFrame({ api, footer, children }: ScreenFrameProps) {
     <div class="screen-frame">
       <ScreenHeader api={api} />
       <div class="screen-body">
-        <main class="screen-content" id="screen-content">
+        {/* Focusable from script only: it takes the focus when the screen arrives by a move. */}
+        <main class="screen-content" id="screen-content" tabIndex={-1}>
           {children}
         </main>
         {/* Over the content but never in the way of it: taps pass through to the controls beneath. */}

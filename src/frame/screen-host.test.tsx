@@ -113,6 +113,15 @@ describe('ScreenHost', () => {
     expect(screen.getByText(/count 0/)).toBeTruthy();
   });
 
+  it('names the page after the screen shown, on a move and on back', () => {
+    const { history } = host('/');
+    expect(document.title).toBe('Vehicles – Motorvane Mobile');
+    tap('Contract');
+    expect(document.title).toBe('Contract – Motorvane Mobile');
+    act(() => history.back());
+    expect(document.title).toBe('Vehicles – Motorvane Mobile');
+  });
+
   it('keeps the screen beneath an open dialog out of reach, and its on-close action moves on', () => {
     const { history } = host('/add-vehicle');
     tap('Alert');

@@ -1,7 +1,9 @@
 import type { ComponentType } from 'preact';
 import type { ScreenApi, ScreenName } from './screen-api.ts';
 import type { ScreenNavigator, ShownScreen } from './screen-navigator.ts';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { DialogLayer } from './dialog-layer.tsx';
+import { pageTitle } from './screen-titles.ts';
 import { useWatchable } from './use-watchable.ts';
 
 /** A screen of the app: a component that gets its frame api and nothing else. */
@@ -20,8 +22,16 @@ export interface ScreenHostProps {
 function ShownScreenView({ shown, screens }: { shown: ShownScreen; screens: ScreenComponents }) {
   const dialogs = useWatchable(shown.session.dialogs);
   const Screen = screens[shown.screen];
+  const hostRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // Each screen has an address of its own, so it names the page as well.
+    document.title = pageTitle(shown.screen);
+    // After a move the focus would be left on nothing: the new screen's content takes it, so that the
+    // keyboard and screen readers go on from there (the first screen of a visit starts as a page does).
+    if (shown.key > 1) hostRef.current?.querySelector<HTMLElement>('#screen-content')?.focus({ preventScroll: true });
+  }, [shown]);
   return (
-    <div class="screen-host" data-screen={shown.screen}>
+    <div class="screen-host" data-screen={shown.screen} ref={hostRef}>
       {/* While a dialog is open the screen beneath takes no taps or keys: the dialog is modal. */}
       <div class="screen-layer" inert={dialogs.length > 0}>
         <Screen api={shown.session.api} />

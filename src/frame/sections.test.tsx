@@ -94,4 +94,32 @@ describe('sections with a tab bar', () => {
     expect(tabs.map((tab) => tab.textContent)).toEqual(['My Coverage', 'Payments', 'Claims']);
     expect(tabs.every((tab) => tab.firstElementChild?.classList.contains('tab-icon'))).toBe(true);
   });
+
+  it('names each section as the panel of its tab, and lets only the current tab take Tab', () => {
+    render(<ThreeSections onRender={() => undefined} />);
+    const tabs = screen.getAllByRole('tab');
+    const panels = ['My Coverage', 'Payments', 'Claims'].map(section);
+    expect(panels.map((panel) => [panel.getAttribute('role'), document.getElementById(panel.getAttribute('aria-labelledby')!)])).toEqual(
+      tabs.map((tab) => ['tabpanel', tab]),
+    );
+    expect(tabs.map((tab) => tab.tabIndex)).toEqual([0, -1, -1]);
+  });
+
+  it.each([
+    { key: 'ArrowRight', from: 0, to: 'Payments' },
+    { key: 'ArrowRight', from: 2, to: 'My Coverage' },
+    { key: 'ArrowLeft', from: 0, to: 'Claims' },
+    { key: 'End', from: 0, to: 'Claims' },
+    { key: 'Home', from: 2, to: 'My Coverage' },
+  ])('$key from tab $from shows and focuses $to', ({ key, from, to }) => {
+    render(<ThreeSections onRender={() => undefined} />);
+    const start = screen.getAllByRole('tab')[from]!;
+    fireEvent.click(start);
+    fireEvent.keyDown(start, { key });
+    const target = screen.getByRole('tab', { name: to });
+    expect(target.getAttribute('aria-selected')).toBe('true');
+    expect(document.activeElement).toBe(target);
+    expect(section(to).hidden).toBe(false);
+  });
 });
+

@@ -36,6 +36,16 @@ export function useSections(count: number): Sections {
   return { count, current: state.current, faded: state.faded, page };
 }
 
+/** The element id of section `index` when the screen gives it none of its own. */
+export function sectionId(index: number): string {
+  return `section-${index}`;
+}
+
+/** The element id of the tab of section `index`, which names its section. */
+export function tabId(index: number): string {
+  return `tab-${index}`;
+}
+
 /** Props of one section of a screen's content. */
 export interface SectionProps extends Omit<JSX.HTMLAttributes<HTMLElement>, 'hidden'> {
   sections: Sections;
@@ -45,7 +55,8 @@ export interface SectionProps extends Omit<JSX.HTMLAttributes<HTMLElement>, 'hid
 
 /**
  * One section of a screen's content. All sections stay in the page (a screen may fill a hidden one),
- * and only the current one is shown.
+ * and only the current one is shown. A screen of several sections switches them with its tab bar,
+ * so each is then the panel of its tab.
  */
 export function Section({ sections, index, children, class: className, ...rest }: SectionProps) {
   const current = sections.current === index;
@@ -57,7 +68,14 @@ export function Section({ sections, index, children, class: className, ...rest }
     .filter(Boolean)
     .join(' ');
   return (
-    <section {...rest} class={classes} hidden={!current} data-section={index}>
+    <section
+      {...(sections.count > 1 ? { role: 'tabpanel', 'aria-labelledby': tabId(index) } : {})}
+      {...rest}
+      id={rest.id ?? sectionId(index)}
+      class={classes}
+      hidden={!current}
+      data-section={index}
+    >
       {children}
     </section>
   );

@@ -12,3 +12,9 @@ export const SUPPORT_MESSAGE_PATH = '/vehicles/contact1.php';
 
 /** The contract print page on the contract print host, opened in the system browser. */
 export const CONTRACT_PRINT_PATH = '/tprint.php';
+
+/** The rental partner's booking page for the fleet account, on the rewards booking host (opened in the system browser). */
+export const REWARDS_BOOKING_PATH = '/vantorra/';
+
+/** The parts partner's gift-card savings page, on the rewards savings host (opened in the system browser). */
+export const REWARDS_SAVINGS_PATH = '/discounts/giftcard';

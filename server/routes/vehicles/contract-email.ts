@@ -5,6 +5,7 @@ import type { ContractReads } from '../../db/contracts-repository.ts';
 import { insertOutboxMessage } from '../../db/email-outbox-repository.ts';
 import type { Db } from '../../db/schema.ts';
 import { formField } from '../../http/form-fields.ts';
+import { keyedLimit, PER_CLIENT_LIMIT } from '../../http/rate-limits.ts';
 import { contractMail, printAddressOf } from '../../mail/contract-mail.ts';
 import type { OutboxDelivery } from '../../mail/outbox-delivery.ts';
 import { ACCEPTED_REPLY, EMAIL_CONTRACT_PATH } from '../../../src/wire/index.ts';
@@ -15,10 +16,12 @@ export interface ContractEmailOptions {
   contracts: ContractReads;
   /** Sender address of the e-mails. */
   from: string;
-  /** Configured base of the print page; the e-mail links to it only when it is configured. */
+  /** Base of the print page the e-mail links to (CONTRACT_PRINT_URL, else PUBLIC_ORIGIN); no link when undefined. */
   printBase: string | undefined;
   /** Sends recorded e-mails; undefined keeps them in the outbox only. */
   delivery: OutboxDelivery | undefined;
+  /** E-mails per destination address and window, whoever asks for them. */
+  perAddress: { max: number; windowMs: number };
   now: () => string;
 }
 
@@ -28,30 +31,36 @@ export interface ContractEmailOptions {
  * and the address is plausible; otherwise "failure". Sending, when configured, starts after the reply.
  */
 export const contractEmail: FastifyPluginAsync<ContractEmailOptions> = async (app, options) => {
-  app.post(EMAIL_CONTRACT_PATH, async (request, reply) => {
+  const perAddress = keyedLimit(app, 'contract e-mail to', options.perAddress);
+  app.post(EMAIL_CONTRACT_PATH, { config: PER_CLIENT_LIMIT }, async (request, reply) => {
     void reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store');
     const email = formField(request.body, 'email').trim();
     const number = contractKey(formField(request.body, 'policy'));
     const zip = zipKey(formField(request.body, 'zip'));
     if (!isPlausibleEmailAddress(email) || number === null || zip === '') return 'failure';
+    // Counted before the contract is looked up, so guessing numbers for one address is limited too.
+    await perAddress(request, reply, email.toLowerCase());
     const view = await options.contracts.findContractByNumber(number, zip);
     if (view === undefined) return 'failure';
 
-    const printAddress = options.printBase ? printAddressOf(options.printBase, view.policy, view.zip) : undefined;
+    const printAddress = options.printBase ? printAddressOf(options.printBase, view.contractNumber, view.zip) : undefined;
     const message = contractMail(view, email, options.from, printAddress);
+    const delivery = options.delivery;
     const id = await insertOutboxMessage(options.db, {
       contract_ref: view.id,
       recipient: email,
       subject: message.subject,
       body_text: message.text,
       body_html: message.html,
-      state: options.delivery ? 'sending' : 'kept',
+      state: delivery ? 'sending' : 'kept',
       failure: null,
       created_at: options.now(),
       sent_at: null,
+      attempts: delivery ? 1 : 0,
+      lease_until: delivery ? delivery.leaseUntil() : null,
     });
     void reply.send(ACCEPTED_REPLY);
-    options.delivery?.deliver(id, message);
+    delivery?.deliver(id, message);
     return reply;
   });
 };

@@ -68,12 +68,40 @@ describe('GET /vehicles/vehicle2.php', () => {
     const plan = record?.payPlanInfo as Record<string, unknown>;
     expect(Object.keys(plan).sort()).toEqual(['payPlanAccount', 'payPlanCompany', 'payPlanLastPayDt', 'payPlanMonthAmt', 'payPlanNextPayDt', 'payPlanPmtsMade', 'payPlanPmtsRem', 'payPlanSellerCode', 'payPlanStatus']);
     for (const value of Object.values(plan)) expect(typeof value).toBe('string');
-    expect(record?.picture).toBe('http://cars.example.com:8443/demo/vehicles/2019-honda-accord.svg');
+    // Root-relative: the request's Host never reaches a reply.
+    expect(record?.picture).toBe('/demo/vehicles/2019-honda-accord.svg');
 
-    const picture = await app.inject(new URL(String(record?.picture)).pathname);
+    const picture = await app.inject(String(record?.picture));
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
     expect(picture.body).toContain('2019 Honda Accord');
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['without PUBLIC_ORIGIN, a root-relative address', {}, '/demo/vehicles/2021-toyota-camry.svg'],
+    ['with PUBLIC_ORIGIN, an address on it', { PUBLIC_ORIGIN: 'https://cars.example.com/' }, 'https://cars.example.com/demo/vehicles/2021-toyota-camry.svg'],
+  ])('addresses the server\'s drawing %s, whatever the Host', async (_case, env, picture) => {
+    const app = await build({ env });
+    const res = await app.inject({ url: lookup('appnum=&policy=VTR1000001&zip=73301'), headers: { host: 'evil.example' } });
+    const [record] = JSON.parse(res.body) as { picture: string }[];
+    expect(record?.picture).toBe(picture);
+    expect(res.body).not.toContain('evil.example');
+  });
+
+  it('answers two lookups whose values differ only in where a line break falls with their own contracts', async () => {
+    const app = await build();
+    const { shows: _shows, ...demo } = DEMO_CONTRACTS[0]!;
+    // Values with line breaks cannot come through the import; stored directly, they show that a
+    // reply kept for one lookup is never handed to another.
+    await app.db.transaction().execute(async (trx) => {
+      await storeContract(trx, { ...demo, customerId: 'SEP1\nX', contractNumber: 'Y' }, '2026-12-01T00:00:00Z');
+      await storeContract(trx, { ...demo, customerId: 'SEP1', contractNumber: 'X\nY' }, '2026-12-01T00:00:00Z');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 2)); // past the cache's check interval
+    const first = await app.inject(lookup('appnum=SEP1%0AX&policy=Y&zip=73301'));
+    const second = await app.inject(lookup('appnum=SEP1&policy=X%0AY&zip=73301'));
+    expect(policies(first.body)).toEqual(['Y']);
+    expect(policies(second.body)).toEqual(['X\nY']);
   });
 
   it('sends the empty account and empty status of a plan as empty strings', async () => {

@@ -5,7 +5,7 @@ import { lookupCacheKey, type LookupCache } from '../../contracts/lookup-cache.t
 import type { ContractReads } from '../../db/contracts-repository.ts';
 import { refuseOtherMethods } from '../../http/method-not-allowed.ts';
 import { parseRawQuery, QueryError } from '../../http/raw-query.ts';
-import { requestOrigin } from '../config.ts';
+import { PER_CLIENT_LIMIT } from '../../http/rate-limits.ts';
 
 import { CONTRACT_LOOKUP_PATH as LOOKUP_PATH } from '../../../src/wire/index.ts';
 
@@ -18,8 +18,8 @@ export interface LookupReply {
   body: string;
 }
 
-/** Answers a lookup from its raw request target and the origin it was made to. */
-export type LookupAnswer = (target: string, origin: string) => LookupReply | Promise<LookupReply>;
+/** Answers a lookup from its raw request target. */
+export type LookupAnswer = (target: string) => LookupReply | Promise<LookupReply>;
 
 /** The content type of every JSON reply of the lookup. */
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -30,17 +30,18 @@ const NOT_FOUND: LookupReply = { status: 200, contentType: JSON_TYPE, body: NOT_
 /**
  * The lookup itself: reads appnum, policy and zip from the raw target (the app sends its values
  * unencoded, so "+" is a plus), and answers the matching contracts as a JSON array, one record with
- * responseCode "0001" when none match, or 400 for a query that cannot be decoded. A repeated
- * lookup is answered from the cache without a query while the data is unchanged.
+ * responseCode "0001" when none match, or 400 for a query that cannot be decoded. With a cache, a
+ * repeated lookup is answered without a query while the data is unchanged. The server's drawings
+ * are addressed on `pictureOrigin` (PUBLIC_ORIGIN, or "" for root-relative addresses).
  */
-export function createLookupAnswer(contracts: ContractReads, cache: LookupCache): LookupAnswer {
-  const build = async (key: string, generation: number, criteria: LookupCriteria, origin: string) => {
+export function createLookupAnswer(contracts: ContractReads, cache: LookupCache | undefined, pictureOrigin: string): LookupAnswer {
+  const build = async (key: string, generation: number, criteria: LookupCriteria) => {
     const views = await contracts.findContracts(criteria);
-    const body = views.length === 0 ? NOT_FOUND_REPLY : JSON.stringify(views.map((view) => toContractRecord(view, origin)));
-    cache.keep(key, body, generation);
+    const body = views.length === 0 ? NOT_FOUND_REPLY : JSON.stringify(views.map((view) => toContractRecord(view, pictureOrigin)));
+    cache?.keep(key, body, generation);
     return { status: 200, contentType: JSON_TYPE, body };
   };
-  return (target, origin) => {
+  return (target) => {
     let query: Map<string, string>;
     try {
       query = parseRawQuery(target);
@@ -50,17 +51,17 @@ export function createLookupAnswer(contracts: ContractReads, cache: LookupCache)
     }
     const criteria = lookupCriteria(query.get('appnum') ?? '', query.get('policy') ?? '', query.get('zip') ?? '');
     if (criteria === null) return NOT_FOUND;
-    const key = lookupCacheKey(origin, criteria);
-    const kept = cache.get(key);
+    const key = lookupCacheKey(criteria);
+    const kept = cache?.get(key);
     if (kept !== undefined) return { status: 200, contentType: JSON_TYPE, body: kept };
-    return build(key, cache.generation(), criteria, origin);
+    return build(key, cache?.generation() ?? 0, criteria);
   };
 }
 
 /** GET /vehicles/vehicle2.php?appnum=&policy=&zip=: the contract lookup, never cached by the client. */
 export const contractLookup: FastifyPluginAsync<{ answer: LookupAnswer }> = async (app, { answer }) => {
-  app.get(LOOKUP_PATH, async (request, reply) => {
-    const result = await answer(request.raw.url ?? '', requestOrigin(request));
+  app.get(LOOKUP_PATH, { config: PER_CLIENT_LIMIT }, async (request, reply) => {
+    const result = await answer(request.raw.url ?? '');
     return reply.code(result.status).header('Cache-Control', 'no-store').type(result.contentType).send(result.body);
   });
   refuseOtherMethods(app, LOOKUP_PATH, ['GET', 'HEAD']);

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { insertSupportMessage } from '../../db/support-messages-repository.ts';
 import type { Db } from '../../db/schema.ts';
 import { formField } from '../../http/form-fields.ts';
+import { PER_CLIENT_LIMIT } from '../../http/rate-limits.ts';
 import { ACCEPTED_REPLY, SUPPORT_MESSAGE_PATH } from '../../../src/wire/index.ts';
 
 /**
@@ -9,7 +10,7 @@ import { ACCEPTED_REPLY, SUPPORT_MESSAGE_PATH } from '../../../src/wire/index.ts
  * "success" when name, e-mail and message are filled in; otherwise "failure" and nothing is kept.
  */
 export const supportMessage: FastifyPluginAsync<{ db: Db; now: () => string }> = async (app, { db, now }) => {
-  app.post(SUPPORT_MESSAGE_PATH, async (request, reply) => {
+  app.post(SUPPORT_MESSAGE_PATH, { config: PER_CLIENT_LIMIT }, async (request, reply) => {
     void reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store');
     const field = (name: string) => formField(request.body, name);
     const [name, email, message] = [field('name').trim(), field('email').trim(), field('msg')];

@@ -33,7 +33,7 @@ export function shownContractNumber(policy: string): string {
 }
 
 /** Builds one row from the record it shows; the record itself is only read. */
-function rowOf(record: Readonly<VehicleRecord>, policy: string): VehicleListRow {
+export function rowOf(record: Readonly<VehicleRecord>, policy: string): VehicleListRow {
   const shownNumber = shownContractNumber(policy);
   const byNumber = shownNumber !== '';
   return {
@@ -50,13 +50,28 @@ function rowOf(record: Readonly<VehicleRecord>, policy: string): VehicleListRow 
   };
 }
 
+/** A record kept for a list, with the contract number it is listed under (a missing one is the empty text). */
+export interface ListedRecord<R extends Readonly<VehicleRecord>> {
+  record: R;
+  policy: string;
+}
+
+/**
+ * The records a list shows, from the stored ones (in insertion order): sorted by contract number,
+ * one per contract number, each the first record inserted with it. The vehicle list and the remove
+ * screen both list vehicles this way.
+ */
+export function listedRecords<R extends Readonly<VehicleRecord>>(records: readonly R[]): ListedRecord<R>[] {
+  // The list's own sequence refers to the records; a missing contract number counts as the empty one.
+  const entries = records.map((record) => ({ record, policy: record.policy ?? '' }));
+  sortObjArray(entries, 'policy');
+  return removeDuplicatesFromObjArray(entries, 'policy');
+}
+
 /**
  * The rows of the vehicle list for the stored records (in insertion order): sorted by contract
  * number, one row per contract number, each drawn from the first record inserted with it.
  */
 export function vehicleListRows(records: ReadonlyArray<Readonly<VehicleRecord>>): VehicleListRow[] {
-  // The list's own sequence refers to the records; a missing contract number counts as the empty one.
-  const entries = records.map((record) => ({ record, policy: record.policy ?? '' }));
-  sortObjArray(entries, 'policy');
-  return removeDuplicatesFromObjArray(entries, 'policy').map(({ record, policy }) => rowOf(record, policy));
+  return listedRecords(records).map(({ record, policy }) => rowOf(record, policy));
 }

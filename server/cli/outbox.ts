@@ -1,0 +1,34 @@
+import { listWaitingOutbox } from '../db/email-outbox-repository.ts';
+import { OUTBOX_STATE_MEANING, outboxLines } from '../mail/outbox-listing.ts';
+import { openDatabase } from '../db/open-database.ts';
+import { readSettings } from '../settings.ts';
+
+/** `npm run outbox`: lists the contract e-mails that wait to be sent and those given up, in DATABASE_URL. */
+async function main(): Promise<number> {
+  const settings = readSettings();
+  const { db } = await openDatabase(settings.databaseUrl);
+  try {
+    const rows = await listWaitingOutbox(db);
+    const waiting = rows.filter((row) => row.state !== 'dead');
+    const dead = rows.filter((row) => row.state === 'dead');
+    console.log(`Outbox of ${settings.databaseUrl}: ${waiting.length} waiting, ${dead.length} dead.`);
+    for (const [title, group] of [['Waiting', waiting], ['Dead', dead]] as const) {
+      if (group.length === 0) continue;
+      console.log(`\n${title}:`);
+      for (const line of outboxLines(group)) console.log(`  ${line}`);
+    }
+    const states = new Set(rows.map((row) => row.state));
+    if (states.size > 0) console.log(`\n${[...states].map((state) => OUTBOX_STATE_MEANING[state]).join('\n')}`);
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(`Cannot read the outbox: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,278 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { precompress } from '../../scripts/precompress.mjs';
+import { listOutbox } from '../db/email-outbox-repository.ts';
+import { listSupportMessages } from '../db/support-messages-repository.ts';
+import { useTestApps } from '../testing/test-app.ts';
+
+const { build } = useTestApps();
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const EMAIL = '/vehicles/email-contract.php';
+const SUPPORT = '/vehicles/contact1.php';
+const GOOD_EMAIL = 'email=avery%40example.com&zip=73301&policy=VTR1000001';
+const GOOD_SUPPORT = 'name=Avery&email=avery%40example.com&id=&subj=&msg=Hello';
+
+/** A small built front end: the app page and one script large enough to be compressed. */
+function fixtureDist(): { dir: string; script: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'motorvane-dist-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>App</title></head><body><script src="/assets/app.js"></script></body></html>');
+  const script = `console.log(${JSON.stringify('motorvane '.repeat(400))});\n`;
+  writeFileSync(join(dir, 'assets', 'app.js'), script);
+  precompress(dir);
+  return { dir, script };
+}
+
+/** The app listening on a port of its own. */
+async function listening(app: FastifyInstance): Promise<{ port: number; base: string }> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return { port, base: `http://127.0.0.1:${port}` };
+}
+
+describe('every reply goes through the framework and carries the security headers', () => {
+  const kinds: [string, InjectOptions][] = [
+    ['the app page', { url: '/add-vehicle' }],
+    ['a static file', { url: '/assets/app.js' }],
+    ['the settings', { url: '/config.json' }],
+    ['a lookup', { url: '/vehicles/vehicle2.php?appnum=&policy=VTR1000001&zip=73301' }],
+    ['a lookup that cannot be decoded', { url: '/vehicles/vehicle2.php?policy=%FF&zip=1' }],
+    ['the print page', { url: '/tprint.php?formsubmit=1&policy_no=VTR1000001&zip_code=73301' }],
+    ['a picture', { url: '/demo/vehicles/2021-toyota-camry.svg' }],
+    ['a form reply', { url: SUPPORT, method: 'POST', headers: FORM, payload: GOOD_SUPPORT }],
+    ['a refused method', { url: SUPPORT, method: 'GET' }],
+    ['an unknown address', { url: '/no/such/thing' }],
+  ];
+
+  it.each(kinds)('%s', async (_case, request) => {
+    const app = await build({ distDir: fixtureDist().dir });
+    const res = await app.inject(request);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(res.headers['content-security-policy']).toMatch(/default-src '(self|none)'/);
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
+  it('gives the pages the policy with exactly the configured service hosts', async () => {
+    const app = await build({ distDir: fixtureDist().dir, env: { VEHICLE_SERVICE_URL: 'https://api.example.com/base' } });
+    const res = await app.inject('/');
+    expect(res.headers['content-security-policy']).toBe(
+      "default-src 'self';script-src 'self';style-src 'self';img-src 'self' data: https: http:;connect-src 'self' https://api.example.com;object-src 'none';base-uri 'none';frame-ancestors 'none';form-action 'self'",
+    );
+  });
+
+  it('answers an unknown address with a plain 404 that does not echo the path', async () => {
+    const app = await build({ distDir: fixtureDist().dir });
+    const res = await app.inject('/%3Cscript%3Ealert(1)%3C/script%3E');
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(res.body).toBe('Not Found');
+  });
+});
+
+describe('compression', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['identity', undefined],
+  ])('sends a script to a client that accepts %s as %s, from the precompressed copy', async (accepts, encoding) => {
+    const { dir, script } = fixtureDist();
+    const app = await build({ distDir: dir });
+    const res = await app.inject({ url: '/assets/app.js', headers: { 'accept-encoding': accepts } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding');
+    if (encoding === 'br') expect(brotliDecompressSync(res.rawPayload).toString()).toBe(script);
+    if (encoding === undefined) expect(res.body).toBe(script);
+  });
+
+  it('compresses a lookup reply over 1 KB, and leaves a small one alone', async () => {
+    const app = await build();
+    const found = await app.inject({ url: '/vehicles/vehicle2.php?appnum=MV00000002&policy=&zip=30301', headers: { 'accept-encoding': 'br' } });
+    expect(found.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(found.rawPayload).toString())).toHaveLength(2);
+    const none = await app.inject({ url: '/vehicles/vehicle2.php?appnum=&policy=ZZ1&zip=1', headers: { 'accept-encoding': 'br' } });
+    expect(none.headers['content-encoding']).toBeUndefined();
+    expect(none.body).toBe('[{"responseCode":"0001"}]');
+  });
+});
+
+describe('a fixed origin', () => {
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['unset bases as the empty text, demo pages root-relative', {}, { vehicleServiceUrl: '', contractPrintUrl: '', dashboardServiceUrl: '', mepcoPortalUrl: '/demo/mepco' }],
+    ['demo pages on PUBLIC_ORIGIN', { PUBLIC_ORIGIN: 'https://motorvane.example.com' }, { vehicleServiceUrl: '', mepcoPortalUrl: 'https://motorvane.example.com/demo/mepco' }],
+    ['a configured base as it is', { VEHICLE_SERVICE_URL: 'https://api.example.com/' }, { vehicleServiceUrl: 'https://api.example.com' }],
+  ])('hands over %s, whatever the Host', async (_case, env, expected) => {
+    const app = await build({ distDir: fixtureDist().dir, env });
+    const settings = await app.inject({ url: '/config.json', headers: { host: 'evil.example' } });
+    expect(settings.json()).toMatchObject(expected);
+    expect(settings.body).not.toContain('evil.example');
+    const page = await app.inject({ url: '/', headers: { host: 'evil.example' } });
+    expect(page.body).toContain('name="motorvane-settings"');
+    expect(page.body).not.toContain('evil.example');
+  });
+
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ['CONTRACT_PRINT_URL', { CONTRACT_PRINT_URL: 'https://print.example.com', PUBLIC_ORIGIN: 'https://motorvane.example.com' }, 'https://print.example.com/tprint.php?'],
+    ['PUBLIC_ORIGIN without CONTRACT_PRINT_URL', { PUBLIC_ORIGIN: 'https://motorvane.example.com' }, 'https://motorvane.example.com/tprint.php?'],
+    ['neither', {}, undefined],
+  ])('links the print page in contract e-mails on %s, never on the Host', async (_case, env, link) => {
+    const app = await build({ env });
+    await app.inject({ method: 'POST', url: EMAIL, headers: { ...FORM, host: 'evil.example' }, payload: GOOD_EMAIL });
+    const [row] = await listOutbox(app.db);
+    if (link === undefined) expect(row?.body_text).not.toContain('tprint.php');
+    else expect(row?.body_text).toContain(link);
+    expect(row?.body_text).not.toContain('evil.example');
+  });
+});
+
+describe('writing requests from other sites', () => {
+  it.each<[string, Record<string, string>, Record<string, string>, number]>([
+    ['a foreign origin', { origin: 'https://evil.example' }, {}, 403],
+    ['the opaque origin "null"', { origin: 'null' }, {}, 403],
+    ['a look-alike of the own origin', { origin: 'http://127.0.0.1.evil.example', host: '127.0.0.1' }, {}, 403],
+    ['no Origin (not a browser page)', {}, {}, 200],
+    ['the origin of the Host it was sent to', { origin: 'http://motorvane.test:8080', host: 'motorvane.test:8080' }, {}, 200],
+    ['the Host it was sent to, over https through a proxy', { origin: 'https://motorvane.test', host: 'motorvane.test' }, {}, 200],
+    ['the Host it was sent to on another port', { origin: 'http://motorvane.test:9999', host: 'motorvane.test:8080' }, {}, 403],
+    ['PUBLIC_ORIGIN', { origin: 'https://motorvane.example.com', host: 'internal:8080' }, { PUBLIC_ORIGIN: 'https://motorvane.example.com' }, 200],
+    ['the phone shell', { origin: 'capacitor://localhost' }, {}, 200],
+    ['an origin of CORS_ORIGINS', { origin: 'https://app.example.com' }, { CORS_ORIGINS: 'https://app.example.com' }, 200],
+  ])('answer %s with %s and record only what is allowed', async (_case, headers, env, status) => {
+    const app = await build({ env });
+    const mail = await app.inject({ method: 'POST', url: EMAIL, headers: { ...FORM, ...headers }, payload: GOOD_EMAIL });
+    const support = await app.inject({ method: 'POST', url: SUPPORT, headers: { ...FORM, ...headers }, payload: GOOD_SUPPORT });
+    expect([mail.statusCode, support.statusCode]).toEqual([status, status]);
+    expect(await listOutbox(app.db)).toHaveLength(status === 200 ? 1 : 0);
+    expect(await listSupportMessages(app.db)).toHaveLength(status === 200 ? 1 : 0);
+  });
+});
+
+describe('rate limits', () => {
+  const lookup = (i: number): InjectOptions => ({ url: `/vehicles/vehicle2.php?appnum=&policy=ZZ${i}&zip=1` });
+  const support = (): InjectOptions => ({ method: 'POST', url: SUPPORT, headers: FORM, payload: GOOD_SUPPORT });
+  it.each<[string, (i: number) => InjectOptions]>([
+    ['the lookup', lookup],
+    ['the support form', support],
+    ['the contract e-mail', () => ({ method: 'POST', url: EMAIL, headers: FORM, payload: `email=a${Math.random()}%40example.com&zip=73301&policy=VTR1000001` })],
+  ])('limit %s per client, answer 429 with Retry-After over it, and serve the next window again', async (_case, request) => {
+    const app = await build({ env: { RATE_LIMIT_PER_MINUTE: '3' }, rateLimitWindowMs: 1000 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await app.inject(request(i))).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const over = await app.inject(request(5));
+    expect(over.statusCode).toBe(429);
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+    expect(over.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(over.body).toBe('Too Many Requests');
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await app.inject(request(6))).statusCode).toBe(200);
+  });
+
+  it('counts each service on its own, and each client on its own', async () => {
+    const app = await build({ env: { RATE_LIMIT_PER_MINUTE: '2' }, rateLimitWindowMs: 60_000 });
+    for (let i = 0; i < 2; i++) await app.inject(lookup(i));
+    expect((await app.inject(lookup(3))).statusCode).toBe(429);
+    expect((await app.inject(support())).statusCode).toBe(200);
+    expect((await app.inject({ ...lookup(4), remoteAddress: '10.0.0.9' })).statusCode).toBe(200);
+  });
+
+  it('limits the e-mails to one address, whichever clients ask, and records none over it', async () => {
+    const app = await build({ env: { RATE_LIMIT_PER_MINUTE: '1200' }, rateLimitWindowMs: 60_000 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const res = await app.inject({ method: 'POST', url: EMAIL, headers: FORM, payload: 'email=Victim%40example.com&zip=73301&policy=VTR1000001', remoteAddress: `10.0.0.${i}` });
+      statuses.push(res.statusCode);
+    }
+    expect(statuses).toEqual([...Array<number>(10).fill(200), 429]);
+    expect(await listOutbox(app.db)).toHaveLength(10);
+    const other = await app.inject({ method: 'POST', url: EMAIL, headers: FORM, payload: 'email=victim%40EXAMPLE.com&zip=73301&policy=VTR1000001' });
+    expect(other.statusCode).toBe(429);
+    const another = await app.inject({ method: 'POST', url: EMAIL, headers: FORM, payload: GOOD_EMAIL });
+    expect(another.body).toBe('success');
+  });
+});
+
+describe('form values as the mailer and the database would read them', () => {
+  it.each([
+    ['a NUL byte', 'name=Av%00ery&email=avery%40example.com&msg=Hello', 'the form holds a NUL character'],
+    ['a NUL byte in a name', 'na%00me=x&name=Avery&email=avery%40example.com&msg=Hello', 'the form holds a NUL character'],
+    ['a bad escape', 'name=Avery%ZZ&email=avery%40example.com&msg=Hello', 'invalid percent-encoding in the form'],
+    ['an escape of invalid UTF-8', 'name=Avery%FF&email=avery%40example.com&msg=Hello', 'the form is not valid UTF-8'],
+    ['raw bytes that are not UTF-8', Buffer.from('name=Av\xffery&email=a%40example.com&msg=Hi', 'latin1'), 'the form is not valid UTF-8'],
+  ])('refuse a form with %s with 400, and record nothing', async (_case, payload, reason) => {
+    const app = await build();
+    for (const url of [SUPPORT, EMAIL]) {
+      const res = await app.inject({ method: 'POST', url, headers: FORM, payload });
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toBe(reason);
+    }
+    expect(await listSupportMessages(app.db)).toEqual([]);
+    expect(await listOutbox(app.db)).toEqual([]);
+  });
+
+  it('refuses an address the mailer would read as another one, and records nothing', async () => {
+    const app = await build();
+    const res = await app.inject({ method: 'POST', url: EMAIL, headers: FORM, payload: 'email=a%40exa%3Cmple.com&zip=73301&policy=VTR1000001' });
+    expect(res.body).toBe('failure');
+    expect(await listOutbox(app.db)).toEqual([]);
+  });
+});
+
+describe('connections', () => {
+  /** Opens a connection that sends the start of a request and then nothing; resolves when the server closes it. */
+  function slowHeaders(port: number): { socket: Socket; closed: Promise<number> } {
+    const started = performance.now();
+    const socket = connect(port, '127.0.0.1', () => socket.write('GET /config.json HTTP/1.1\r\nHost: x\r\nX-Slow: '));
+    socket.on('error', () => undefined);
+    socket.resume(); // read what the server sends (its 408), so that its close is seen
+    const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(performance.now() - started)));
+    return { socket, closed };
+  }
+
+  it('keeps serving other clients while 20 connections trickle their headers, and cuts those at the header timeout', async () => {
+    const app = await build({ timeouts: { headersMs: 1000, requestMs: 2000, keepAliveMs: 5000 } });
+    const { port, base } = await listening(app);
+    const slow = Array.from({ length: 20 }, () => slowHeaders(port));
+    onTestFinished(() => slow.forEach((s) => s.socket.destroy()));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const res = await fetch(`${base}/vehicles/vehicle2.php?appnum=&policy=VTR1000001&zip=73301`);
+    expect(res.status).toBe(200);
+    const lifetimes = await Promise.all(slow.map((s) => s.closed));
+    // Cut after the header timeout (checked every half of it), well before the test's own limit.
+    for (const ms of lifetimes) {
+      expect(ms).toBeGreaterThanOrEqual(900);
+      expect(ms).toBeLessThan(4000);
+    }
+  });
+
+  it('refuses a 100 MB POST from its length, without reading it', async () => {
+    const app = await build();
+    const { port } = await listening(app);
+    const reply = await new Promise<string>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(`POST ${SUPPORT} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${100 * 1024 * 1024}\r\n\r\nname=`);
+      });
+      let text = '';
+      socket.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        if (text.includes('\r\n\r\n')) {
+          socket.destroy();
+          resolve(text);
+        }
+      });
+      socket.on('error', () => resolve(text));
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 413 /);
+    expect(await listSupportMessages(app.db)).toEqual([]);
+  });
+});

@@ -1,0 +1,69 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** A request over a limit; the error handler answers it with 429, and Retry-After is already set. */
+export class TooManyRequestsError extends Error {
+  override name = 'TooManyRequestsError';
+  readonly statusCode = 429;
+
+  constructor() {
+    super('Too Many Requests');
+  }
+}
+
+/** The limits of one app. */
+export interface RateLimitSettings {
+  /** Requests per client and window on each limited route. */
+  perClient: number;
+  /** The window, one minute unless a test shortens it. */
+  windowMs: number;
+}
+
+/**
+ * Registers the framework's rate limiter for the whole app, off by default: a route opts in with
+ * `config: PER_CLIENT_LIMIT` and then allows `perClient` requests per client address and window,
+ * counted per route. Over the limit it answers 429 with Retry-After (through the app's error handler).
+ */
+export async function registerRateLimits(app: FastifyInstance, settings: RateLimitSettings): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    max: settings.perClient,
+    timeWindow: settings.windowMs,
+    // The limiter's LRU of clients; an address pushed out by a crowd starts counting again.
+    cache: 10_000,
+    // The limit's headers go out only with a 429 (Retry-After among them), not on every reply.
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+    errorResponseBuilder: () => new TooManyRequestsError(),
+  });
+}
+
+/** The route config that puts a route under the per-client limit (counted for that route alone). */
+export const PER_CLIENT_LIMIT = { rateLimit: {} } as const;
+
+/**
+ * A limit on something other than the client, such as a destination address or an account name:
+ * `max` requests per key and window, under the name `name` (keys of different limits never mix).
+ * Call the returned check in a handler, once the key is known; over the limit it sets Retry-After
+ * and throws TooManyRequestsError.
+ */
+export function keyedLimit(
+  app: FastifyInstance,
+  name: string,
+  options: { max: number; windowMs: number },
+): (request: FastifyRequest, reply: FastifyReply, key: string) => Promise<void> {
+  // The limiter derives its key from the request; the key of each checked request is kept here.
+  const keys = new WeakMap<FastifyRequest, string>();
+  const check = app.createRateLimit({
+    max: options.max,
+    timeWindow: options.windowMs,
+    keyGenerator: (request) => `${name}\u0000${keys.get(request) ?? ''}`,
+  });
+  return async (request, reply, key) => {
+    keys.set(request, key);
+    const limit = await check(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      void reply.header('Retry-After', String(limit.ttlInSeconds));
+      throw new TooManyRequestsError();
+    }
+  };
+}
