@@ -99,13 +99,13 @@ test.describe('each Redeem opens its blue dialog with its heading and its block'
 
 test.describe('a link button opens the partner page in the system browser and closes the dialog', () => {
   for (const offer of OFFERS.filter((candidate) => 'link' in candidate)) {
-    test(offer.link, async ({ page, baseURL, request }) => {
+    test(offer.link, async ({ page, request }) => {
       const handedOff = await recordBrowserHandOffs(page);
       await page.goto('/rewards');
       await tiles(page).filter({ hasText: offer.caption }).getByRole('button').click();
       await redeemDialog(page).getByRole('link', { name: offer.link }).click();
       await expect(redeemDialog(page)).toHaveCount(0);
-      expect(await handedOff()).toEqual([`${baseURL}${offer.path}`]);
+      expect(await handedOff()).toEqual([offer.path]);
       await expect(page).toHaveURL(/\/rewards$/);
       // The default partner host is a demo page of the server, and it answers.
       expect((await request.get(offer.path)).status()).toBe(200);
