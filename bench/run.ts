@@ -1,11 +1,13 @@
 // Runs the benchmarks and prints one table: the customer app's bundle size, list load time and
-// contract layout time, the reference service's lookups (with and without its reply cache) next to a bare node:http server,
-// and the server's longest event-loop stall while another process imports a large file.
+// contract layout time, the reference service's lookups (with and without its reply cache) next to
+// a bare node:http server, the server's longest event-loop stall while another process imports a
+// large file, and the dashboard service's totals on a small and a large sales table.
 import { join } from 'node:path';
 import { projectRoot } from '../server/app.ts';
 import { gzipSizes, referencedAssets } from './bundle-size.ts';
 import { startChildServer } from './child-server.ts';
 import { BENCH_RECORDS, benchContractLayout } from './contract-layout.ts';
+import { dashboardTotalsRows } from './dashboard-totals.ts';
 import { benchImportStall, IMPORT_ROWS } from './import-stall.ts';
 import { benchLookups, MIX_KEYS } from './lookup.ts';
 import { formatTable } from './stats.ts';
@@ -123,4 +125,5 @@ try {
   await server.stop();
   await uncached.stop();
 }
+rows.push(...(await dashboardTotalsRows(quick ? 3 : 7)));
 console.log('\n' + formatTable(rows) + '\n');

@@ -5,10 +5,21 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureDeps, root } from './ensure-deps.mjs';
 import { requireChrome } from './find-chrome.mjs';
+import { startLocalPostgres } from './local-postgres.mjs';
 
 ensureDeps();
 const chrome = requireChrome();
 const env = { ...process.env, CHROME_PATH: chrome };
+// The service tests run on SQLite always, and on PostgreSQL too: TEST_DATABASE_URL's server, or a
+// throwaway local one when PostgreSQL is installed.
+const postgres = env.TEST_DATABASE_URL ? undefined : await startLocalPostgres();
+if (postgres?.url) env.TEST_DATABASE_URL = postgres.url;
+console.log(
+  env.TEST_DATABASE_URL
+    ? `\nPostgreSQL tests on ${postgres ? 'a throwaway local server' : 'the server of TEST_DATABASE_URL'}.`
+    : `\nPostgreSQL tests skipped: ${postgres?.skipped}`,
+);
+process.on('exit', () => postgres?.stop?.());
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const results = join(root, 'test-results');
 mkdirSync(results, { recursive: true });

@@ -7,7 +7,7 @@ import { constants as zlib } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { publicSettings, type ServerSettings } from './settings.ts';
 import { contractReads } from './db/contracts-repository.ts';
-import { DatabaseBusyError } from './db/busy-retry.ts';
+import { BUSY_RETRY_AFTER_S, DatabaseBusyError, isLockTimeout } from './db/busy-retry.ts';
 import { openDatabase } from './db/open-database.ts';
 import { createLookupCache } from './contracts/lookup-cache.ts';
 import type { Db } from './db/schema.ts';
@@ -24,6 +24,10 @@ import { demoRewardsPages } from './routes/demo-rewards-pages.ts';
 import { vehiclePictures } from './routes/vehicle-pictures.ts';
 import { vehicleServices } from './routes/vehicles/vehicle-services.ts';
 import { createLookupAnswer } from './routes/vehicles/contract-lookup.ts';
+import { calendarDay } from './dashboard/periods.ts';
+import { seedDashboardIfEmpty, topUpDemoSales } from './dashboard/seed-dashboard.ts';
+import { dashboardServices } from './routes/dashboard/dashboard-services.ts';
+import { requestLogFields } from './http/request-log.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -82,6 +86,8 @@ export interface AppOptions {
   mailer?: Mailer;
   /** Load the demo contracts into an empty database (default true). */
   seed?: boolean;
+  /** Also load the demo dashboard companies, users and sales (default: as `seed`). */
+  seedDashboard?: boolean;
   /** The clock of recorded rows. */
   now?: () => string;
   /** Keep finished lookup replies in memory (default true). */
@@ -99,7 +105,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
   const app = Fastify({
-    logger: options.logger === true ? { level: 'info' } : options.logger || false,
+    // Request lines name the path only: the dashboard's requests carry the password in the query.
+    logger:
+      options.logger === true
+        ? { level: 'info', serializers: { req: requestLogFields } }
+        : options.logger
+          ? { ...options.logger, serializers: { req: requestLogFields } }
+          : false,
     // Bad input is answered with 4xx by the routes; bodies and queries stay small. A larger body
     // is refused from its Content-Length (or as soon as it passes the limit), never read whole.
     bodyLimit: 256 * 1024,
@@ -114,9 +126,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // One error handler: expected client errors keep their 4xx, a database that stays locked is a
   // 503 with Retry-After, and anything else is a bare 500 without detail.
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    if (error instanceof DatabaseBusyError) {
+    if (error instanceof DatabaseBusyError || isLockTimeout(error)) {
       request.log.warn('database busy; answered 503');
-      return reply.code(503).header('Retry-After', String(error.retryAfterSeconds)).type('text/plain; charset=utf-8').send('Service Unavailable');
+      return reply.code(503).header('Retry-After', String(BUSY_RETRY_AFTER_S)).type('text/plain; charset=utf-8').send('Service Unavailable');
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error, 'request failed');
@@ -145,6 +157,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   try {
     if (options.seed !== false) await seedIfEmpty(db, now());
+    if (options.seedDashboard ?? options.seed !== false) {
+      const dashboard = settings.dashboard;
+      const today = calendarDay(new Date(now()), dashboard.timeZone);
+      if (!(await seedDashboardIfEmpty(db, dashboard.demoPassword, today, now()))) await topUpDemoSales(db, today);
+    }
     const handedOver = publicSettings(settings);
     const corsOrigins = [...APP_SHELL_ORIGINS, ...settings.corsOrigins];
     const windowMs = options.rateLimitWindowMs ?? 60_000;
@@ -165,7 +182,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const contracts = contractReads(database.reads);
     const pictureOrigin = settings.publicOrigin ?? '';
     // Lookups are kept until the data changes, through this connection or another process's.
-    const cache = options.lookupCache === false ? undefined : createLookupCache(database.changeStamp);
+    // (Not on PostgreSQL: there other server instances change the data without this one learning it.)
+    const changeStamp = database.changeStamp;
+    const cache = options.lookupCache === false || changeStamp === undefined ? undefined : createLookupCache(changeStamp);
     const answer = createLookupAnswer(contracts, cache, pictureOrigin);
     await app.register(vehicleServices, {
       db,
@@ -179,6 +198,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     await app.register(contractPrint, { contracts });
     await app.register(vehiclePictures, { db: database.reads });
+    await app.register(dashboardServices, { db, reads: database.reads, settings: settings.dashboard, now });
     await app.register(demoRewardsPages);
     const distDir = options.distDir ?? join(projectRoot, 'dist');
     if (existsSync(distDir)) await app.register(appPages, { distDir, settings: handedOver });

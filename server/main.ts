@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { buildApp, projectRoot } from './app.ts';
-import { demoTable } from './demo-banner.ts';
-import { readSettings } from './settings.ts';
+import { dashboardSignInTable, demoTable } from './demo-banner.ts';
+import { DEFAULT_DASHBOARD_DEMO_PASSWORD, readSettings } from './settings.ts';
 
 /** Starts the server on HOST:PORT and prints where to open it and what to try. */
 async function main(): Promise<void> {
@@ -15,6 +15,9 @@ async function main(): Promise<void> {
   const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}/`;
   console.log(`\nMotorvane is running.\n  Customer app: ${url}\n`);
   console.log(`Demo contracts to try (Add Vehicle: a customer ID or a contract #, with the zip):\n${demoTable()}\n`);
+  // A password the operator chose stays out of the console (and so out of any log it goes to).
+  const demoPassword = settings.dashboard.demoPassword === DEFAULT_DASHBOARD_DEMO_PASSWORD ? DEFAULT_DASHBOARD_DEMO_PASSWORD : '(DASHBOARD_DEMO_PASSWORD)';
+  console.log(`Dashboard: ${url}dashboard/\nDemo sign-ins to try (set when the demo data was loaded):\n${dashboardSignInTable(demoPassword)}\n`);
   const stop = async () => {
     await app.close();
     process.exit(0);

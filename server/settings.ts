@@ -1,4 +1,5 @@
 import type { AppSettings } from '../src/wire/index.ts';
+import { isTimeZone } from './dashboard/periods.ts';
 
 /** The server's settings, read once from the environment at start. */
 export interface ServerSettings {
@@ -24,6 +25,50 @@ export interface ServerSettings {
   smtpUrl: string | undefined;
   /** Sender address of outgoing contract e-mails. */
   mailFrom: string;
+  /** The dashboard service's settings. */
+  dashboard: DashboardSettings;
+}
+
+/** How the dashboard service counts its periods and limits failed sign-ins. */
+export interface DashboardSettings {
+  /** The time zone whose calendar days, weeks and months the totals count (an IANA name). */
+  timeZone: string;
+  /** Failed sign-ins allowed per e-mail address in each window before further attempts are refused. */
+  signInFailuresPerEmail: number;
+  /** Failed sign-ins allowed per client address in each window. */
+  signInFailuresPerClient: number;
+  /** The length of that window in milliseconds. */
+  signInFailureWindowMs: number;
+  /** The password of the demo dashboard users, set when the demo data is loaded. */
+  demoPassword: string;
+}
+
+/** The demo dashboard users' password when DASHBOARD_DEMO_PASSWORD is unset. */
+export const DEFAULT_DASHBOARD_DEMO_PASSWORD = 'goquarro-demo';
+
+/** How long failed sign-ins are remembered. */
+const SIGN_IN_FAILURE_WINDOW_MS = 15 * 60_000;
+
+/** A whole number of at least 1 from the environment, or the default when unset. */
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1, got "${raw}"`);
+  return value;
+}
+
+/** Reads the dashboard service's settings. */
+function readDashboardSettings(env: NodeJS.ProcessEnv): DashboardSettings {
+  const timeZone = env.DASHBOARD_TIME_ZONE?.trim() || 'UTC';
+  if (!isTimeZone(timeZone)) throw new Error(`DASHBOARD_TIME_ZONE must name a time zone such as America/Chicago, got "${timeZone}"`);
+  return {
+    timeZone,
+    signInFailuresPerEmail: positiveInteger(env, 'SIGN_IN_FAILURES_PER_EMAIL', 10),
+    signInFailuresPerClient: positiveInteger(env, 'SIGN_IN_FAILURES_PER_CLIENT', 50),
+    signInFailureWindowMs: SIGN_IN_FAILURE_WINDOW_MS,
+    demoPassword: env.DASHBOARD_DEMO_PASSWORD || DEFAULT_DASHBOARD_DEMO_PASSWORD,
+  };
 }
 
 /** The sender of contract e-mails when MAIL_FROM is unset. */
@@ -90,6 +135,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .filter(Boolean),
     smtpUrl: env.SMTP_URL?.trim() || undefined,
     mailFrom: env.MAIL_FROM?.trim() || DEFAULT_MAIL_FROM,
+    dashboard: readDashboardSettings(env),
   };
 }
 

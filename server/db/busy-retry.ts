@@ -21,6 +21,11 @@ export function isBusyError(error: unknown): boolean {
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
 
+/** Whether an error is PostgreSQL's "a lock was not granted within lock_timeout" (55P03). */
+export function isLockTimeout(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '55P03';
+}
+
 /** The pause before attempt `attempt` (1 = the first retry): doubling from 5 ms, at most 250 ms, with jitter. */
 export function busyBackoffMs(attempt: number, random: () => number = Math.random): number {
   const base = Math.min(250, 5 * 2 ** (attempt - 1));

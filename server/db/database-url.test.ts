@@ -15,10 +15,9 @@ describe('parseDatabaseUrl', () => {
   });
 
   it.each(['postgres://user@db/motorvane', 'postgresql://db/motorvane', 'POSTGRES://db/x'])(
-    'says that PostgreSQL support comes later for %s',
+    'reads %s as a PostgreSQL database',
     (url) => {
-      expect(() => parseDatabaseUrl(url)).toThrow(DatabaseUrlError);
-      expect(() => parseDatabaseUrl(url)).toThrow(/PostgreSQL support comes later/);
+      expect(parseDatabaseUrl(url)).toEqual({ kind: 'postgres', url });
     },
   );
 

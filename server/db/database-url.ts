@@ -2,7 +2,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Where the data lives, as worked out from DATABASE_URL. */
-export type DatabaseLocation = { kind: 'sqlite'; file: string } | { kind: 'sqlite-memory' };
+export type DatabaseLocation = { kind: 'sqlite'; file: string } | { kind: 'sqlite-memory' } | { kind: 'postgres'; url: string };
 
 /** A DATABASE_URL the server cannot use; the message says what to change. */
 export class DatabaseUrlError extends Error {
@@ -11,18 +11,14 @@ export class DatabaseUrlError extends Error {
 
 /**
  * Reads a DATABASE_URL: a plain file path, a `file:` URL (`file:./x.sqlite` relative to `cwd`,
- * `file:///abs/x.sqlite` absolute), or `:memory:`. Any other scheme is refused with a clear message.
+ * `file:///abs/x.sqlite` absolute), `:memory:`, or a `postgres://` (`postgresql://`) URL of a
+ * PostgreSQL database. Any other scheme is refused with a clear message.
  */
 export function parseDatabaseUrl(url: string, cwd: string = process.cwd()): DatabaseLocation {
   const value = url.trim();
   if (value === '') throw new DatabaseUrlError('DATABASE_URL is empty; give an SQLite file path such as data/motorvane.sqlite');
   if (value === ':memory:') return { kind: 'sqlite-memory' };
-  if (/^postgres(ql)?:\/\//i.test(value)) {
-    throw new DatabaseUrlError(
-      'DATABASE_URL names a PostgreSQL database; PostgreSQL support comes later. ' +
-        'For now give an SQLite file path such as data/motorvane.sqlite.',
-    );
-  }
+  if (/^postgres(ql)?:\/\//i.test(value)) return { kind: 'postgres', url: value };
   if (/^file:/i.test(value)) {
     const rest = value.slice('file:'.length);
     // file://host/path and file:///path are real URLs; file:path is the common relative shorthand.

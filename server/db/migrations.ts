@@ -1,21 +1,53 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+/**
+ * Adds the table's generated integer key, the one column that each engine writes its own way
+ * (SQLite: integer primary key autoincrement; PostgreSQL: serial primary key). Everything else in
+ * the migrations is the same on both engines.
+ */
+function withId<T extends string>(db: Kysely<unknown>, table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+/**
+ * The sales table's breakdown columns as they were when the dashboard tables were made. Written out
+ * here, not taken from the record types, so that a later change there cannot rewrite this migration.
+ */
+const SALES_BREAKDOWN_COLUMNS = [
+  'administrator',
+  'coverage',
+  'vehicle_class',
+  'deductible',
+  'finance_company',
+  'odometer_grid',
+  'list_code',
+  'make',
+  'promo_code',
+  'payment_method',
+  'representative',
+  'state',
+  'term',
+  'model_year',
+  'downpay_amount',
+  'source',
+  'downpay_percent',
+  'team',
+] as const;
 
 /** The schema's history, oldest first; names sort in the order they run. */
 const MIGRATIONS: Record<string, Migration> = {
   '0001-contracts': {
     async up(db: Kysely<unknown>) {
-      await db.schema
-        .createTable('customers')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      await withId(db, db.schema.createTable('customers'))
         .addColumn('customer_id', 'text', (c) => c.notNull())
         .addColumn('customer_key', 'text', (c) => c.notNull().unique())
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('email', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema
-        .createTable('vehicles')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      await withId(db, db.schema.createTable('vehicles'))
         .addColumn('vin', 'text', (c) => c.notNull())
         .addColumn('year', 'text', (c) => c.notNull())
         .addColumn('make', 'text', (c) => c.notNull())
@@ -24,9 +56,7 @@ const MIGRATIONS: Record<string, Migration> = {
         .addColumn('picture_slug', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('vehicles_picture_slug').on('vehicles').column('picture_slug').execute();
-      await db.schema
-        .createTable('contracts')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      await withId(db, db.schema.createTable('contracts'))
         .addColumn('policy', 'text', (c) => c.notNull())
         // Unique, but NULL for every provisional contract (NULLs never collide).
         .addColumn('policy_key', 'text', (c) => c.unique())
@@ -48,9 +78,7 @@ const MIGRATIONS: Record<string, Migration> = {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('contracts_customer_zip').on('contracts').columns(['customer_ref', 'zip_key']).execute();
-      await db.schema
-        .createTable('payment_plans')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      await withId(db, db.schema.createTable('payment_plans'))
         .addColumn('contract_ref', 'integer', (c) => c.notNull().unique().references('contracts.id').onDelete('cascade'))
         .addColumn('account', 'text', (c) => c.notNull())
         .addColumn('company', 'text', (c) => c.notNull())
@@ -62,9 +90,7 @@ const MIGRATIONS: Record<string, Migration> = {
         .addColumn('pmts_made', 'text', (c) => c.notNull())
         .addColumn('pmts_rem', 'text', (c) => c.notNull())
         .execute();
-      await db.schema
-        .createTable('email_outbox')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      await withId(db, db.schema.createTable('email_outbox'))
         .addColumn('contract_ref', 'integer', (c) => c.notNull().references('contracts.id'))
         .addColumn('recipient', 'text', (c) => c.notNull())
         .addColumn('subject', 'text', (c) => c.notNull())
@@ -75,9 +101,7 @@ const MIGRATIONS: Record<string, Migration> = {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('sent_at', 'text')
         .execute();
-      await db.schema
-        .createTable('support_messages')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      await withId(db, db.schema.createTable('support_messages'))
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('email', 'text', (c) => c.notNull())
         .addColumn('contract_number', 'text', (c) => c.notNull())
@@ -94,6 +118,71 @@ const MIGRATIONS: Record<string, Migration> = {
       await db.schema.alterTable('email_outbox').addColumn('next_attempt_at', 'text').execute();
       await db.schema.alterTable('email_outbox').addColumn('lease_until', 'text').execute();
       await db.schema.createIndex('email_outbox_state').on('email_outbox').column('state').execute();
+    },
+  },
+  '0003-dashboard': {
+    async up(db: Kysely<unknown>) {
+      await withId(db, db.schema.createTable('dashboard_companies'))
+        .addColumn('quarro_id', 'text', (c) => c.notNull().unique())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('company_code', 'text', (c) => c.notNull())
+        .addColumn('logo', 'text', (c) => c.notNull())
+        .addColumn('demo', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await withId(db, db.schema.createTable('dashboard_users'))
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('email_key', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('current_company_ref', 'integer', (c) => c.references('dashboard_companies.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('password_changed_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('dashboard_user_companies')
+        .addColumn('user_ref', 'integer', (c) => c.notNull().references('dashboard_users.id').onDelete('cascade'))
+        .addColumn('company_ref', 'integer', (c) => c.notNull().references('dashboard_companies.id').onDelete('cascade'))
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('dashboard_user_companies_pk', ['user_ref', 'company_ref'])
+        .execute();
+      await db.schema
+        .createTable('dashboard_visibility')
+        .addColumn('user_ref', 'integer', (c) => c.notNull().references('dashboard_users.id').onDelete('cascade'))
+        .addColumn('company_ref', 'integer', (c) => c.notNull().references('dashboard_companies.id').onDelete('cascade'))
+        .addColumn('record_type', 'text', (c) => c.notNull())
+        .addColumn('flag', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('dashboard_visibility_pk', ['user_ref', 'company_ref', 'record_type'])
+        .execute();
+      let sales = withId(db, db.schema.createTable('dashboard_sales'))
+        .addColumn('company_ref', 'integer', (c) => c.notNull().references('dashboard_companies.id'))
+        .addColumn('sale_date', 'text', (c) => c.notNull())
+        .addColumn('cancel_date', 'text')
+        // Whole cents in 64 bits: sums over millions of sales stay exact.
+        .addColumn('customer_cost_cents', 'bigint', (c) => c.notNull())
+        .addColumn('administrator_fee_cents', 'bigint', (c) => c.notNull())
+        .addColumn('down_payment_cents', 'bigint', (c) => c.notNull())
+        .addColumn('financed', 'integer', (c) => c.notNull())
+        .addColumn('reprints', 'integer', (c) => c.notNull());
+      for (const column of SALES_BREAKDOWN_COLUMNS) sales = sales.addColumn(column, 'text', (c) => c.notNull());
+      await sales.execute();
+      // The totals read one company's sales of a date range, and its cancellations of one: both by index.
+      await db.schema.createIndex('dashboard_sales_company_date').on('dashboard_sales').columns(['company_ref', 'sale_date']).execute();
+      await db.schema
+        .createIndex('dashboard_sales_company_cancel')
+        .on('dashboard_sales')
+        .columns(['company_ref', 'cancel_date'])
+        .execute();
+      // Each company's sales per day and breakdown value, kept beside the sales as they are added, so
+      // that the breakdowns add up a few rows per day instead of grouping every sale of the month.
+      await db.schema
+        .createTable('dashboard_daily_counts')
+        .addColumn('company_ref', 'integer', (c) => c.notNull().references('dashboard_companies.id'))
+        .addColumn('sale_date', 'text', (c) => c.notNull())
+        .addColumn('record_type', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('sales', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('dashboard_daily_counts_pk', ['company_ref', 'sale_date', 'record_type', 'key'])
+        .execute();
     },
   },
 };

@@ -42,10 +42,8 @@ describe('openDatabase', () => {
     await expect(orphan).rejects.toThrow(/FOREIGN KEY/);
   });
 
-  it('says at start that PostgreSQL support comes later', async () => {
-    await expect(build({ env: { DATABASE_URL: 'postgres://motorvane@db.example.com/motorvane' } })).rejects.toThrow(
-      /PostgreSQL support comes later/,
-    );
+  it('stops the start with the reason when a PostgreSQL database cannot be reached', async () => {
+    await expect(build({ env: { DATABASE_URL: 'postgres://motorvane@127.0.0.1:1/motorvane' } })).rejects.toThrow(/database migration .*failed: .*ECONNREFUSED/);
   });
 });
 

@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
+  PostgresDialect,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
@@ -12,6 +13,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import { mkdirSync } from 'node:fs';
+import pg from 'pg';
 import { dirname } from 'node:path';
 import { BUSY_BUDGET_MS, retryWhileBusy } from './busy-retry.ts';
 import { parseDatabaseUrl } from './database-url.ts';
@@ -52,10 +54,32 @@ export interface OpenDatabase {
    * that is waiting for another process's lock. The same handle as `db` for an in-memory database.
    */
   reads: Db;
-  /** The writing connection itself, for batch writes that run as one synchronous transaction. */
-  sqlite: BetterSqlite3.Database;
-  /** A number that changes whenever the data may have changed since the last call (any connection's commit). */
-  changeStamp: () => number;
+  /** The writing connection itself (SQLite only), for batch writes that run as one synchronous transaction. */
+  sqlite: BetterSqlite3.Database | undefined;
+  /**
+   * A number that changes whenever the data may have changed since the last call (any connection's
+   * commit); undefined on PostgreSQL, where other server instances write without this one learning it.
+   */
+  changeStamp: (() => number) | undefined;
+}
+
+/** Connections each server keeps open to a PostgreSQL database. */
+const POSTGRES_POOL_SIZE = 10;
+
+/**
+ * Opens a PostgreSQL database through a pool. A statement waits at most 5 s for a row or table
+ * lock (the server answers 503 then); waiting happens in the database, never on the event loop.
+ */
+async function openPostgres(url: string): Promise<OpenDatabase> {
+  const pool = new pg.Pool({ connectionString: url, max: POSTGRES_POOL_SIZE, options: `-c lock_timeout=${BUSY_BUDGET_MS}` });
+  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, reads: db, sqlite: undefined, changeStamp: undefined };
 }
 
 /**
@@ -131,11 +155,12 @@ function connect(file: string): BetterSqlite3.Database {
 }
 
 /**
- * Opens the database that `databaseUrl` names (creating the file and its folder), switches on WAL,
- * foreign keys and full syncing, and migrates it to the current schema.
+ * Opens the database that `databaseUrl` names and migrates it to the current schema: an SQLite file
+ * (created with its folder; WAL, foreign keys and full syncing on) or a PostgreSQL database.
  */
 export async function openDatabase(databaseUrl: string): Promise<OpenDatabase> {
   const location = parseDatabaseUrl(databaseUrl);
+  if (location.kind === 'postgres') return openPostgres(location.url);
   let file = ':memory:';
   if (location.kind === 'sqlite') {
     file = location.file;

@@ -1,4 +1,5 @@
 import type { Generated, Kysely } from 'kysely';
+import type { BreakdownColumn } from '../dashboard/record-types.ts';
 import type { FieldColumns } from '../contracts/contract-fields.ts';
 
 /** A contract holder; the customer ID is how the holder finds all of their contracts. */
@@ -73,6 +74,80 @@ export interface SupportMessagesTable {
   created_at: string;
 }
 
+/** A company whose sales the dashboard shows. */
+export interface DashboardCompaniesTable {
+  id: Generated<number>;
+  /** The company's ID on the wire ("QuarroID"). */
+  quarro_id: string;
+  /** The company's name. */
+  description: string;
+  /** The company value of the sign-in reply. */
+  company_code: string;
+  /** The logo value of the sign-in reply. */
+  logo: string;
+  /** 1 for a company of the demo data, whose sales are made up and topped up to today at start. */
+  demo: Generated<number>;
+  created_at: string;
+}
+
+/** A dashboard user, known by e-mail address. */
+export interface DashboardUsersTable {
+  id: Generated<number>;
+  /** The address as first recorded. */
+  email: string;
+  /** The address trimmed and lower-cased: what sign-ins compare with. */
+  email_key: string;
+  /** The scrypt hash of the password with its salt and parameters; never the password itself. */
+  password_hash: string;
+  /** The company the dashboard shows; one of the user's linked companies. */
+  current_company_ref: number | null;
+  created_at: string;
+  password_changed_at: string;
+}
+
+/** Which companies a user may see, and the user's role in each. */
+export interface DashboardUserCompaniesTable {
+  user_ref: number;
+  company_ref: number;
+  role: string;
+}
+
+/** A user's choice to show ("Y") or hide ("N") one breakdown for one company; no row means shown. */
+export interface DashboardVisibilityTable {
+  user_ref: number;
+  company_ref: number;
+  record_type: string;
+  flag: 'Y' | 'N';
+}
+
+/** One sale of a contract by a company, with what the breakdowns group it by. Amounts in whole cents. */
+export type DashboardSalesTable = {
+  id: Generated<number>;
+  company_ref: number;
+  /** The day of the sale, "YYYY-MM-DD". */
+  sale_date: string;
+  /** The day the sale was cancelled, "YYYY-MM-DD", or null. */
+  cancel_date: string | null;
+  customer_cost_cents: number;
+  administrator_fee_cents: number;
+  down_payment_cents: number;
+  /** 1 when the sale was financed, else 0. */
+  financed: number;
+  /** How many times the contract was printed again. */
+  reprints: number;
+} & Record<BreakdownColumn, string>;
+
+/** How many of a company's sales of one day have one value of one breakdown: the sums the breakdowns add up. */
+export interface DashboardDailyCountsTable {
+  company_ref: number;
+  sale_date: string;
+  /** The record type's code, e.g. "ADMIN". */
+  record_type: string;
+  /** The breakdown value, e.g. the administrator's name. */
+  key: string;
+  sales: number;
+}
+
 /** Every table of the service's database. */
 export interface DatabaseSchema {
   customers: CustomersTable;
@@ -81,6 +156,12 @@ export interface DatabaseSchema {
   payment_plans: PaymentPlansTable;
   email_outbox: EmailOutboxTable;
   support_messages: SupportMessagesTable;
+  dashboard_companies: DashboardCompaniesTable;
+  dashboard_users: DashboardUsersTable;
+  dashboard_user_companies: DashboardUserCompaniesTable;
+  dashboard_visibility: DashboardVisibilityTable;
+  dashboard_sales: DashboardSalesTable;
+  dashboard_daily_counts: DashboardDailyCountsTable;
 }
 
 /** The service's database handle. */

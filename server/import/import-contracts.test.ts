@@ -97,7 +97,7 @@ describe('importContracts while another connection writes', () => {
   it('waits for the other connection\'s write lock without blocking, then writes everything', async () => {
     const database = await seededDatabase();
     const before = await countContracts(database.db);
-    const other = new BetterSqlite3(database.sqlite.name);
+    const other = new BetterSqlite3(database.sqlite!.name);
     onTestFinished(() => void other.close());
     other.exec('BEGIN IMMEDIATE');
     let ticks = 0;

@@ -11,7 +11,8 @@ export type TestAppOptions = Partial<Omit<AppOptions, 'settings'>> & { env?: Nod
 
 /**
  * Sets up a fresh temporary folder for the calling test file and returns `build`, which makes an
- * app on a new SQLite database in that folder (seeded with the demo data unless told otherwise)
+ * app on a new SQLite database in that folder (seeded with the demo contracts unless told otherwise,
+ * with the dashboard's demo data only when asked for)
  * and closes it when the test ends.
  */
 export function useTestApps(): {
@@ -28,7 +29,8 @@ export function useTestApps(): {
   const build = async ({ env, ...options }: TestAppOptions = {}) => {
     count += 1;
     const settings = readSettings({ DATABASE_URL: databasePath(`app-${count}.sqlite`), ...env });
-    const app = await buildApp({ settings, distDir: join(folder, 'no-build'), logger: false, ...options });
+    // The dashboard's demo data costs half a second to load; only the tests that ask for it get it.
+    const app = await buildApp({ settings, distDir: join(folder, 'no-build'), logger: false, seedDashboard: false, ...options });
     onTestFinished(() => app.close());
     return app;
   };

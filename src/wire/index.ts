@@ -1,4 +1,5 @@
 // What the server and the front ends must agree on, in one place that both import.
+export * from './dashboard-paths.ts';
 export * from './markers.ts';
 export * from './phone-numbers.ts';
 export * from './response-codes.ts';

@@ -1,0 +1,105 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import pg from 'pg';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { countContracts } from './db/contracts-repository.ts';
+import { listOutbox } from './db/email-outbox-repository.ts';
+import { openDatabase } from './db/open-database.ts';
+import { seedIfEmpty } from './db/seed.ts';
+import { listSupportMessages } from './db/support-messages-repository.ts';
+import { DEMO_CONTRACTS } from './db/demo-data.ts';
+import { importContracts } from './import/import-contracts.ts';
+import { useTestApps } from './testing/test-app.ts';
+
+/** A PostgreSQL server to test on (a role that may create databases); unset: these tests are skipped. */
+const SERVER_URL = process.env.TEST_DATABASE_URL;
+
+const { build } = useTestApps();
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/** A new, empty database on the test server, dropped after the test; returns its URL. */
+async function freshDatabase(): Promise<string> {
+  const name = `motorvane_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: SERVER_URL });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  onTestFinished(async () => {
+    const cleanup = new pg.Client({ connectionString: SERVER_URL });
+    await cleanup.connect();
+    await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await cleanup.end();
+  });
+  const url = new URL(SERVER_URL ?? '');
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+describe.skipIf(!SERVER_URL)('the reference services on PostgreSQL', () => {
+  it('migrates an empty database, seeds the demo contracts once, and keeps them over a restart', async () => {
+    const url = await freshDatabase();
+    const first = await build({ env: { DATABASE_URL: url } });
+    expect(await countContracts(first.db)).toBe(DEMO_CONTRACTS.length);
+    await first.close();
+    const second = await build({ env: { DATABASE_URL: url } });
+    expect(await countContracts(second.db)).toBe(DEMO_CONTRACTS.length);
+  });
+
+  it.each([
+    ['a contract by number and zip', 'appnum=&policy=VTR1000001&zip=73301', ['VTR1000001']],
+    ['a customer\'s contracts in the order they were created', 'appnum=MV00000002&policy=&zip=30301', ['CB2000001', 'HALV2000002']],
+    ['a provisional contract through its customer ID', 'appnum=MV00000003&policy=&zip=60601', ['$$PROVISIONAL']],
+    ['nothing for the provisional marker as number', 'appnum=&policy=$$PROVISIONAL&zip=60601', []],
+  ])('looks up %s', async (_case, query, policies) => {
+    const app = await build({ env: { DATABASE_URL: await freshDatabase() } });
+    const res = await app.inject(`/vehicles/vehicle2.php?${query}`);
+    const records = JSON.parse(res.body) as { responseCode: string; policy?: string }[];
+    expect(records.filter((r) => r.responseCode === '0000').map((r) => r.policy)).toEqual(policies);
+  });
+
+  it('records e-mails and support messages, and shows the print page', async () => {
+    const app = await build({ env: { DATABASE_URL: await freshDatabase() } });
+    const mail = await app.inject({ method: 'POST', url: '/vehicles/email-contract.php', headers: FORM, payload: 'email=avery%40example.com&zip=73301&policy=VTR1000001' });
+    const support = await app.inject({ method: 'POST', url: '/vehicles/contact1.php', headers: FORM, payload: 'name=Avery&email=avery%40example.com&id=&subj=&msg=Hello' });
+    expect([mail.body, support.body]).toEqual(['success', 'success']);
+    expect(await listOutbox(app.db)).toEqual([expect.objectContaining({ recipient: 'avery@example.com', state: 'kept' })]);
+    expect(await listSupportMessages(app.db)).toEqual([expect.objectContaining({ name: 'Avery', message: 'Hello' })]);
+    const print = await app.inject('/tprint.php?formsubmit=1&policy_no=VTR1000001&zip_code=73301');
+    expect(print.statusCode).toBe(200);
+    expect(print.body).toContain('Contract # VTR1000001');
+  });
+
+  it('imports a file in one transaction, and nothing of a file with a conflict', async () => {
+    const database = await openDatabase(await freshDatabase());
+    onTestFinished(() => database.db.destroy());
+    await seedIfEmpty(database.db);
+    const sample = readFileSync(new URL('./import/fixtures/sample-contracts.csv', import.meta.url), 'utf8');
+    expect(await importContracts(database, sample)).toEqual({ ok: true, imported: 3 });
+    expect(await countContracts(database.db)).toBe(DEMO_CONTRACTS.length + 3);
+    const again = await importContracts(database, sample);
+    expect(again.ok).toBe(false);
+    expect(await countContracts(database.db)).toBe(DEMO_CONTRACTS.length + 3);
+  });
+
+  it('answers a write with 503 and Retry-After when another connection holds the table lock past 5 s', async () => {
+    const url = await freshDatabase();
+    const app = await build({ env: { DATABASE_URL: url } });
+    const other = new pg.Client({ connectionString: url });
+    await other.connect();
+    onTestFinished(() => other.end());
+    await other.query('BEGIN');
+    await other.query('LOCK TABLE support_messages IN ACCESS EXCLUSIVE MODE');
+    const started = performance.now();
+    const write = app.inject({ method: 'POST', url: '/vehicles/contact1.php', headers: FORM, payload: 'name=A&email=a%40example.com&msg=Hi' });
+    const t = performance.now();
+    const lookup = await app.inject('/vehicles/vehicle2.php?appnum=&policy=VTR1000001&zip=73301');
+    expect(lookup.statusCode).toBe(200);
+    expect(performance.now() - t).toBeLessThan(1000);
+    const res = await write;
+    expect(res.statusCode).toBe(503);
+    expect(res.headers['retry-after']).toBe('5');
+    expect(performance.now() - started).toBeGreaterThan(4500);
+    await other.query('ROLLBACK');
+  }, 20_000);
+});

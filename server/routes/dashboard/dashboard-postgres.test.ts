@@ -1,0 +1,151 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { RECORD_TYPES, RECORD_TYPES_BY_SET_PLACE } from '../../dashboard/record-types.ts';
+import { rebuildDailyCounts } from '../../db/dashboard-sales-repository.ts';
+import type { Db } from '../../db/schema.ts';
+import {
+  addDashboardFixture,
+  EMAIL,
+  EXPECTED_SUMMARY,
+  NOW,
+  PASSWORD,
+} from '../../testing/dashboard-fixture.ts';
+import { dashboardPost, readReply, recordsOf } from '../../testing/dashboard-requests.ts';
+import { useTestApps } from '../../testing/test-app.ts';
+import { DASHBOARD_SERVICE_PATHS as PATHS } from '../../../src/wire/index.ts';
+
+/** A PostgreSQL server to test on (a role that may create databases); unset: these tests are skipped. */
+const SERVER_URL = process.env.TEST_DATABASE_URL;
+
+const { build } = useTestApps();
+
+/** A new, empty database on the test server, dropped after the test; returns its URL. */
+async function freshDatabase(): Promise<string> {
+  const name = `motorvane_dash_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: SERVER_URL });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  onTestFinished(async () => {
+    const cleanup = new pg.Client({ connectionString: SERVER_URL });
+    await cleanup.connect();
+    await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await cleanup.end();
+  });
+  const url = new URL(SERVER_URL ?? '');
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Every daily count, in a fixed order. */
+const dailyCounts = (db: Db) =>
+  db
+    .selectFrom('dashboard_daily_counts')
+    .selectAll()
+    .orderBy('company_ref')
+    .orderBy('sale_date')
+    .orderBy('record_type')
+    .orderBy('key')
+    .execute();
+
+describe.skipIf(!SERVER_URL)('the dashboard service on PostgreSQL', () => {
+  it('signs in, sums the totals, saves settings, changes company and password as on SQLite', async () => {
+    const app = await build({ seed: false, now: () => NOW, env: { DATABASE_URL: await freshDatabase() } });
+    await addDashboardFixture(app.db);
+    const signIn = (password: string) =>
+      dashboardPost(app, PATHS.login, [
+        ['Email', EMAIL],
+        ['Password', password],
+      ]);
+    expect(readReply((await signIn(PASSWORD)).body)).toMatchObject({ responseCode: '0000', quarroID: 'Q1' });
+    expect(readReply((await signIn('wrong')).body).responseCode).toBe('0001');
+
+    const totals = await dashboardPost(app, PATHS.totals, [
+      ['Email', EMAIL],
+      ['Password', PASSWORD],
+      ['Period', 'ALL'],
+      ['RecType', ''],
+      ['Key', ''],
+    ]);
+    const reply = readReply(totals.body);
+    for (const [measure, periods] of Object.entries(EXPECTED_SUMMARY)) {
+      expect(
+        [reply[`daily${measure}`], reply[`weekly${measure}`], reply[`monthly${measure}`]],
+        measure,
+      ).toEqual(periods);
+    }
+    const admin = recordsOf(totals.body, 'Record').filter((r) => r.recordType === 'ADMIN');
+    expect(
+      admin.map((r) => [r.key, r.dailyNumber, r.weeklyNumber, r.monthlyNumber, r.monthlyPercent]),
+    ).toEqual([
+      ['Adm1', '1', '2', '1', '33.33'],
+      ['Adm2', '1', '2', '2', '66.67'],
+    ]);
+
+    const generic = (method: string, extra: [string, string][] = []) =>
+      dashboardPost(app, PATHS.generic, [
+        ['method', method],
+        ['specVersion', 'Quarro 1.0'],
+        ['email', EMAIL],
+        ['password', PASSWORD],
+        ...extra,
+      ]);
+    const hideTeam = RECORD_TYPES_BY_SET_PLACE.map((t): [string, string] => [
+      t.flag,
+      t.code === 'TEAM' ? 'N' : 'Y',
+    ]);
+    await generic('setCCParam', hideTeam);
+    await generic('setCCParam', hideTeam); // a second save replaces the rows of the first
+    const flags = readReply((await generic('getCCParam')).body);
+    expect(RECORD_TYPES.filter((t) => flags[t.flag] === 'N').map((t) => t.code)).toEqual(['TEAM']);
+
+    const internal = (method: string, password: string, extra: [string, string][] = []) =>
+      dashboardPost(app, PATHS.internal, [
+        ['method', method],
+        ['email', EMAIL],
+        ['password', password],
+        ...extra,
+      ]);
+    expect(
+      readReply((await internal('changeQuarroID', PASSWORD, [['newQuarroID', 'Q3']])).body).responseCode,
+    ).toBe('0004');
+    expect(
+      readReply((await internal('changeQuarroID', PASSWORD, [['newQuarroID', 'Q2']])).body).responseCode,
+    ).toBe('0000');
+    expect(readReply((await signIn(PASSWORD)).body).quarroID).toBe('Q2');
+    expect(
+      readReply((await internal('changePassword', PASSWORD, [['newPassword', 'fresh one']])).body)
+        .responseCode,
+    ).toBe('0000');
+    expect(readReply((await signIn(PASSWORD)).body).responseCode).toBe('0001');
+    expect(readReply((await signIn('fresh one')).body).responseCode).toBe('0000');
+  });
+
+  it('loads the demo data, tops it up, and keeps the daily counts equal to a recount', async () => {
+    const url = await freshDatabase();
+    const first = await build({
+      seedDashboard: true,
+      now: () => '2026-11-28T12:00:00.000Z',
+      env: { DATABASE_URL: url },
+    });
+    await first.close();
+    const later = await build({ seedDashboard: true, now: () => NOW, env: { DATABASE_URL: url } });
+    const days = await later.db
+      .selectFrom('dashboard_sales')
+      .select('sale_date')
+      .distinct()
+      .orderBy('sale_date', 'desc')
+      .limit(1)
+      .execute();
+    expect(days.map((d) => d.sale_date)).toEqual(['2026-12-02']);
+    const kept = await dailyCounts(later.db);
+    await rebuildDailyCounts(later.db);
+    expect(await dailyCounts(later.db)).toEqual(kept);
+    const signIn = await dashboardPost(later, PATHS.login, [
+      ['Email', 'dana.whitfield@example.com'],
+      ['Password', 'goquarro-demo'],
+    ]);
+    expect(readReply(signIn.body).responseCode).toBe('0000');
+  });
+});

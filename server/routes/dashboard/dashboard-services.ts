@@ -1,0 +1,132 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../../db/schema.ts';
+import {
+  changeCompany,
+  changePassword,
+  companyListReply,
+  saveVisibility,
+  signInReply,
+  totalsReply,
+  visibilityReply,
+  type Query,
+} from '../../dashboard/operations.ts';
+import { periodsAt } from '../../dashboard/periods.ts';
+import type { SignedIn } from '../../dashboard/sign-in.ts';
+import { createXmlReplies, REFUSALS, type XmlReplies } from '../../dashboard/xml-reply.ts';
+import { refuseOtherMethods } from '../../http/method-not-allowed.ts';
+import { PER_CLIENT_LIMIT } from '../../http/rate-limits.ts';
+import { parseRawQuery, QueryError } from '../../http/raw-query.ts';
+import type { DashboardSettings } from '../../settings.ts';
+import { DASHBOARD_SERVICE_PATHS as PATHS } from '../../../src/wire/index.ts';
+import { createSignInGuard } from './sign-in-guard.ts';
+
+/** The content type of every reply. */
+const XML_TYPE = 'application/xml; charset=utf-8';
+
+/** The largest request body read (and thrown away): the requests carry everything in the query. */
+const BODY_LIMIT = 1024;
+
+/** What the dashboard service is built from. */
+export interface DashboardServiceOptions {
+  /** Writes, and the reads that follow them. */
+  db: Db;
+  /** The connection for reads: sign-ins, totals, settings and lists. */
+  reads: Db;
+  settings: DashboardSettings;
+  /** The clock: periods are counted from it, and password changes recorded with it. */
+  now: () => string;
+}
+
+/** What a signed-in operation does with the request's values. */
+type Operation = (signedIn: SignedIn, query: Query) => Promise<string> | string;
+
+/** The two names of the sign-in values: the totals and sign-in scripts capitalise them, the generic scripts do not. */
+type Names = { email: 'Email'; password: 'Password' } | { email: 'email'; password: 'password' };
+
+/**
+ * The dashboard service: sign-in, totals, the visibility read and save, the company list, the
+ * company change and the password change, each a POST whose values are all in the query string.
+ * Every reply is an XML document with the envelope; the body of a request is not read.
+ */
+export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = async (
+  app,
+  { db, reads, settings, now },
+) => {
+  const replies: XmlReplies = createXmlReplies();
+  const guard = createSignInGuard(app, reads, settings);
+
+  // The requests carry no body; whatever comes, in any media type, is read up to a small limit and dropped.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { bodyLimit: BODY_LIMIT, parseAs: 'buffer' }, (_request, _body, done) =>
+    done(null, undefined),
+  );
+
+  const send = (reply: FastifyReply, status: number, body: string) =>
+    reply.code(status).header('Cache-Control', 'no-store').type(XML_TYPE).send(body);
+
+  /** Reads the query, signs the user in with the values under `names`, and runs the operation. */
+  const answer = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    names: Names,
+    operation: (query: Query) => Operation | undefined,
+  ) => {
+    let query: Query;
+    try {
+      query = parseRawQuery(request.raw.url ?? '');
+    } catch (error) {
+      if (error instanceof QueryError) return send(reply, 400, replies.refusal(REFUSALS.badRequest));
+      throw error;
+    }
+    const run = operation(query);
+    if (run === undefined) return send(reply, 200, replies.refusal(REFUSALS.badRequest));
+    const result = await guard(request, query.get(names.email) ?? '', query.get(names.password) ?? '');
+    if (!result.ok) {
+      if (result.retryAfter !== undefined) void reply.header('Retry-After', String(result.retryAfter));
+      return send(reply, result.status, replies.refusal(result.refusal));
+    }
+    return send(reply, 200, await run(result.signedIn, query));
+  };
+
+  const upper = { email: 'Email', password: 'Password' } as const;
+  const lower = { email: 'email', password: 'password' } as const;
+
+  app.post(PATHS.login, { config: PER_CLIENT_LIMIT }, (request, reply) =>
+    answer(request, reply, upper, () => (signedIn) => signInReply(replies, signedIn)),
+  );
+
+  app.post(PATHS.totals, { config: PER_CLIENT_LIMIT }, (request, reply) =>
+    answer(
+      request,
+      reply,
+      upper,
+      () => (signedIn, query) =>
+        totalsReply(reads, replies, signedIn, query, periodsAt(new Date(now()), settings.timeZone)),
+    ),
+  );
+
+  const genericMethods: Record<string, Operation> = {
+    getCCParam: (signedIn) => visibilityReply(reads, replies, signedIn),
+    setCCParam: (signedIn, query) => saveVisibility(db, replies, signedIn, query),
+  };
+  app.post(PATHS.generic, { config: PER_CLIENT_LIMIT }, (request, reply) =>
+    answer(request, reply, lower, (query) => method(genericMethods, query)),
+  );
+
+  const internalMethods: Record<string, Operation> = {
+    getQuarroIDsByEmail: (signedIn) => companyListReply(replies, signedIn),
+    changeQuarroID: (signedIn, query) => changeCompany(db, replies, signedIn, query),
+    changePassword: (signedIn, query) => changePassword(db, replies, signedIn, query, now()),
+  };
+  app.post(PATHS.internal, { config: PER_CLIENT_LIMIT }, (request, reply) =>
+    answer(request, reply, lower, (query) => method(internalMethods, query)),
+  );
+
+  for (const path of Object.values(PATHS)) refuseOtherMethods(app, path, ['POST']);
+};
+
+/** The operation that the query's `method` names, or undefined for a missing or unknown one. */
+function method(methods: Record<string, Operation>, query: Query): Operation | undefined {
+  const name = query.get('method') ?? '';
+  return Object.hasOwn(methods, name) ? methods[name] : undefined;
+}
