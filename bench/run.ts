@@ -1,7 +1,9 @@
 // Runs the benchmarks and prints one table: the customer app's bundle size, list load time and
-// contract layout time, the reference service's lookups (with and without its reply cache) next to
-// a bare node:http server, the server's longest event-loop stall while another process imports a
-// large file, and the dashboard service's totals on a small and a large sales table.
+// contract layout time, the dashboard's fill of a long totals reply and its charts, the reference
+// service's lookups (with and without its reply cache) next to a bare node:http server, the server's
+// longest event-loop stall while another process imports a large file, and the dashboard service's
+// totals on a small and a large sales table.
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { projectRoot } from '../server/app.ts';
 import { gzipSizes, referencedAssets } from './bundle-size.ts';
@@ -12,6 +14,7 @@ import { benchImportStall, IMPORT_ROWS } from './import-stall.ts';
 import { benchLookups, MIX_KEYS } from './lookup.ts';
 import { formatTable } from './stats.ts';
 import { BENCH_VEHICLES, CPU_SLOWDOWN, MOBILE_NETWORK, benchVehicleList } from './vehicle-list-load.ts';
+import { BENCH_RECORDS as DASHBOARD_RECORDS, benchDashboardFill } from './dashboard-fill.ts';
 
 /** The targets the numbers are held against. */
 const TARGETS = {
@@ -23,6 +26,9 @@ const TARGETS = {
   lookupRatio: 0.6,
   p99Ms: 20,
   stallMs: 250,
+  fillRatio: 1.3,
+  longestTaskMs: 200,
+  chartRatio: 0.5,
 } as const;
 
 const quick = process.argv.includes('--quick');
@@ -93,6 +99,48 @@ try {
     layoutRatio.toFixed(2),
     `<= ${TARGETS.layoutRatio}`,
     mark(layoutRatio <= TARGETS.layoutRatio),
+  ]);
+
+  const fill = await benchDashboardFill(chromePath, server.origin, quick ? 3 : 9);
+  const fillRatio = fill.fillMs / fill.baselineMs;
+  rows.push([
+    `dashboard: ${DASHBOARD_RECORDS} records read, filled into 18 tables, sorted (median)`,
+    `${fill.fillMs.toFixed(0)} ms`,
+    `plain DOMParser + rows ${fill.baselineMs.toFixed(0)} ms (${kb(fill.replyBytes)} reply)`,
+    fillRatio.toFixed(2),
+    `<= ${TARGETS.fillRatio}`,
+    mark(fillRatio <= TARGETS.fillRatio),
+  ]);
+  rows.push([
+    'dashboard: longest task while a reply fills',
+    `${fill.longestTaskMs.toFixed(0)} ms`,
+    `the XML parse alone ${fill.parseMs.toFixed(0)} ms`,
+    '',
+    `<= ${TARGETS.longestTaskMs} ms`,
+    mark(fill.longestTaskMs <= TARGETS.longestTaskMs),
+  ]);
+
+  const dashboardSize = gzipSizes(distDir, referencedAssets(distDir, 'dashboard/index.html'));
+  const chartChunks = readdirSync(join(distDir, 'assets'))
+    .filter((name) => /^bar-chart-.*\.js$/.test(name))
+    .map((name) => `/assets/${name}`);
+  rows.push(['dashboard: gzipped JS of the first load', kb(dashboardSize.js), '', '', '', '']);
+  rows.push([
+    'dashboard: gzipped chart code, loaded with the first chart',
+    kb(gzipSizes(distDir, chartChunks).js),
+    '',
+    '',
+    '',
+    '',
+  ]);
+  const chartRatio = fill.chartsMs / fill.fillMs;
+  rows.push([
+    `dashboard: all 18 charts drawn from the ${DASHBOARD_RECORDS}-record reply (median)`,
+    `${fill.chartsMs.toFixed(0)} ms`,
+    `filling the 18 tables ${fill.fillMs.toFixed(0)} ms`,
+    chartRatio.toFixed(2),
+    `<= ${TARGETS.chartRatio}`,
+    mark(chartRatio <= TARGETS.chartRatio),
   ]);
 
   const lookups = await benchLookups({ cached: server, uncached }, { seconds: quick ? 2 : 3, connections: 50, rounds: quick ? 3 : 9 });

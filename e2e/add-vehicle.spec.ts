@@ -20,7 +20,9 @@ const field = (page: Page, name: string) => page.locator(`input[name="${name}"]`
 const addButton = (page: Page) => page.getByRole('button', { name: 'Add Your Vehicle' });
 
 test.describe('adding a vehicle', () => {
-  test('by contract number and zip stores the vehicle and shows it on the list after "OK"', async ({ page }) => {
+  test('by contract number and zip stores the vehicle and shows it on the list after "OK"', async ({
+    page,
+  }) => {
     await openAddScreen(page);
     await field(page, 'policy').fill('vtr1000001');
     await expect(field(page, 'policy')).toHaveCSS('text-transform', 'uppercase');
@@ -53,7 +55,9 @@ test.describe('adding a vehicle', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
-  test('in Canada sends and stores the postal code without its blank, in the case typed', async ({ page }) => {
+  test('in Canada sends and stores the postal code without its blank, in the case typed', async ({
+    page,
+  }) => {
     await openAddScreen(page);
     await page.getByLabel('Canada:').check();
     await expect(page.getByText('Postal Code:')).toBeVisible();
@@ -114,7 +118,9 @@ test.describe('adding a vehicle', () => {
     await expect(page.getByText('Please enter 5-digits for your zipcode.')).toHaveCount(0);
   });
 
-  test('closing "Vehicle Added" moves to the list once, leaving the add screen one step back', async ({ page }) => {
+  test('closing "Vehicle Added" moves to the list once, leaving the add screen one step back', async ({
+    page,
+  }) => {
     await openAddScreen(page);
     await field(page, 'policy').fill('VTR1000001');
     await field(page, 'zip').fill('73301');

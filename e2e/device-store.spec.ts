@@ -42,7 +42,10 @@ for (const [when, addBoth] of [
     await addBoth(first, second);
 
     const saved = decodeSavedState((await readDeviceStore(first, SAVED_STATE_KEY)) ?? '');
-    expect(saved.readable && saved.records.map((record) => record.policy).sort()).toEqual(['CB2000001', 'VTR1000001']);
+    expect(saved.readable && saved.records.map((record) => record.policy).sort()).toEqual([
+      'CB2000001',
+      'VTR1000001',
+    ]);
     await added(first).getByRole('button', { name: 'OK' }).click();
     await expect(first.getByText('2021 Toyota Camry')).toBeVisible();
     await expect(first.getByText('2019 Honda Accord')).toBeVisible();

@@ -4,7 +4,8 @@ import type { VehicleRecord } from '../src/store/vehicle-record.ts';
 import { lookupsSent, recordFetches } from './support/hand-offs.ts';
 import { readDeviceStore, seedVehicles } from './support/seed-vehicles.ts';
 
-const EMPTY_TEXT = 'No vehicles have been added. Please add your contract or customer information to see your vehicle.';
+const EMPTY_TEXT =
+  'No vehicles have been added. Please add your contract or customer information to see your vehicle.';
 
 const car = (fields: Partial<VehicleRecord>): VehicleRecord => ({
   appnum: 'MV1',
@@ -46,12 +47,16 @@ test('a first run shows the no-vehicles message and nothing else in the list', a
   await expect(page.getByRole('link', { name: 'Remove Vehicle' })).toBeVisible();
 });
 
-test('stored vehicles are listed in contract-number order, each contract once, after every reload', async ({ page }) => {
+test('stored vehicles are listed in contract-number order, each contract once, after every reload', async ({
+  page,
+}) => {
   await seedVehicles(page, STORED);
   const rows = page.locator('#vehicle-list .vehicle-row .vehicle-row-text');
   for (let load = 0; load < 2; load++) {
     await expect(rows).toHaveCount(EXPECTED_LINES.length);
-    expect((await rows.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim())).toEqual(EXPECTED_LINES);
+    expect((await rows.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim())).toEqual(
+      EXPECTED_LINES,
+    );
     await page.reload();
   }
   await expect(page.getByText(EMPTY_TEXT)).toHaveCount(0);
@@ -59,7 +64,9 @@ test('stored vehicles are listed in contract-number order, each contract once, a
   expect(await readDeviceStore(page, SAVED_STATE_KEY)).toBe(encodeSavedState(STORED));
 });
 
-test('a row whose picture cannot be loaded shows no picture and still opens its contract', async ({ page }) => {
+test('a row whose picture cannot be loaded shows no picture and still opens its contract', async ({
+  page,
+}) => {
   await seedVehicles(page, STORED);
   const row = page.locator('.vehicle-row', { hasText: 'Customer ID: PROV1' });
   await expect(row.locator('img')).toHaveCount(0);

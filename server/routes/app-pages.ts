@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PublicSettings } from '../settings.ts';
 import { htmlText } from '../http/html-text.ts';
-import { APP_PAGE_PATHS, SETTINGS_META_NAME } from '../../src/wire/index.ts';
+import { APP_PAGE_PATHS, DASHBOARD_PAGE_PATH, SETTINGS_META_NAME } from '../../src/wire/index.ts';
 
 /**
  * The app page with its settings embedded in a meta element (what /config.json answers), so the
@@ -33,5 +33,15 @@ export const appPages: FastifyPluginAsync<{ distDir: string; settings: PublicSet
   });
   for (const path of APP_PAGE_PATHS) {
     app.get(path, async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page));
+  }
+
+  // The dashboard's page at /dashboard/; its sign-in page is a static file beside it.
+  const dashboardFile = join(distDir, 'dashboard', 'index.html');
+  if (existsSync(dashboardFile)) {
+    const dashboardHtml = readFileSync(dashboardFile, 'utf8');
+    app.get(DASHBOARD_PAGE_PATH.slice(0, -1), async (_request, reply) => reply.redirect(DASHBOARD_PAGE_PATH, 301));
+    app.get(DASHBOARD_PAGE_PATH, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(dashboardHtml),
+    );
   }
 };

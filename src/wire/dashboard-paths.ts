@@ -1,3 +1,5 @@
+import type { SETTINGS_PATH } from './service-paths.ts';
+
 /** The dashboard page, served by the server and opened by the sign-in page. */
 export const DASHBOARD_PAGE_PATH = '/dashboard/';
 
@@ -11,3 +13,10 @@ export const DASHBOARD_SERVICE_PATHS = {
   internal: '/testxmlif/php/genericQrxInternalWebServiceCall.php',
   login: '/testxmlif/php/login.php',
 } as const;
+
+/**
+ * The settings document as the dashboard pages load it: the same document as every front end's. Kept
+ * here so that the dashboard's bundle shares no module with the customer app's, which would cost the
+ * app's first load one more request for a shared chunk.
+ */
+export const DASHBOARD_SETTINGS_PATH: typeof SETTINGS_PATH = '/config.json';

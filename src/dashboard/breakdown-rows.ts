@@ -1,0 +1,93 @@
+import { formatCurrency, readNumber } from './number-format.ts';
+
+/** The seven column headers of every breakdown table, in order. */
+export const BREAKDOWN_COLUMNS = [
+  'Description',
+  'Daily Total',
+  'Daily %',
+  'Weekly Total',
+  'Weekly %',
+  'Monthly Total',
+  'Monthly %',
+] as const;
+
+/** The fields of a breakdown record as sent, by their element names. */
+export interface BreakdownRecord {
+  recordType: string;
+  key: string;
+  dailyNumber: string;
+  dailyPercent: string;
+  weeklyNumber: string;
+  weeklyPercent: string;
+  monthlyNumber: string;
+  monthlyPercent: string;
+}
+
+/** The element names of a breakdown record's fields other than its code, in column order. */
+export const RECORD_FIELDS = [
+  'key',
+  'dailyNumber',
+  'dailyPercent',
+  'weeklyNumber',
+  'weeklyPercent',
+  'monthlyNumber',
+  'monthlyPercent',
+] as const;
+
+/** One row of a breakdown table: the seven cell texts and, for columns 2 to 7, the values they sort by. */
+export interface BreakdownRow {
+  cells: readonly string[];
+  /** Sort values of columns 2 to 7 (index 0 is column 2); an empty or non-numeric cell is -Infinity. */
+  values: readonly number[];
+}
+
+/** A total's cell: exactly "0" is an empty cell, any other text (the empty text too) the money format. */
+export function totalCell(text: string): string {
+  return text === '0' ? '' : formatCurrency(readNumber(text));
+}
+
+/** A percentage's cell: exactly "0.00" is an empty cell, any other text is shown as sent. */
+export function percentCell(text: string): string {
+  return text === '0.00' ? '' : text;
+}
+
+/** The value a numeric cell sorts by: its number with the group commas dropped; empty or unreadable sorts lowest. */
+export function cellValue(cell: string): number {
+  const plain = cell.replace(/,/g, '').trim();
+  if (plain === '') return -Infinity;
+  const value = Number(plain);
+  return Number.isNaN(value) ? -Infinity : value;
+}
+
+/** Makes the row of one breakdown record. */
+export function breakdownRow(r: BreakdownRecord): BreakdownRow {
+  const cells = [
+    r.key,
+    totalCell(r.dailyNumber),
+    percentCell(r.dailyPercent),
+    totalCell(r.weeklyNumber),
+    percentCell(r.weeklyPercent),
+    totalCell(r.monthlyNumber),
+    percentCell(r.monthlyPercent),
+  ];
+  return { cells, values: cells.slice(1).map(cellValue) };
+}
+
+/** Value indexes of the Daily, Weekly and Monthly Totals among `BreakdownRow.values`. */
+const DAILY_TOTAL = 0;
+const WEEKLY_TOTAL = 2;
+const MONTHLY_TOTAL = 4;
+
+/** The first order of a table: Daily Total descending, then Weekly Total, then Monthly Total; ties keep reply order. */
+export function compareByTotals(a: BreakdownRow, b: BreakdownRow): number {
+  return (
+    compareValues(b.values[DAILY_TOTAL], a.values[DAILY_TOTAL]) ||
+    compareValues(b.values[WEEKLY_TOTAL], a.values[WEEKLY_TOTAL]) ||
+    compareValues(b.values[MONTHLY_TOTAL], a.values[MONTHLY_TOTAL])
+  );
+}
+
+/** Ascending order of two sort values; equal values (two empty cells included) compare as 0. */
+export function compareValues(a = -Infinity, b = -Infinity): number {
+  return a === b ? 0 : a < b ? -1 : 1;
+}

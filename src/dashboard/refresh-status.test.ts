@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { refreshStatus } from './refresh-status.ts';
+
+describe('the refresh status', () => {
+  const at = new Date(2026, 11, 23, 9, 5);
+  it.each([
+    [{ kind: 'refreshing' } as const, 'Refreshing…', false],
+    [{ kind: 'updated', at } as const, 'Updated 09:05', false],
+    [{ kind: 'failed', lastUpdated: at } as const, 'Not updated since 09:05', true],
+    [{ kind: 'failed', lastUpdated: undefined } as const, 'Not updated', true],
+  ])('%o reads "%s" (warning: %s)', (state, text, warning) => {
+    expect(refreshStatus(state, 'en-GB')).toEqual({ text, warning });
+  });
+});

@@ -1,0 +1,104 @@
+import { requestUrl, type DashboardRequest } from './protocol.ts';
+import { nextTask } from './dom.ts';
+import { readXml } from './xml-reply.ts';
+
+/** The most bytes a reply may have; a larger one is a failure on the way rather than a page that stalls. */
+export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
+
+/** How a request ended: a reply read as XML, or a failure on the way with the HTTP client's words for it. */
+export type Outcome =
+  | { kind: 'reply'; doc: Document }
+  | { kind: 'failed'; textStatus: 'error' | 'timeout' | 'abort' | 'parsererror'; errorThrown: string };
+
+/** Sends one request of the dashboard service and reports how it ended; never rejects. */
+export type Transport = (request: DashboardRequest) => Promise<Outcome>;
+
+/** The character set a reply names in its Content-Type, or else in its XML declaration; UTF-8 otherwise. */
+export function replyCharset(contentType: string | null, head: Uint8Array): string {
+  const fromHeader = /charset\s*=\s*"?([\w.:-]+)/i.exec(contentType ?? '')?.[1];
+  if (fromHeader) return fromHeader;
+  const declaration = new TextDecoder('latin1').decode(head.subarray(0, 200));
+  return /^\s*<\?xml[^>]*\bencoding\s*=\s*["']([\w.:-]+)["']/.exec(declaration)?.[1] ?? 'utf-8';
+}
+
+/** Reads a body up to `limit` bytes; undefined when it is longer. */
+async function readCapped(response: Response, limit: number): Promise<Uint8Array | undefined> {
+  const declared = Number(response.headers.get('Content-Length') ?? NaN);
+  if (declared > limit) {
+    void response.body?.cancel();
+    return undefined;
+  }
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      void reader.cancel();
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
+
+/**
+ * The browser transport: a POST with an empty body to the service at `base` (empty: this page's origin),
+ * never answered from a cache. An HTML page is not taken for a reply, whatever its status.
+ */
+export function createFetchTransport(
+  base: string,
+  fetchFn: typeof fetch = fetch,
+  maxBytes = MAX_REPLY_BYTES,
+): Transport {
+  return async (request) => {
+    let response: Response;
+    try {
+      response = await fetchFn(requestUrl(base, request), {
+        method: 'POST',
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+    } catch (error) {
+      const aborted = error instanceof DOMException && error.name === 'AbortError';
+      return { kind: 'failed', textStatus: aborted ? 'abort' : 'error', errorThrown: '' };
+    }
+    if (!response.ok) {
+      void response.body?.cancel();
+      return { kind: 'failed', textStatus: 'error', errorThrown: response.statusText };
+    }
+    let body: Uint8Array | undefined;
+    try {
+      body = await readCapped(response, maxBytes);
+    } catch {
+      return { kind: 'failed', textStatus: 'error', errorThrown: '' };
+    }
+    if (body === undefined)
+      return { kind: 'failed', textStatus: 'parsererror', errorThrown: 'Reply too large' };
+    if (/^\s*text\/html/i.test(response.headers.get('Content-Type') ?? '')) {
+      return { kind: 'failed', textStatus: 'parsererror', errorThrown: 'Invalid XML: an HTML page' };
+    }
+    // Decoding and parsing a long reply each take a task of their own, so neither adds to the other.
+    await nextTask();
+    let text: string;
+    try {
+      text = new TextDecoder(replyCharset(response.headers.get('Content-Type'), body)).decode(body);
+    } catch {
+      text = new TextDecoder().decode(body);
+    }
+    await nextTask();
+    const read = readXml(text);
+    return read.ok
+      ? { kind: 'reply', doc: read.doc }
+      : { kind: 'failed', textStatus: 'parsererror', errorThrown: read.error };
+  };
+}
