@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DASHBOARD_PAGE_PATH, DASHBOARD_SIGN_IN_PATH } from '../src/wire/index.ts';
 
 // These tests are about the app's service worker, which the other browser tests keep out.
 test.use({ serviceWorkers: 'allow' });
@@ -38,11 +39,11 @@ const SCREENS = [
   { path: '/rewards', screen: 'rewards' },
 ] as const;
 
-/** The dashboard's pages, visited once the build has them. */
-const DASHBOARD_PAGES = ['/dashboard/sign-in.html', '/dashboard/', '/dashboard/index.html'];
+/** The dashboard's pages: the sign-in page and the dashboard itself. */
+const DASHBOARD_PAGES = [DASHBOARD_SIGN_IN_PATH, DASHBOARD_PAGE_PATH];
 
 test.describe("under the server's Content-Security-Policy", () => {
-  test('every screen, a dialog, the service worker and the manifest run without a refusal', async ({
+  test('every screen, a dialog, the service worker, the manifest and the dashboard run without a refusal', async ({
     page,
   }) => {
     const violations = await watchPolicyViolations(page);
@@ -86,9 +87,8 @@ test.describe("under the server's Content-Security-Policy", () => {
     expect(manifest.data, 'the manifest as the browser read it').toContain('"name": "Motorvane Mobile"');
 
     for (const path of DASHBOARD_PAGES) {
-      const response = await page.request.get(path);
-      if (response.status() === 404) continue;
-      await page.goto(path);
+      const response = await page.goto(path);
+      expect(response?.status(), path).toBe(200);
       await page.waitForLoadState('networkidle');
     }
     expect(violations).toEqual([]);
