@@ -14,12 +14,14 @@ import { benchImportStall, IMPORT_ROWS } from './import-stall.ts';
 import { benchLookups, MIX_KEYS } from './lookup.ts';
 import { benchPostgresLookups } from './postgres-lookups.ts';
 import { formatTable } from './stats.ts';
-import { BENCH_VEHICLES, benchVehicleList } from './vehicle-list-load.ts';
+import { BENCH_VEHICLES, CPU_SLOWDOWN, MOBILE_NETWORK, benchVehicleList } from './vehicle-list-load.ts';
 import { BENCH_RECORDS as DASHBOARD_RECORDS, benchDashboardFill } from './dashboard-fill.ts';
 
 /** The targets the numbers are held against. */
 const TARGETS = {
   jsKb: 30,
+  repeatRatio: 0.6,
+  plainRatio: 1.3,
   listRatio: 1.5,
   layoutRatio: 3,
   lookupRatio: 0.6,
@@ -41,14 +43,47 @@ const rows: string[][] = [['measure', 'value', 'yardstick', 'ratio', 'target', '
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mark = (ok: boolean) => (ok ? 'yes' : 'NO');
 try {
-  const list = await benchVehicleList(chromePath, server.origin, quick ? 5 : 25);
-  const assets = list.resources.length ? list.resources : referencedAssets(distDir);
-  const size = gzipSizes(distDir, assets);
+  const list = await benchVehicleList(chromePath, server.origin, quick ? 5 : 15);
+  const paths = list.firstVisitAssets.length ? list.firstVisitAssets.map((a) => a.path) : referencedAssets(distDir);
+  const size = gzipSizes(distDir, paths);
   rows.push(['customer app: gzipped JS the vehicle list loads', kb(size.js), '', '', `<= ${TARGETS.jsKb} KB`, mark(size.js <= TARGETS.jsKb * 1024)]);
   rows.push(['customer app: gzipped CSS the vehicle list loads', kb(size.css), '', '', '', '']);
+  const sent = list.firstVisitAssets.reduce((sum, asset) => sum + asset.sentBytes, 0);
+  rows.push([
+    'customer app: script and style bytes a first visit transfers, as the server sends them',
+    kb(sent),
+    `gzip -9 of the same ${kb(size.js + size.css)}`,
+    '',
+    '',
+    '',
+  ]);
+  const slow = `${CPU_SLOWDOWN}x CPU slowdown`;
+  const mobileNet = `${MOBILE_NETWORK.latency} ms round trip, ${(MOBILE_NETWORK.downloadThroughput * 8) / 1e6} Mbit/s`;
+  for (const [visits, over] of [
+    [list.loopback, 'loopback'],
+    [list.mobile, mobileNet],
+  ] as const) {
+    rows.push([
+      `customer app: repeat visit served by the service worker, to ${BENCH_VEHICLES} rows (${slow}, ${over}, median)`,
+      `${visits.repeatMs.toFixed(1)} ms`,
+      `first visit ${visits.firstMs.toFixed(1)} ms`,
+      visits.repeatRatio.toFixed(2),
+      `<= ${TARGETS.repeatRatio}`,
+      mark(visits.repeatRatio <= TARGETS.repeatRatio),
+    ]);
+  }
+  const plainRatio = list.listMs / list.plainMs;
+  rows.push([
+    `customer app: navigation to ${BENCH_VEHICLES} vehicle rows visible (${slow}, median)`,
+    `${list.listMs.toFixed(1)} ms`,
+    `plain-DOM page ${list.plainMs.toFixed(1)} ms`,
+    plainRatio.toFixed(2),
+    `<= ${TARGETS.plainRatio}`,
+    mark(plainRatio <= TARGETS.plainRatio),
+  ]);
   const listRatio = list.listMs / list.blankMs;
   rows.push([
-    `customer app: navigation to ${BENCH_VEHICLES} vehicle rows visible (median)`,
+    `customer app: the same, against a blank page (${slow}, median)`,
     `${list.listMs.toFixed(1)} ms`,
     `blank page ${list.blankMs.toFixed(1)} ms`,
     listRatio.toFixed(2),
