@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { join } from 'node:path';
+import { CHROMIUM_FLAGS } from './scripts/chromium-flags.mjs';
 import { locateChrome } from './scripts/find-chrome.mjs';
 
 /** The port of the server the browser tests run against. */
@@ -23,7 +24,7 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: locateChrome(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: CHROMIUM_FLAGS,
     },
     trace: 'retain-on-failure',
   },

@@ -1,7 +1,8 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { writeDeviceStore } from '../e2e/support/seed-vehicles.ts';
 import { SAVED_STATE_KEY, encodeSavedState } from '../src/store/saved-state.ts';
 import type { VehicleRecord } from '../src/store/vehicle-record.ts';
+import { launchBenchBrowser } from './bench-browser.ts';
 import { median } from './stats.ts';
 
 /** How many vehicles the list benchmark stores: one contract each, so one row each. */
@@ -26,15 +27,6 @@ const VISIBLE_WHEN = {
   plain: { path: '/bench/plain-list.html', selector: '#vehicle-list .vehicle-row', count: BENCH_VEHICLES },
   blank: { path: '/bench/blank.html', selector: '#blank-content', count: 1 },
 } as const;
-
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /** Fifty made-up vehicles with distinct contract numbers. */
 function benchVehicles(): VehicleRecord[] {
@@ -188,11 +180,7 @@ export async function benchVehicleList(
   origin: string,
   runs: number,
 ): Promise<ListLoadResult> {
-  const browser: Browser = await chromium.launch({
-    executablePath: chromePath,
-    headless: true,
-    args: LAUNCH_ARGS,
-  });
+  const browser: Browser = await launchBenchBrowser(chromePath);
   try {
     const loopback = await firstAndRepeat(browser, origin, runs);
     const mobile = await firstAndRepeat(browser, origin, runs, MOBILE_NETWORK);
