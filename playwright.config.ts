@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { join } from 'node:path';
+import { CHROMIUM_FLAGS } from './scripts/chromium-flags.mjs';
 import { locateChrome } from './scripts/find-chrome.mjs';
 
 /** The port of the server the browser tests run against. */
@@ -18,9 +19,12 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
+    // The app's service worker would take page loads (and so requests a test routes) away from the
+    // test; the tests of the worker itself allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: locateChrome(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: CHROMIUM_FLAGS,
     },
     trace: 'retain-on-failure',
   },

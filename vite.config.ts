@@ -1,30 +1,75 @@
 import { resolve } from 'node:path';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { appPrecacheFilter } from './scripts/app-precache.ts';
+import { mobileSettingsPlugin } from './scripts/mobile-settings.ts';
 
-/** Builds the front ends into dist/: the customer app, the dashboard's sign-in page and the dashboard. */
-export default defineConfig({
-  root: '.',
-  publicDir: 'public',
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    target: 'es2020',
-    // One small bundle per page; the customer app is far below any split point.
-    modulePreload: { polyfill: false },
-    rollupOptions: {
-      input: {
-        app: resolve(import.meta.dirname, 'index.html'),
-        dashboard: resolve(import.meta.dirname, 'dashboard/index.html'),
-        'dashboard-sign-in': resolve(import.meta.dirname, 'dashboard/sign-in.html'),
+/** The mode of `npm run build:mobile`: the phone shell's web assets, with the settings baked in. */
+const MOBILE_MODE = 'mobile';
+
+/** The customer app's page, the one page of the phone shell. */
+const APP_PAGE = { app: resolve(import.meta.dirname, 'index.html') };
+
+/**
+ * Builds the front ends into dist/: the customer app, the dashboard's sign-in page and the dashboard;
+ * in the mobile mode, the phone shell's copy of the customer app alone into dist-mobile/, which has no
+ * service worker (the shell keeps its files itself).
+ */
+export default defineConfig(({ mode }) => {
+  const precache = appPrecacheFilter('app');
+  return {
+    root: '.',
+    publicDir: 'public',
+    build: {
+      outDir: mode === MOBILE_MODE ? 'dist-mobile' : 'dist',
+      emptyOutDir: true,
+      target: 'es2020',
+      // One small bundle per page; the customer app is far below any split point.
+      modulePreload: { polyfill: false },
+      rollupOptions: {
+        input:
+          mode === MOBILE_MODE
+            ? APP_PAGE
+            : {
+                ...APP_PAGE,
+                dashboard: resolve(import.meta.dirname, 'dashboard/index.html'),
+                'dashboard-sign-in': resolve(import.meta.dirname, 'dashboard/sign-in.html'),
+              },
       },
     },
-  },
-  oxc: {
-    jsx: { runtime: 'automatic', importSource: 'preact' },
-  },
-  test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-    environment: 'node',
-    // Screen and frame tests opt into a DOM with a `@vitest-environment happy-dom` comment.
-  },
+    oxc: {
+      jsx: { runtime: 'automatic', importSource: 'preact' },
+    },
+    plugins:
+      mode === MOBILE_MODE
+        ? [mobileSettingsPlugin(process.env)]
+        : [
+            precache.plugin,
+            // The service worker of src/offline/, with the list of files it keeps written into it.
+            VitePWA({
+              strategies: 'injectManifest',
+              srcDir: 'src/offline',
+              filename: 'service-worker.ts',
+              injectRegister: false,
+              // public/manifest.webmanifest is a file of its own, linked from the app's page alone.
+              manifest: false,
+              injectManifest: {
+                globPatterns: [
+                  'index.html',
+                  'manifest.webmanifest',
+                  'assets/**/*.{js,css}',
+                  'images/**/*.{png,svg}',
+                ],
+                // The dashboard's pages are built beside the app but are no part of the installed
+                // app: of the built code, only what the app's page reaches is kept.
+                manifestTransforms: [precache.transform],
+              },
+            }),
+          ],
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', '*.test.ts'],
+      environment: 'node',
+      // Screen and frame tests opt into a DOM with a `@vitest-environment happy-dom` comment.
+    },
+  };
 });

@@ -1,4 +1,5 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
+import { launchBenchBrowser } from './bench-browser.ts';
 import { median } from './stats.ts';
 
 /** How many contract records the benchmark's lookup reply holds. */
@@ -145,18 +146,7 @@ export async function benchContractLayout(
   origin: string,
   runs: number,
 ): Promise<{ layoutMs: number; plainMs: number; rows: number }> {
-  const browser: Browser = await chromium.launch({
-    executablePath: chromePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser: Browser = await launchBenchBrowser(chromePath);
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const body = JSON.stringify(benchReply());

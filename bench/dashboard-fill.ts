@@ -1,6 +1,7 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 import { RECORD_TYPES } from '../src/dashboard/record-types.ts';
 import { PERIODS, SUMMARY_MEASURES } from '../src/dashboard/summary-measures.ts';
+import { launchBenchBrowser } from './bench-browser.ts';
 import { median } from './stats.ts';
 
 /** How many breakdown records the benchmark's totals reply carries. */
@@ -156,18 +157,7 @@ export async function benchDashboardFill(
   replyBytes: number;
 }> {
   const xml = benchTotalsReply();
-  const browser: Browser = await chromium.launch({
-    executablePath: chromePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser: Browser = await launchBenchBrowser(chromePath);
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
     await context.addInitScript({ content: watchScript(BENCH_RECORDS) });

@@ -12,13 +12,16 @@ import { BENCH_RECORDS, benchContractLayout } from './contract-layout.ts';
 import { dashboardTotalsRows } from './dashboard-totals.ts';
 import { benchImportStall, IMPORT_ROWS } from './import-stall.ts';
 import { benchLookups, MIX_KEYS } from './lookup.ts';
+import { benchPostgresLookups } from './postgres-lookups.ts';
 import { formatTable } from './stats.ts';
-import { BENCH_VEHICLES, benchVehicleList } from './vehicle-list-load.ts';
+import { BENCH_VEHICLES, CPU_SLOWDOWN, MOBILE_NETWORK, benchVehicleList } from './vehicle-list-load.ts';
 import { BENCH_RECORDS as DASHBOARD_RECORDS, benchDashboardFill } from './dashboard-fill.ts';
 
 /** The targets the numbers are held against. */
 const TARGETS = {
   jsKb: 30,
+  repeatRatio: 0.6,
+  plainRatio: 1.3,
   listRatio: 1.5,
   layoutRatio: 3,
   lookupRatio: 0.6,
@@ -40,14 +43,47 @@ const rows: string[][] = [['measure', 'value', 'yardstick', 'ratio', 'target', '
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mark = (ok: boolean) => (ok ? 'yes' : 'NO');
 try {
-  const list = await benchVehicleList(chromePath, server.origin, quick ? 5 : 25);
-  const assets = list.resources.length ? list.resources : referencedAssets(distDir);
-  const size = gzipSizes(distDir, assets);
+  const list = await benchVehicleList(chromePath, server.origin, quick ? 5 : 15);
+  const paths = list.firstVisitAssets.length ? list.firstVisitAssets.map((a) => a.path) : referencedAssets(distDir);
+  const size = gzipSizes(distDir, paths);
   rows.push(['customer app: gzipped JS the vehicle list loads', kb(size.js), '', '', `<= ${TARGETS.jsKb} KB`, mark(size.js <= TARGETS.jsKb * 1024)]);
   rows.push(['customer app: gzipped CSS the vehicle list loads', kb(size.css), '', '', '', '']);
+  const sent = list.firstVisitAssets.reduce((sum, asset) => sum + asset.sentBytes, 0);
+  rows.push([
+    'customer app: script and style bytes a first visit transfers, as the server sends them',
+    kb(sent),
+    `gzip -9 of the same ${kb(size.js + size.css)}`,
+    '',
+    '',
+    '',
+  ]);
+  const slow = `${CPU_SLOWDOWN}x CPU slowdown`;
+  const mobileNet = `${MOBILE_NETWORK.latency} ms round trip, ${(MOBILE_NETWORK.downloadThroughput * 8) / 1e6} Mbit/s`;
+  for (const [visits, over] of [
+    [list.loopback, 'loopback'],
+    [list.mobile, mobileNet],
+  ] as const) {
+    rows.push([
+      `customer app: repeat visit served by the service worker, to ${BENCH_VEHICLES} rows (${slow}, ${over}, median)`,
+      `${visits.repeatMs.toFixed(1)} ms`,
+      `first visit ${visits.firstMs.toFixed(1)} ms`,
+      visits.repeatRatio.toFixed(2),
+      `<= ${TARGETS.repeatRatio}`,
+      mark(visits.repeatRatio <= TARGETS.repeatRatio),
+    ]);
+  }
+  const plainRatio = list.listMs / list.plainMs;
+  rows.push([
+    `customer app: navigation to ${BENCH_VEHICLES} vehicle rows visible (${slow}, median)`,
+    `${list.listMs.toFixed(1)} ms`,
+    `plain-DOM page ${list.plainMs.toFixed(1)} ms`,
+    plainRatio.toFixed(2),
+    `<= ${TARGETS.plainRatio}`,
+    mark(plainRatio <= TARGETS.plainRatio),
+  ]);
   const listRatio = list.listMs / list.blankMs;
   rows.push([
-    `customer app: navigation to ${BENCH_VEHICLES} vehicle rows visible (median)`,
+    `customer app: the same, against a blank page (${slow}, median)`,
     `${list.listMs.toFixed(1)} ms`,
     `blank page ${list.blankMs.toFixed(1)} ms`,
     listRatio.toFixed(2),
@@ -134,6 +170,29 @@ try {
     mark(stall.maxStallMs < TARGETS.stallMs && stall.lookupErrors === 0),
   ]);
   if (stall.lookupErrors) rows.push(['vehicle service: failed lookups during the import', String(stall.lookupErrors), '', '', '0', 'NO']);
+
+  const postgres = await benchPostgresLookups({ seconds: quick ? 2 : 3, connections: 50, rounds: quick ? 2 : 5 });
+  if (typeof postgres === 'string') rows.push(['vehicle service on PostgreSQL', 'skipped', postgres, '', '', '']);
+  else {
+    rows.push([
+      'vehicle service on PostgreSQL (no reply cache): lookups/s, same mix, one instance',
+      postgres.one.rps.toFixed(0),
+      `SQLite ${lookups.cached.rps.toFixed(0)}/s (${lookups.uncached.rps.toFixed(0)}/s without its cache)`,
+      (postgres.one.rps / lookups.cached.rps).toFixed(2),
+      '',
+      '',
+    ]);
+    rows.push([
+      'vehicle service on PostgreSQL: lookups/s of two instances on one database',
+      postgres.two.rps.toFixed(0),
+      `one instance ${postgres.one.rps.toFixed(0)}/s`,
+      (postgres.two.rps / postgres.one.rps).toFixed(2),
+      '',
+      '',
+    ]);
+    rows.push(['vehicle service on PostgreSQL: lookup latency p99, one / two instances', `${postgres.one.p99} / ${postgres.two.p99} ms`, '', '', '', '']);
+    if (postgres.one.errors + postgres.two.errors) rows.push(['vehicle service on PostgreSQL: failed lookups', String(postgres.one.errors + postgres.two.errors), '', '', '0', 'NO']);
+  }
 } finally {
   await server.stop();
   await uncached.stop();

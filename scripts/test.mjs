@@ -24,9 +24,9 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 const results = join(root, 'test-results');
 mkdirSync(results, { recursive: true });
 
-function step(title, command, args) {
+function step(title, command, args, extraEnv = {}) {
   console.log(`\n== ${title}`);
-  const run = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  const run = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } });
   return run.status === 0;
 }
 
@@ -47,15 +47,28 @@ const ok = {
     '--reporter=json',
     `--outputFile.json=${join(results, 'vitest.json')}`,
   ]),
+  postgres: env.TEST_DATABASE_URL
+    ? step('Service tests on PostgreSQL', bin('vitest'), [
+        'run',
+        'server',
+        // The dashboard's tests have a PostgreSQL suite of their own (server/routes/dashboard/dashboard-postgres.test.ts).
+        '--exclude=server/dashboard/**',
+        '--exclude=server/routes/dashboard/**',
+        '--exclude=server/db/dashboard-*',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${join(results, 'vitest-postgres.json')}`,
+      ], { TEST_ENGINE: 'postgres' })
+    : true,
   build: step('Build', process.execPath, [join(root, 'scripts', 'build-if-stale.mjs')]),
 };
 ok.e2e = ok.build && step('Browser tests', bin('playwright'), ['test']);
 
 const unit = readJson(join(results, 'vitest.json'));
+const onPostgres = env.TEST_DATABASE_URL ? readJson(join(results, 'vitest-postgres.json')) : undefined;
 const e2e = readJson(join(results, 'playwright.json'));
-const passed = (unit?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0);
-const failed =
-  (unit?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0);
+const passed = (unit?.numPassedTests ?? 0) + (onPostgres?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0);
+const failed = (unit?.numFailedTests ?? 0) + (onPostgres?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0);
 const failedSteps = Object.entries(ok)
   .filter(([, good]) => !good)
   .map(([name]) => name);

@@ -29,6 +29,7 @@ const BAD_REQUESTS: [string, InjectOptions][] = [
   ['a support message with every field repeated', { url: SUPPORT, method: 'POST', headers: { 'content-type': FORM }, payload: 'name=a&name=b&email=c&email=d&msg=e&msg=f' }],
   ['a support message without a content type', { url: SUPPORT, method: 'POST', payload: 'name=a' }],
   ['a print page with SQL metacharacters', { url: `${PRINT}?formsubmit=1&policy_no=%27%3B%20DROP%20TABLE%20contracts%3B--&zip_code=%27` }],
+  ['a print page with a NUL byte', { url: `${PRINT}?formsubmit=1&policy_no=VTR1000001%00&zip_code=73301` }],
   ['a print page with a 100 KB number', { url: `${PRINT}?formsubmit=1&policy_no=${big}&zip_code=73301` }],
   ['a print page by DELETE', { url: PRINT, method: 'DELETE' }],
   ['a picture with a long name', { url: `/demo/vehicles/${'a'.repeat(2000)}.svg` }],

@@ -9,6 +9,7 @@ import { publicSettings, type ServerSettings } from './settings.ts';
 import { contractReads } from './db/contracts-repository.ts';
 import { BUSY_RETRY_AFTER_S, DatabaseBusyError, isLockTimeout } from './db/busy-retry.ts';
 import { openDatabase } from './db/open-database.ts';
+import { databaseRateLimitStore } from './db/rate-limit-store.ts';
 import { createLookupCache } from './contracts/lookup-cache.ts';
 import type { Db } from './db/schema.ts';
 import { seedIfEmpty } from './db/seed.ts';
@@ -177,7 +178,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The server's own pages need no CORS; the phone shell and configured hosts do.
     await app.register(cors, { origin: corsOrigins, methods: ['GET', 'HEAD', 'POST'] });
     refuseForeignPosts(app, { publicOrigin: settings.publicOrigin, allowed: corsOrigins });
-    await registerRateLimits(app, { perClient: settings.rateLimitPerMinute, windowMs });
+    // On PostgreSQL several instances may serve one database: they count in it, together.
+    const store = database.sqlite === undefined ? databaseRateLimitStore(db) : undefined;
+    await registerRateLimits(app, { perClient: settings.rateLimitPerMinute, windowMs, ...(store ? { store } : {}) });
     await app.register(configRoutes, { settings: handedOver });
     const contracts = contractReads(database.reads);
     const pictureOrigin = settings.publicOrigin ?? '';

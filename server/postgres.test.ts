@@ -102,4 +102,27 @@ describe.skipIf(!SERVER_URL)('the reference services on PostgreSQL', () => {
     expect(performance.now() - started).toBeGreaterThan(4500);
     await other.query('ROLLBACK');
   }, 20_000);
+
+  it('lets two server instances on one database store every message once and count one client together', async () => {
+    const url = await freshDatabase();
+    const a = await build({ env: { DATABASE_URL: url, RATE_LIMIT_PER_MINUTE: '1000' } });
+    const b = await build({ env: { DATABASE_URL: url, RATE_LIMIT_PER_MINUTE: '1000' }, seed: false });
+    const message = (i: number) => ({ method: 'POST' as const, url: '/vehicles/contact1.php', headers: FORM, payload: `name=A&email=a%40example.com&msg=message+${i}` });
+    // A bounded load, interleaved over both instances, eight at a time.
+    for (let batch = 0; batch < 5; batch++) {
+      const replies = await Promise.all(Array.from({ length: 8 }, (_, j) => (j % 2 ? b : a).inject(message(batch * 8 + j))));
+      expect(replies.map((r) => r.body)).toEqual(Array<string>(8).fill('success'));
+    }
+    const stored = (await listSupportMessages(a.db)).map((m) => m.message).sort();
+    expect(stored).toEqual(Array.from({ length: 40 }, (_, i) => `message ${i}`).sort());
+    await a.close();
+    await b.close();
+
+    // One client's requests (another client than above), alternating between the instances, count against one limit.
+    const c = await build({ env: { DATABASE_URL: url, RATE_LIMIT_PER_MINUTE: '6' }, seed: false });
+    const d = await build({ env: { DATABASE_URL: url, RATE_LIMIT_PER_MINUTE: '6' }, seed: false });
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++) statuses.push((await (i % 2 ? d : c).inject({ ...message(100 + i), remoteAddress: '10.1.1.1' })).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429, 429]);
+  });
 });

@@ -37,6 +37,8 @@ export interface LookupCriteria {
  */
 export function lookupCriteria(appnum: string, policy: string, zip: string): LookupCriteria | null {
   if (appnum.length > MAX_KEY_LENGTH || policy.length > MAX_KEY_LENGTH || zip.length > MAX_KEY_LENGTH) return null;
+  // A NUL is in no stored value (and PostgreSQL refuses it in a query): such a lookup finds nothing.
+  if ((appnum + policy + zip).includes('\u0000')) return null;
   const zipValue = zipKey(zip);
   const customer = customerKey(appnum) || null;
   const trimmedPolicy = policy.trim();

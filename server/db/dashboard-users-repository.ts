@@ -11,6 +11,8 @@ export async function findUserByEmail(
   db: Db,
   email: string,
 ): Promise<Selectable<DashboardUsersTable> | undefined> {
+  // A NUL is in no stored address (and PostgreSQL refuses it in a query): no such user.
+  if (email.includes('\u0000')) return undefined;
   return db
     .selectFrom('dashboard_users')
     .selectAll()

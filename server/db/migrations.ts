@@ -185,6 +185,17 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '0004-rate-limits': {
+    async up(db: Kysely<unknown>) {
+      // Request counts per client and window, shared by every server instance on the database.
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('window_ends_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 /** Hands the Migrator the migrations kept in this module. */

@@ -72,6 +72,9 @@ const POSTGRES_POOL_SIZE = 10;
  */
 async function openPostgres(url: string): Promise<OpenDatabase> {
   const pool = new pg.Pool({ connectionString: url, max: POSTGRES_POOL_SIZE, options: `-c lock_timeout=${BUSY_BUDGET_MS}` });
+  // An idle connection that the database ends (a restart, an administrator) is dropped from the
+  // pool, which opens a new one for the next query; unhandled, its error would end the process.
+  pool.on('error', () => undefined);
   const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
   try {
     await migrateToLatest(db);

@@ -148,6 +148,14 @@ export interface DashboardDailyCountsTable {
   sales: number;
 }
 
+/** Requests counted per rate-limit key (route or limit name, and client or address) and window. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** When the window ends, in milliseconds since 1970 (PostgreSQL hands a bigint back as text). */
+  window_ends_at: number | string;
+}
+
 /** Every table of the service's database. */
 export interface DatabaseSchema {
   customers: CustomersTable;
@@ -162,6 +170,7 @@ export interface DatabaseSchema {
   dashboard_visibility: DashboardVisibilityTable;
   dashboard_sales: DashboardSalesTable;
   dashboard_daily_counts: DashboardDailyCountsTable;
+  rate_limits: RateLimitsTable;
 }
 
 /** The service's database handle. */

@@ -17,6 +17,11 @@ export interface RateLimitSettings {
   perClient: number;
   /** The window, one minute unless a test shortens it. */
   windowMs: number;
+  /**
+   * Where the counts are kept: the limiter's own memory unless given (one server), or a shared
+   * store such as the database's when several server instances must count together.
+   */
+  store?: NonNullable<Parameters<typeof rateLimit>[1]>['store'];
 }
 
 /**
@@ -34,6 +39,7 @@ export async function registerRateLimits(app: FastifyInstance, settings: RateLim
     // The limit's headers go out only with a 429 (Retry-After among them), not on every reply.
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     errorResponseBuilder: () => new TooManyRequestsError(),
+    ...(settings.store ? { store: settings.store } : {}),
   });
 }
 
@@ -56,7 +62,8 @@ export function keyedLimit(
   const check = app.createRateLimit({
     max: options.max,
     timeWindow: options.windowMs,
-    keyGenerator: (request) => `${name}\u0000${keys.get(request) ?? ''}`,
+    // A JSON pair: no two limits or keys share a count, and no NUL (PostgreSQL text holds none).
+    keyGenerator: (request) => JSON.stringify([name, keys.get(request) ?? '']),
   });
   return async (request, reply, key) => {
     keys.set(request, key);

@@ -87,14 +87,29 @@ describe('the outbox', () => {
     const app = await build({ mailer, outboxTiming: QUICK });
     await app.ready();
     // Recording "sent" fails (as a full disk would) until the trigger is dropped.
-    await sql`CREATE TRIGGER refuse_sent BEFORE UPDATE ON email_outbox WHEN NEW.state = 'sent' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`.execute(app.db);
+    if (process.env.TEST_ENGINE === 'postgres') {
+      await sql`CREATE FUNCTION refuse_sent() RETURNS trigger AS $$ BEGIN IF NEW.state = 'sent' THEN RAISE EXCEPTION 'disk I/O error'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql`.execute(app.db);
+      await sql`CREATE TRIGGER refuse_sent BEFORE UPDATE ON email_outbox FOR EACH ROW EXECUTE FUNCTION refuse_sent()`.execute(app.db);
+    } else {
+      await sql`CREATE TRIGGER refuse_sent BEFORE UPDATE ON email_outbox WHEN NEW.state = 'sent' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`.execute(app.db);
+    }
     await app.inject({ method: 'POST', url: '/vehicles/email-contract.php', headers: FORM, payload: GOOD_EMAIL });
     await pause(QUICK.leaseMs * 3); // the lease runs out; the sweeps see the e-mail as due
     expect(mailer.calls).toBe(1);
     expect((await listOutbox(app.db))[0]?.state).toBe('sending');
-    await sql`DROP TRIGGER refuse_sent`.execute(app.db);
+    await (process.env.TEST_ENGINE === 'postgres' ? sql`DROP TRIGGER refuse_sent ON email_outbox` : sql`DROP TRIGGER refuse_sent`).execute(app.db);
     await vi.waitFor(async () => expect((await listOutbox(app.db))[0]?.state).toBe('sent'), { timeout: 5000 });
     expect(mailer.calls).toBe(1);
+  });
+
+  it('does not take over an e-mail it is still sending when the lease runs out first', async () => {
+    let calls = 0;
+    const slow: Mailer = { send: async () => void (calls++, await pause(QUICK.leaseMs * 3)), close: () => undefined };
+    const app = await build({ mailer: slow, outboxTiming: QUICK });
+    await app.ready();
+    await app.inject({ method: 'POST', url: '/vehicles/email-contract.php', headers: FORM, payload: GOOD_EMAIL });
+    await vi.waitFor(async () => expect((await listOutbox(app.db))[0]?.state).toBe('sent'), { timeout: 5000 });
+    expect(calls).toBe(1);
   });
 
   it('leaves e-mails kept without an SMTP server alone', async () => {

@@ -65,6 +65,8 @@ export function createOutboxDelivery(
   const pending = new Set<Promise<void>>();
   /** Sent, but "sent" not yet recorded: id -> when it was sent. */
   const unrecorded = new Map<number, string>();
+  /** Being sent by this process now: a sweep never takes these, even once their lease has run out. */
+  const sending = new Set<number>();
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
 
@@ -84,6 +86,7 @@ export function createOutboxDelivery(
   };
 
   const send = async (id: number, message: MailMessage, attempt: number) => {
+    sending.add(id);
     try {
       await mailer.send(message);
     } catch (error) {
@@ -99,9 +102,11 @@ export function createOutboxDelivery(
         // The e-mail stays in "sending"; once its lease ends, a sweep tries it again.
         log.error({ outboxId: id, failure: describeMailFailure(stateError) }, 'outbox state could not be recorded');
       }
+      sending.delete(id);
       return;
     }
     await recordSent(id, now());
+    sending.delete(id);
   };
 
   const sweep = async () => {
@@ -109,7 +114,7 @@ export function createOutboxDelivery(
     const due = await dueOutboxIds(db, now(), SWEEP_BATCH);
     for (const id of due) {
       if (stopped) return;
-      if (unrecorded.has(id)) continue;
+      if (unrecorded.has(id) || sending.has(id)) continue;
       const row = await claimOutboxMessage(db, id, now(), at(timing.leaseMs));
       if (row === undefined) continue;
       if (row.attempts > maxAttempts) {

@@ -28,7 +28,8 @@ export const contractPrint: FastifyPluginAsync<{ contracts: ContractReads }> = a
     void reply.type('text/html; charset=utf-8');
     const number = contractKey(query.get('policy_no') ?? '');
     const zip = zipKey(query.get('zip_code') ?? '');
-    const view = number === null || zip === '' ? undefined : await contracts.findContractByNumber(number, zip);
+    // A NUL is in no stored value (and PostgreSQL refuses it in a query): nothing is found.
+    const view = number === null || zip === '' || `${number}${zip}`.includes('\u0000') ? undefined : await contracts.findContractByNumber(number, zip);
     if (view === undefined) return reply.code(404).send(renderNotFoundPage());
     return renderContractDocument(view);
   });

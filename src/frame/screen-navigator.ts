@@ -17,6 +17,8 @@ export interface ShownScreen {
 export interface ScreenNavigator {
   /** The screen on display. */
   readonly shown: Watchable<ShownScreen>;
+  /** One step back in the history, as the screens' Back does (a device's back key uses it too). */
+  goBack(): void;
   /** Stops following the history and ends the screen on display. */
   stop(): void;
 }
@@ -56,6 +58,7 @@ export function createNavigator(
   const unlisten = history.listen(show);
   return {
     shown,
+    goBack: () => context.goBack(),
     stop() {
       unlisten();
       shown.get().session.end();

@@ -3,7 +3,7 @@ import type { AppSettings } from '../settings.ts';
 import type { StoreBackend } from '../store/store-backend.ts';
 import type { SystemOpener } from './open-external.ts';
 import { createBrowserHistory } from './screen-history.ts';
-import { createNavigator } from './screen-navigator.ts';
+import { createNavigator, type ScreenNavigator } from './screen-navigator.ts';
 import { ScreenHost, type ScreenComponents } from './screen-host.tsx';
 import { SettingsFailure } from './settings-failure.tsx';
 
@@ -17,6 +17,8 @@ export interface AppStart {
   opener: SystemOpener;
   loadSettings: () => Promise<AppSettings>;
   createStoreBackend: () => StoreBackend;
+  /** Called with the navigator once the first screen is shown (a phone shell wires its back key to it). */
+  onStarted?: (navigator: ScreenNavigator) => void;
 }
 
 /**
@@ -38,4 +40,5 @@ export async function startApp(start: AppStart): Promise<void> {
     opener: start.opener,
   });
   render(<ScreenHost navigator={navigator} screens={start.screens} />, start.root);
+  start.onStarted?.(navigator);
 }

@@ -120,7 +120,7 @@ describe.skipIf(!SERVER_URL)('the dashboard service on PostgreSQL', () => {
     ).toBe('0000');
     expect(readReply((await signIn(PASSWORD)).body).responseCode).toBe('0001');
     expect(readReply((await signIn('fresh one')).body).responseCode).toBe('0000');
-  });
+  }, 30_000); // many requests in a row, on a machine that also runs the other test files
 
   it('loads the demo data, tops it up, and keeps the daily counts equal to a recount', async () => {
     const url = await freshDatabase();
