@@ -62,7 +62,7 @@ function watchScript(records: number): string {
   })();`;
 }
 
-/** The platform's XML reader alone on the reply: the one step that cannot be split over tasks. */
+/** The platform's XML reader alone on the whole reply, as one task: what the dashboard's pieces split up. */
 function parseAlone(xml: string): number {
   const start = performance.now();
   new DOMParser().parseFromString(xml, 'application/xml');
@@ -142,7 +142,7 @@ async function fillOnce(
  * Times, in headless Chromium, the dashboard reading a totals reply of ten thousand records, filling
  * the eighteen tables and sorting them (from the reply's arrival to the last row in its table), next
  * to the plain baseline run on the same reply in the same page. Gives the medians, the longest task
- * seen while the dashboard filled, and the time of the XML parse alone, which is one task in any page.
+ * seen while the dashboard filled, and the time of one XML parse of the whole reply, for comparison.
  */
 export async function benchDashboardFill(
   chromePath: string,

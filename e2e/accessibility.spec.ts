@@ -1,10 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import type { VehicleRecord } from '../src/store/vehicle-record.ts';
+import { expectNoGraveViolations } from './support/axe-check.ts';
 import { seedVehicles } from './support/seed-vehicles.ts';
-
-/** The WCAG 2.2 A and AA rules (with those of 2.0 and 2.1 they build on). */
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 const VEHICLES: VehicleRecord[] = [
   {
@@ -182,24 +179,7 @@ test.describe('axe finds no serious or critical WCAG 2.2 A/AA violation', () => 
   for (const state of STATES) {
     test(state.name, async ({ page }) => {
       await state.open(page);
-      // Pictures and fades settle first, so that colours are measured as shown.
-      await page.waitForLoadState('load');
-      await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
-      const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-      const grave = results.violations.filter(
-        (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-      );
-      const minor = results.violations.length - grave.length;
-      console.log(
-        `axe ${state.name}: ${results.passes.length} rules passed, ${grave.length} serious or critical, ${minor} minor or moderate, ${results.incomplete.length} to check by hand${results.incomplete.length ? ` (${results.incomplete.map((rule) => rule.id).join(', ')})` : ''}`,
-      );
-      expect(
-        grave.map((violation) => ({
-          rule: violation.id,
-          impact: violation.impact,
-          nodes: violation.nodes.map((node) => node.target.join(' ')),
-        })),
-      ).toEqual([]);
+      await expectNoGraveViolations(page, state.name);
     });
   }
 });

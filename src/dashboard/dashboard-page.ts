@@ -2,7 +2,7 @@ import { DASHBOARD_SIGN_IN_PATH } from '../wire/dashboard-paths.ts';
 import { createBreakdownTable, type BreakdownTable } from './breakdown-table.ts';
 import type { CompanyList } from './company-list.ts';
 import type { DashboardController, DashboardView } from './dashboard-controller.ts';
-import { el, runInSlices } from './dom.ts';
+import { el, keyboardModal, runInSlices } from './dom.ts';
 import { RECORD_TYPES, type RecordTypeCode } from './record-types.ts';
 import { refreshStatus } from './refresh-status.ts';
 import { createSectionExtras, download, type SectionExtras } from './section-extras.ts';
@@ -271,6 +271,10 @@ export function buildDashboardPage({
   );
 
   root.replaceChildren(content, block, profile, changePasswordDialog);
+  const openProfile = keyboardModal(profile);
+  const openChangePasswordDialog = keyboardModal(changePasswordDialog);
+  // Each message box is named by its text, under an id of its own (boxes can stack).
+  let messageCount = 0;
 
   // The side bar marks the link of the topmost section in view.
   const inView = new Set<Element>();
@@ -343,9 +347,7 @@ export function buildDashboardPage({
       return new Set([...parts].filter(([, p]) => p.checkbox.checked).map(([code]) => code));
     },
     closeProfile: () => close(profile),
-    openChangePassword() {
-      if (!changePasswordDialog.open) changePasswordDialog.showModal();
-    },
+    openChangePassword: () => openChangePasswordDialog(),
     closeChangePassword: () => close(changePasswordDialog),
     passwordFields: () => [newPassword.value, reentered.value] as const,
     clearPasswordFields() {
@@ -354,17 +356,18 @@ export function buildDashboardPage({
     },
     showMessage(text) {
       const ok = button('OK');
+      const textId = `message-text-${++messageCount}`;
       const box = el(
         doc,
         'dialog',
-        { class: 'dash-dialog message-box', role: 'alertdialog' },
-        el(doc, 'p', { class: 'message-text' }, text),
+        { class: 'dash-dialog message-box', role: 'alertdialog', 'aria-labelledby': textId },
+        el(doc, 'p', { class: 'message-text', id: textId }, text),
         el(doc, 'div', { class: 'dialog-foot' }, ok),
       );
       ok.addEventListener('click', () => box.close());
       box.addEventListener('close', () => box.remove());
       root.append(box);
-      box.showModal();
+      keyboardModal(box)();
       ok.focus();
     },
     alert(text) {
@@ -399,7 +402,7 @@ export function buildDashboardPage({
       });
       refreshButton.addEventListener('click', () => controller.refresh());
       profileButton.addEventListener('click', () => {
-        if (!profile.open) profile.showModal();
+        openProfile();
         controller.profileOpened();
       });
       logoutButton.addEventListener('click', () => controller.logout());

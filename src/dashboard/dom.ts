@@ -66,3 +66,57 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(undefined);
   });
 }
+
+/** The controls Tab can reach, in the order it reaches them (no positive tab indexes on these pages). */
+function tabbables(root: HTMLElement): HTMLElement[] {
+  return [
+    ...root.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, [tabindex]'),
+  ].filter(
+    (control) =>
+      control.tabIndex >= 0 &&
+      !(control as HTMLButtonElement).disabled &&
+      !control.closest('[inert]') &&
+      control.checkVisibility(),
+  );
+}
+
+/**
+ * Makes `dialog` a modal that keeps the keyboard inside: Tab on its last control goes to its first and
+ * Shift+Tab on its first to its last (the browser alone would move on to its own toolbar), and on close
+ * the focus goes back to what had it before, unless something else has taken it meanwhile. Returns the
+ * function that opens it.
+ */
+export function keyboardModal(dialog: HTMLDialogElement): () => void {
+  let opener: HTMLElement | undefined;
+  dialog.addEventListener('keydown', (event) => {
+    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+    const controls = tabbables(dialog);
+    const first = controls[0];
+    const last = controls.at(-1);
+    if (!first || !last) {
+      event.preventDefault();
+      return;
+    }
+    const active = dialog.ownerDocument.activeElement;
+    const inside = active instanceof Node && dialog.contains(active);
+    if (event.shiftKey && (active === first || !inside)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (active === last || !inside)) {
+      event.preventDefault();
+      first.focus();
+    }
+  });
+  dialog.addEventListener('close', () => {
+    const active = dialog.ownerDocument.activeElement;
+    const lost = !active || active === dialog.ownerDocument.body || dialog.contains(active);
+    if (opener?.isConnected && lost) opener.focus();
+    opener = undefined;
+  });
+  return () => {
+    if (dialog.open) return;
+    const active = dialog.ownerDocument.activeElement;
+    opener = active instanceof HTMLElement ? active : undefined;
+    dialog.showModal();
+  };
+}

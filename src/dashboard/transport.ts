@@ -1,6 +1,6 @@
 import { requestUrl, type DashboardRequest } from './protocol.ts';
 import { nextTask } from './dom.ts';
-import { readXml } from './xml-reply.ts';
+import { readXmlInPieces } from './xml-reply.ts';
 
 /** The most bytes a reply may have; a larger one is a failure on the way rather than a page that stalls. */
 export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
@@ -87,7 +87,7 @@ export function createFetchTransport(
     if (/^\s*text\/html/i.test(response.headers.get('Content-Type') ?? '')) {
       return { kind: 'failed', textStatus: 'parsererror', errorThrown: 'Invalid XML: an HTML page' };
     }
-    // Decoding and parsing a long reply each take a task of their own, so neither adds to the other.
+    // Decoding and parsing a long reply take tasks of their own (a long reply's parse several), so none adds to another.
     await nextTask();
     let text: string;
     try {
@@ -96,7 +96,7 @@ export function createFetchTransport(
       text = new TextDecoder().decode(body);
     }
     await nextTask();
-    const read = readXml(text);
+    const read = await readXmlInPieces(text);
     return read.ok
       ? { kind: 'reply', doc: read.doc }
       : { kind: 'failed', textStatus: 'parsererror', errorThrown: read.error };

@@ -1,5 +1,6 @@
 // What the server and the front ends must agree on, in one place that both import.
 export * from './dashboard-paths.ts';
+export * from './dashboard-record-types.ts';
 export * from './markers.ts';
 export * from './phone-numbers.ts';
 export * from './response-codes.ts';
