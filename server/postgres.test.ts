@@ -1,13 +1,18 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { countContracts } from './db/contracts-repository.ts';
 import { listOutbox } from './db/email-outbox-repository.ts';
 import { openDatabase } from './db/open-database.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { listSupportMessages } from './db/support-messages-repository.ts';
 import { DEMO_CONTRACTS } from './db/demo-data.ts';
+import { DEMO_USERS } from './dashboard/demo-dashboard.ts';
+import { DASHBOARD_SERVICE_PATHS } from '../src/wire/index.ts';
 import { importContracts } from './import/import-contracts.ts';
 import { useTestApps } from './testing/test-app.ts';
 
@@ -36,7 +41,61 @@ async function freshDatabase(): Promise<string> {
   return url.toString();
 }
 
+/** A port that was free a moment ago. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** Server processes started by these tests, stopped by their process IDs when the tests are done. */
+function useServerProcesses() {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const started: ChildProcess[] = [];
+
+  /** Waits until the process has exited (at once when it already has). */
+  const exited = (child: ChildProcess) =>
+    child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const stopAll = async () => {
+    for (const child of started.splice(0)) {
+      if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) process.kill(child.pid, 'SIGKILL');
+      await exited(child);
+    }
+  };
+  afterAll(stopAll);
+
+  /** Starts `server/main.ts` in a process of its own with these settings; resolves with its address once it answers. */
+  const start = async (env: NodeJS.ProcessEnv): Promise<string> => {
+    const port = await freePort();
+    // Node itself runs the server (tsx as a loader, not a wrapper process), so the kill reaches it.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), BUILD_OUT_DIR: 'no-such-build', ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    started.push(child);
+    let errors = '';
+    child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    const base = `http://127.0.0.1:${port}`;
+    for (let i = 0; i < 300; i++) {
+      if (child.exitCode !== null) throw new Error(`the server process ended at start: ${errors}`);
+      if (await fetch(`${base}/config.json`).then((r) => r.ok, () => false)) return base;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error(`the server process did not answer within 30 s: ${errors}`);
+  };
+  return { start, stopAll };
+}
+
 describe.skipIf(!SERVER_URL)('the reference services on PostgreSQL', () => {
+  const servers = useServerProcesses();
+
   it('migrates an empty database, seeds the demo contracts once, and keeps them over a restart', async () => {
     const url = await freshDatabase();
     const first = await build({ env: { DATABASE_URL: url } });
@@ -125,4 +184,64 @@ describe.skipIf(!SERVER_URL)('the reference services on PostgreSQL', () => {
     for (let i = 0; i < 8; i++) statuses.push((await (i % 2 ? d : c).inject({ ...message(100 + i), remoteAddress: '10.1.1.1' })).statusCode);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429, 429]);
   });
+
+  it('lets two server processes on one database store every message once and count the sign-in failures of both', async () => {
+    const url = await freshDatabase();
+    const failuresPerEmail = 4;
+    const env = {
+      DATABASE_URL: url,
+      RATE_LIMIT_PER_MINUTE: '100000',
+      SIGN_IN_FAILURES_PER_EMAIL: String(failuresPerEmail),
+      SIGN_IN_FAILURES_PER_CLIENT: '100000',
+      DASHBOARD_DEMO_PASSWORD: 'the right one',
+    };
+    // One after the other: the first migrates and seeds the empty database, the second finds it ready.
+    const first = await servers.start(env);
+    const second = await servers.start(env);
+    onTestFinished(servers.stopAll);
+    const server = (i: number) => (i % 2 ? second : first);
+
+    const message = (i: number) => ({
+      name: `Holder ${i}`,
+      email: `holder${i}@example.com`,
+      id: `MV${String(i).padStart(8, '0')}`,
+      subj: String(i % 4),
+      msg: `message ${i} from holder ${i}`,
+    });
+    const sendMessage = (i: number) =>
+      fetch(`${server(i)}/vehicles/contact1.php`, { method: 'POST', body: new URLSearchParams(message(i)) }).then((r) => r.text());
+    const email = DEMO_USERS[0]?.email ?? '';
+    const failSignIn = (i: number) =>
+      fetch(`${server(i)}${DASHBOARD_SERVICE_PATHS.login}?${new URLSearchParams({ Email: email, Password: `guess ${i}` })}`, { method: 'POST' }).then(
+        async (r) => ({ status: r.status, code: /<responseCode>(\d+)<\/responseCode>/.exec(await r.text())?.[1] }),
+      );
+
+    // A bounded load: in each round eight messages at once, half to each process, and alongside them one
+    // failed sign-in, to the processes in turn. Each process alone sees too few failures to refuse any.
+    const perRound = 8;
+    const rounds = failuresPerEmail + 2;
+    const failures: { status: number; code: string | undefined }[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const [failure, ...replies] = await Promise.all([
+        failSignIn(round),
+        ...Array.from({ length: perRound }, (_, j) => sendMessage(round * perRound + j)),
+      ]);
+      expect(replies).toEqual(Array<string>(perRound).fill('success'));
+      failures.push(failure);
+    }
+    const wrongPassword = { status: 200, code: '0001' };
+    const tooMany = { status: 429, code: '0008' };
+    expect(failures).toEqual([...Array<typeof wrongPassword>(failuresPerEmail).fill(wrongPassword), tooMany, tooMany]);
+
+    const stored = new pg.Client({ connectionString: url });
+    await stored.connect();
+    onTestFinished(() => stored.end());
+    const rows = await stored.query<{ name: string; email: string; contract_number: string; subject_code: string; message: string }>(
+      'SELECT name, email, contract_number, subject_code, message FROM support_messages ORDER BY message',
+    );
+    const expected = Array.from({ length: rounds * perRound }, (_, i) => message(i))
+      .map((m) => ({ name: m.name, email: m.email, contract_number: m.id, subject_code: m.subj, message: m.msg }))
+      .sort((a, b) => (a.message < b.message ? -1 : 1));
+    expect(rows.rows).toEqual(expected);
+  }, 60_000);
 });
