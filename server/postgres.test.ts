@@ -1,5 +1,4 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -14,32 +13,15 @@ import { DEMO_CONTRACTS } from './db/demo-data.ts';
 import { DEMO_USERS } from './dashboard/demo-dashboard.ts';
 import { DASHBOARD_SERVICE_PATHS } from '../src/wire/index.ts';
 import { importContracts } from './import/import-contracts.ts';
+import { freshTestDatabase, TEST_SERVER_URL } from './testing/postgres-database.ts';
 import { useTestApps } from './testing/test-app.ts';
 
-/** A PostgreSQL server to test on (a role that may create databases); unset: these tests are skipped. */
-const SERVER_URL = process.env.TEST_DATABASE_URL;
 
 const { build } = useTestApps();
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-/** A new, empty database on the test server, dropped after the test; returns its URL. */
-async function freshDatabase(): Promise<string> {
-  const name = `motorvane_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: SERVER_URL });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  onTestFinished(async () => {
-    const cleanup = new pg.Client({ connectionString: SERVER_URL });
-    await cleanup.connect();
-    await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await cleanup.end();
-  });
-  const url = new URL(SERVER_URL ?? '');
-  url.pathname = `/${name}`;
-  return url.toString();
-}
+const freshDatabase = () => freshTestDatabase('motorvane_test');
 
 /** A port that was free a moment ago. */
 function freePort(): Promise<number> {
@@ -93,7 +75,7 @@ function useServerProcesses() {
   return { start, stopAll };
 }
 
-describe.skipIf(!SERVER_URL)('the reference services on PostgreSQL', () => {
+describe.skipIf(!TEST_SERVER_URL)('the reference services on PostgreSQL', () => {
   const servers = useServerProcesses();
 
   it('migrates an empty database, seeds the demo contracts once, and keeps them over a restart', async () => {

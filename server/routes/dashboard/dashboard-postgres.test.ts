@@ -1,6 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RECORD_TYPES, RECORD_TYPES_BY_SET_PLACE } from '../../dashboard/record-types.ts';
 import { rebuildDailyCounts } from '../../db/dashboard-sales-repository.ts';
 import type { Db } from '../../db/schema.ts';
@@ -12,31 +10,14 @@ import {
   PASSWORD,
 } from '../../testing/dashboard-fixture.ts';
 import { dashboardPost, readReply, recordsOf } from '../../testing/dashboard-requests.ts';
+import { freshTestDatabase, TEST_SERVER_URL } from '../../testing/postgres-database.ts';
 import { useTestApps } from '../../testing/test-app.ts';
 import { DASHBOARD_SERVICE_PATHS as PATHS } from '../../../src/wire/index.ts';
 
-/** A PostgreSQL server to test on (a role that may create databases); unset: these tests are skipped. */
-const SERVER_URL = process.env.TEST_DATABASE_URL;
 
 const { build } = useTestApps();
 
-/** A new, empty database on the test server, dropped after the test; returns its URL. */
-async function freshDatabase(): Promise<string> {
-  const name = `motorvane_dash_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: SERVER_URL });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  onTestFinished(async () => {
-    const cleanup = new pg.Client({ connectionString: SERVER_URL });
-    await cleanup.connect();
-    await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await cleanup.end();
-  });
-  const url = new URL(SERVER_URL ?? '');
-  url.pathname = `/${name}`;
-  return url.toString();
-}
+const freshDatabase = () => freshTestDatabase('motorvane_dash');
 
 /** Every daily count, in a fixed order. */
 const dailyCounts = (db: Db) =>
@@ -49,7 +30,7 @@ const dailyCounts = (db: Db) =>
     .orderBy('key')
     .execute();
 
-describe.skipIf(!SERVER_URL)('the dashboard service on PostgreSQL', () => {
+describe.skipIf(!TEST_SERVER_URL)('the dashboard service on PostgreSQL', () => {
   it('signs in, sums the totals, saves settings, changes company and password as on SQLite', async () => {
     const app = await build({ seed: false, now: () => NOW, env: { DATABASE_URL: await freshDatabase() } });
     await addDashboardFixture(app.db);
