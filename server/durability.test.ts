@@ -2,10 +2,10 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from './db/open-database.ts';
 import { listSupportMessages } from './db/support-messages-repository.ts';
+import { freshTestDatabase } from './testing/postgres-database.ts';
 import { useTestApps } from './testing/test-app.ts';
 
 const { databasePath } = useTestApps();
@@ -23,24 +23,7 @@ function freePort(): Promise<number> {
   });
 }
 
-/** A fresh PostgreSQL database on TEST_DATABASE_URL's server, dropped after the test. */
-async function postgresDatabase(): Promise<string> {
-  const server = process.env.TEST_DATABASE_URL ?? '';
-  const name = `motorvane_kill_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  onTestFinished(async () => {
-    const cleanup = new pg.Client({ connectionString: server });
-    await cleanup.connect();
-    await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await cleanup.end();
-  });
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
+const postgresDatabase = () => freshTestDatabase('motorvane_kill');
 
 const engines: [string, () => Promise<string>][] = [['SQLite', async () => databasePath(`killed-${randomBytes(4).toString('hex')}.sqlite`)]];
 if (process.env.TEST_DATABASE_URL) engines.push(['PostgreSQL', postgresDatabase]);

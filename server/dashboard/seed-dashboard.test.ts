@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rebuildDailyCounts } from '../db/dashboard-sales-repository.ts';
 import type { Db } from '../db/schema.ts';
-import { addCompanies } from '../testing/dashboard-fixture.ts';
+import { addCompanies, dailyCountsOf } from '../testing/dashboard-fixture.ts';
 import { useTestApps } from '../testing/test-app.ts';
 import { DEMO_COMPANIES, DEMO_SALES_DAYS, DEMO_USERS } from './demo-dashboard.ts';
 import { seedDashboardIfEmpty, topUpDemoSales } from './seed-dashboard.ts';
@@ -64,24 +64,8 @@ describe('the dashboard demo data', () => {
     expect(since(await salesOf(later.db))).toEqual(since(await salesOf(fresh.db)));
     expect(await daysOf(later.db, 'REAL')).toEqual(new Set());
     // The daily counts followed the added sales.
-    const counts = await later.db
-      .selectFrom('dashboard_daily_counts')
-      .selectAll()
-      .orderBy('company_ref')
-      .orderBy('sale_date')
-      .orderBy('record_type')
-      .orderBy('key')
-      .execute();
+    const counts = await dailyCountsOf(later.db);
     await rebuildDailyCounts(later.db);
-    expect(
-      await later.db
-        .selectFrom('dashboard_daily_counts')
-        .selectAll()
-        .orderBy('company_ref')
-        .orderBy('sale_date')
-        .orderBy('record_type')
-        .orderBy('key')
-        .execute(),
-    ).toEqual(counts);
+    expect(await dailyCountsOf(later.db)).toEqual(counts);
   });
 });

@@ -2,7 +2,7 @@ import { CompiledQuery, type Compilable } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { demoSales } from '../dashboard/demo-sales.ts';
 import { periodsAt } from '../dashboard/periods.ts';
-import { addCompanies } from '../testing/dashboard-fixture.ts';
+import { addCompanies, dailyCountsOf } from '../testing/dashboard-fixture.ts';
 import { useTestApps } from '../testing/test-app.ts';
 import type { Db } from './schema.ts';
 import {
@@ -22,18 +22,6 @@ async function planOf(db: Db, query: Compilable<unknown>): Promise<string> {
     CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sql}`, [...parameters]),
   );
   return rows.rows.map((r) => r.detail).join('\n');
-}
-
-/** Every daily count, in a fixed order. */
-async function dailyCounts(db: Db) {
-  return db
-    .selectFrom('dashboard_daily_counts')
-    .selectAll()
-    .orderBy('company_ref')
-    .orderBy('sale_date')
-    .orderBy('record_type')
-    .orderBy('key')
-    .execute();
 }
 
 describe('the totals queries', () => {
@@ -80,9 +68,9 @@ describe('the totals queries', () => {
     await app.db
       .transaction()
       .execute((trx) => insertSales(trx, demoSales(b, 'B', '2026-11-30', '2026-12-02', 20)));
-    const kept = await dailyCounts(app.db);
+    const kept = await dailyCountsOf(app.db);
     await rebuildDailyCounts(app.db);
-    expect(await dailyCounts(app.db)).toEqual(kept);
+    expect(await dailyCountsOf(app.db)).toEqual(kept);
     // Each record type counts every sale once.
     const sales = await app.db
       .selectFrom('dashboard_sales')

@@ -178,3 +178,15 @@ export const EXPECTED_SUMMARY: Record<string, [string, string, string]> = {
   Cancels: ['1', '2', '2'],
   Reprints: ['0', '3', '2'],
 };
+
+/** Every daily count of the database, in a fixed order, to compare a kept count with a recount. */
+export function dailyCountsOf(db: Db) {
+  return db
+    .selectFrom('dashboard_daily_counts')
+    .selectAll()
+    .orderBy('company_ref')
+    .orderBy('sale_date')
+    .orderBy('record_type')
+    .orderBy('key')
+    .execute();
+}

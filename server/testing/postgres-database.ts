@@ -21,10 +21,11 @@ async function onServer(statement: string): Promise<void> {
  * The name is `prefix` and random hex, so it holds nothing to quote.
  */
 export async function freshTestDatabase(prefix: string): Promise<string> {
+  if (!TEST_SERVER_URL) throw new Error('TEST_DATABASE_URL names no PostgreSQL server to test on');
   const name = `${prefix}_${randomBytes(6).toString('hex')}`;
   await onServer(`CREATE DATABASE ${name}`);
   onTestFinished(() => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
-  const url = new URL(TEST_SERVER_URL ?? '');
+  const url = new URL(TEST_SERVER_URL);
   url.pathname = `/${name}`;
   return url.toString();
 }

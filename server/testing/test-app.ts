@@ -1,32 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import pg from 'pg';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { buildApp, type AppOptions } from '../app.ts';
 import { readSettings } from '../settings.ts';
-
-/** A new, empty database on TEST_DATABASE_URL's server, dropped when the test ends; returns its URL. */
-export async function freshPostgresDatabase(): Promise<string> {
-  const server = process.env.TEST_DATABASE_URL;
-  if (!server) throw new Error('TEST_DATABASE_URL names no PostgreSQL server to test on');
-  const name = `motorvane_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  onTestFinished(async () => {
-    const cleanup = new pg.Client({ connectionString: server });
-    await cleanup.connect();
-    await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await cleanup.end();
-  });
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
+import { freshTestDatabase } from './postgres-database.ts';
 
 /** What a test may change about the app it builds: any option, plus environment settings. */
 export type TestAppOptions = Partial<Omit<AppOptions, 'settings'>> & { env?: NodeJS.ProcessEnv };
@@ -52,7 +31,7 @@ export function useTestApps(): {
     count += 1;
     // With TEST_ENGINE=postgres, an app whose test names no database of its own gets a fresh
     // PostgreSQL database on TEST_DATABASE_URL's server instead of an SQLite file.
-    const fresh = process.env.TEST_ENGINE === 'postgres' ? await freshPostgresDatabase() : databasePath(`app-${count}.sqlite`);
+    const fresh = process.env.TEST_ENGINE === 'postgres' ? await freshTestDatabase('motorvane_test') : databasePath(`app-${count}.sqlite`);
     const settings = readSettings({ DATABASE_URL: fresh, ...env });
     // The dashboard's demo data costs half a second to load; only the tests that ask for it get it.
     const app = await buildApp({ settings, distDir: join(folder, 'no-build'), logger: false, seedDashboard: false, ...options });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { RECORD_TYPES, RECORD_TYPES_BY_SET_PLACE } from '../../dashboard/record-types.ts';
 import { rebuildDailyCounts } from '../../db/dashboard-sales-repository.ts';
-import type { Db } from '../../db/schema.ts';
 import {
   addDashboardFixture,
+  dailyCountsOf,
   EMAIL,
   EXPECTED_SUMMARY,
   NOW,
@@ -14,21 +14,9 @@ import { freshTestDatabase, TEST_SERVER_URL } from '../../testing/postgres-datab
 import { useTestApps } from '../../testing/test-app.ts';
 import { DASHBOARD_SERVICE_PATHS as PATHS } from '../../../src/wire/index.ts';
 
-
 const { build } = useTestApps();
 
 const freshDatabase = () => freshTestDatabase('motorvane_dash');
-
-/** Every daily count, in a fixed order. */
-const dailyCounts = (db: Db) =>
-  db
-    .selectFrom('dashboard_daily_counts')
-    .selectAll()
-    .orderBy('company_ref')
-    .orderBy('sale_date')
-    .orderBy('record_type')
-    .orderBy('key')
-    .execute();
 
 describe.skipIf(!TEST_SERVER_URL)('the dashboard service on PostgreSQL', () => {
   it('signs in, sums the totals, saves settings, changes company and password as on SQLite', async () => {
@@ -120,9 +108,9 @@ describe.skipIf(!TEST_SERVER_URL)('the dashboard service on PostgreSQL', () => {
       .limit(1)
       .execute();
     expect(days.map((d) => d.sale_date)).toEqual(['2026-12-02']);
-    const kept = await dailyCounts(later.db);
+    const kept = await dailyCountsOf(later.db);
     await rebuildDailyCounts(later.db);
-    expect(await dailyCounts(later.db)).toEqual(kept);
+    expect(await dailyCountsOf(later.db)).toEqual(kept);
     const signIn = await dashboardPost(later, PATHS.login, [
       ['Email', 'dana.whitfield@example.com'],
       ['Password', 'goquarro-demo'],
