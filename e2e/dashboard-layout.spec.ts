@@ -243,3 +243,18 @@ test.describe('the sign-in page’s messages', () => {
     await expect(page.getByRole('alert')).toHaveText('Too many attempts. Try again in 2 minutes.');
   });
 });
+
+test('both products have a favicon: the app’s at /favicon.ico, the dashboard’s named by its pages', async ({
+  page,
+  request,
+}) => {
+  const ico = await request.get('/favicon.ico');
+  expect(ico.status()).toBe(200);
+  expect([...(await ico.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  await page.goto('/dashboard/sign-in.html');
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toBe('/dashboard/favicon.svg');
+  const svg = await request.get(href ?? '');
+  expect(svg.status()).toBe(200);
+  expect(svg.headers()['content-type']).toMatch(/^image\/svg\+xml/);
+});
