@@ -33,7 +33,7 @@ export interface ServerSettings {
 export interface DashboardSettings {
   /** The time zone whose calendar days, weeks and months the totals count (an IANA name). */
   timeZone: string;
-  /** Failed sign-ins allowed per e-mail address in each window before further attempts are refused. */
+  /** Failed sign-ins allowed per e-mail address and client in each window before that client's further attempts on it are refused. */
   signInFailuresPerEmail: number;
   /** Failed sign-ins allowed per client address in each window. */
   signInFailuresPerClient: number;
