@@ -14,6 +14,7 @@ import { createLookupCache } from './contracts/lookup-cache.ts';
 import type { Db } from './db/schema.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { refuseForeignPosts } from './http/foreign-posts.ts';
+import { allowedHostNames, refuseOtherHosts } from './http/host-allow-list.ts';
 import { registerRateLimits } from './http/rate-limits.ts';
 import { contractGuessLimit } from './http/contract-guess-limit.ts';
 import { createSmtpMailer, type Mailer } from './mail/mailer.ts';
@@ -168,6 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const corsOrigins = [...APP_SHELL_ORIGINS, ...settings.corsOrigins];
     const windowMs = options.rateLimitWindowMs ?? 60_000;
     addSecurityHeaders(app, settings);
+    refuseOtherHosts(app, allowedHostNames(settings));
     await app.register(compress, {
       threshold: COMPRESS_THRESHOLD_BYTES,
       // Request bodies are small forms; a compressed one is refused rather than inflated.

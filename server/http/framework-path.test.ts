@@ -112,7 +112,8 @@ describe('a fixed origin', () => {
     ['demo pages on PUBLIC_ORIGIN', { PUBLIC_ORIGIN: 'https://motorvane.example.com' }, { vehicleServiceUrl: '', mepcoPortalUrl: 'https://motorvane.example.com/demo/mepco' }],
     ['a configured base as it is', { VEHICLE_SERVICE_URL: 'https://api.example.com/' }, { vehicleServiceUrl: 'https://api.example.com' }],
   ])('hands over %s, whatever the Host', async (_case, env, expected) => {
-    const app = await build({ distDir: fixtureDist().dir, env });
+    // A name the server answers for (ALLOWED_HOSTS), and still never one handed over.
+    const app = await build({ distDir: fixtureDist().dir, env: { ...env, ALLOWED_HOSTS: 'evil.example' } });
     const settings = await app.inject({ url: '/config.json', headers: { host: 'evil.example' } });
     expect(settings.json()).toMatchObject(expected);
     expect(settings.body).not.toContain('evil.example');
@@ -126,7 +127,7 @@ describe('a fixed origin', () => {
     ['PUBLIC_ORIGIN without CONTRACT_PRINT_URL', { PUBLIC_ORIGIN: 'https://motorvane.example.com' }, 'https://motorvane.example.com/tprint.php?'],
     ['neither', {}, undefined],
   ])('links the print page in contract e-mails on %s, never on the Host', async (_case, env, link) => {
-    const app = await build({ env });
+    const app = await build({ env: { ...env, ALLOWED_HOSTS: 'evil.example' } });
     await app.inject({ method: 'POST', url: EMAIL, headers: { ...FORM, host: 'evil.example' }, payload: GOOD_EMAIL });
     const [row] = await listOutbox(app.db);
     if (link === undefined) expect(row?.body_text).not.toContain('tprint.php');
@@ -147,13 +148,57 @@ describe('writing requests from other sites', () => {
     ['PUBLIC_ORIGIN', { origin: 'https://motorvane.example.com', host: 'internal:8080' }, { PUBLIC_ORIGIN: 'https://motorvane.example.com' }, 200],
     ['the phone shell', { origin: 'capacitor://localhost' }, {}, 200],
     ['an origin of CORS_ORIGINS', { origin: 'https://app.example.com' }, { CORS_ORIGINS: 'https://app.example.com' }, 200],
+    ['no Origin and Sec-Fetch-Site cross-site', { 'sec-fetch-site': 'cross-site' }, {}, 403],
+    ['the own origin and Sec-Fetch-Site cross-site', { origin: 'http://motorvane.test', host: 'motorvane.test', 'sec-fetch-site': 'cross-site' }, {}, 403],
+    ['the phone shell, which the browser calls cross-site', { origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' }, {}, 200],
+    ['no Origin and a foreign Referer', { referer: 'https://evil.example/page' }, {}, 403],
+    ['no Origin and a Referer that is no address', { referer: 'not an address' }, {}, 403],
+    ['no Origin and a Referer on the Host it was sent to', { referer: 'http://motorvane.test/support', host: 'motorvane.test' }, {}, 200],
+    ['no Origin, a same-origin Sec-Fetch-Site and Referer', { referer: 'http://localhost/support', 'sec-fetch-site': 'same-origin' }, {}, 200],
   ])('answer %s with %s and record only what is allowed', async (_case, headers, env, status) => {
-    const app = await build({ env });
+    const app = await build({ env: { ALLOWED_HOSTS: 'motorvane.test,internal', ...env } });
     const mail = await app.inject({ method: 'POST', url: EMAIL, headers: { ...FORM, ...headers }, payload: GOOD_EMAIL });
     const support = await app.inject({ method: 'POST', url: SUPPORT, headers: { ...FORM, ...headers }, payload: GOOD_SUPPORT });
     expect([mail.statusCode, support.statusCode]).toEqual([status, status]);
     expect(await listOutbox(app.db)).toHaveLength(status === 200 ? 1 : 0);
     expect(await listSupportMessages(app.db)).toHaveLength(status === 200 ? 1 : 0);
+  });
+});
+
+describe('the Host allow-list', () => {
+  it.each<[string, string, Record<string, string>, number]>([
+    ['a foreign name', 'evil.example', {}, 421],
+    ['a foreign name with a port', 'evil.example:8080', {}, 421],
+    ['a look-alike of loopback', 'localhost.evil.example', {}, 421],
+    ['a LAN address not listened on', '192.168.1.20:8080', {}, 421],
+    ['localhost', 'localhost:8080', {}, 200],
+    ['a name under localhost', 'app.localhost', {}, 200],
+    ['a loopback address', '127.0.0.1:8080', {}, 200],
+    ['the IPv6 loopback address', '[::1]:8080', {}, 200],
+    ["PUBLIC_ORIGIN's name, in any case", 'Motorvane.Example.com', { PUBLIC_ORIGIN: 'https://motorvane.example.com' }, 200],
+    ['a name of ALLOWED_HOSTS', 'cars.example.com:443', { ALLOWED_HOSTS: 'motorvane.test, cars.example.com' }, 200],
+    ['the address the server listens on', '192.168.1.20:8080', { HOST: '192.168.1.20' }, 200],
+  ])('answers %s with %i, before any route', async (_case, host, env, status) => {
+    const app = await build({ distDir: fixtureDist().dir, env });
+    for (const request of [{ url: '/config.json' }, { url: '/no/such/thing' }, { url: SUPPORT, method: 'POST' as const, headers: FORM, payload: GOOD_SUPPORT }]) {
+      const res = await app.inject({ ...request, headers: { ...request.headers, host } });
+      expect(res.statusCode === 421, request.url).toBe(status === 421);
+      if (status === 421) {
+        expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+        expect(res.headers['x-content-type-options']).toBe('nosniff');
+      }
+    }
+    expect(await listSupportMessages(app.db)).toHaveLength(status === 421 ? 0 : 1);
+  });
+
+  it('refuses a DNS-rebinding POST, whose Host and Origin are both the foreign name, and records nothing', async () => {
+    const app = await build();
+    const headers = { ...FORM, host: 'rebind.evil.example', origin: 'http://rebind.evil.example' };
+    const support = await app.inject({ method: 'POST', url: SUPPORT, headers, payload: GOOD_SUPPORT });
+    const mail = await app.inject({ method: 'POST', url: EMAIL, headers, payload: GOOD_EMAIL });
+    expect([support.statusCode, mail.statusCode]).toEqual([421, 421]);
+    expect(await listSupportMessages(app.db)).toEqual([]);
+    expect(await listOutbox(app.db)).toEqual([]);
   });
 });
 
@@ -232,7 +277,7 @@ describe('connections', () => {
   /** Opens a connection that sends the start of a request and then nothing; resolves when the server closes it. */
   function slowHeaders(port: number): { socket: Socket; closed: Promise<number> } {
     const started = performance.now();
-    const socket = connect(port, '127.0.0.1', () => socket.write('GET /config.json HTTP/1.1\r\nHost: x\r\nX-Slow: '));
+    const socket = connect(port, '127.0.0.1', () => socket.write('GET /config.json HTTP/1.1\r\nHost: localhost\r\nX-Slow: '));
     socket.on('error', () => undefined);
     socket.resume(); // read what the server sends (its 408), so that its close is seen
     const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(performance.now() - started)));
@@ -260,7 +305,7 @@ describe('connections', () => {
     const { port } = await listening(app);
     const reply = await new Promise<string>((resolve) => {
       const socket = connect(port, '127.0.0.1', () => {
-        socket.write(`POST ${SUPPORT} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${100 * 1024 * 1024}\r\n\r\nname=`);
+        socket.write(`POST ${SUPPORT} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${100 * 1024 * 1024}\r\n\r\nname=`);
       });
       let text = '';
       socket.on('data', (chunk: Buffer) => {
