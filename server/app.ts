@@ -87,7 +87,7 @@ export interface AppOptions {
   logger?: boolean | LogOptions;
   /** Sends contract e-mails instead of an SMTP mailer made from SMTP_URL. */
   mailer?: Mailer;
-  /** Load the demo contracts into an empty database (default true). */
+  /** Load the demo contracts into an empty database (default: the DEMO_DATA setting). */
   seed?: boolean;
   /** Also load the demo dashboard companies, users and sales (default: as `seed`). */
   seedDashboard?: boolean;
@@ -159,8 +159,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   try {
-    if (options.seed !== false) await seedIfEmpty(db, now());
-    if (options.seedDashboard ?? options.seed !== false) {
+    const seed = options.seed ?? settings.demoData;
+    if (seed) await seedIfEmpty(db, now());
+    if (options.seedDashboard ?? seed) {
       const dashboard = settings.dashboard;
       const today = calendarDay(new Date(now()), dashboard.timeZone);
       if (!(await seedDashboardIfEmpty(db, dashboard.demoPassword, today, now()))) await topUpDemoSales(db, today);
