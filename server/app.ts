@@ -31,6 +31,7 @@ import { calendarDay } from './dashboard/periods.ts';
 import { seedDashboardIfEmpty, topUpDemoSales } from './dashboard/seed-dashboard.ts';
 import { dashboardServices } from './routes/dashboard/dashboard-services.ts';
 import { requestLogFields } from './http/request-log.ts';
+import { capConnectionsPerClient } from './http/connections-per-client.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -125,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2) },
   });
   app.server.maxConnections = MAX_CONNECTIONS;
+  capConnectionsPerClient(app.server, settings.connectionsPerClient);
 
   // One error handler: expected client errors keep their 4xx, a database that stays locked is a
   // 503 with Retry-After, and anything else is a bare 500 without detail.

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -319,5 +320,58 @@ describe('connections', () => {
     });
     expect(reply).toMatch(/^HTTP\/1\.1 413 /);
     expect(await listSupportMessages(app.db)).toEqual([]);
+  });
+
+  /** Opens a connection from `from` (an address of this machine's loopback) and waits until it is up. */
+  function openFrom(port: number, from: string): Promise<{ socket: Socket; closed: Promise<void> }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve({ socket, closed }));
+      const closed = new Promise<void>((done) => socket.on('close', () => done()));
+      socket.on('error', reject);
+    });
+  }
+
+  /** A GET of `path` from the client address `from`, on a connection of its own. */
+  function getFrom(port: number, from: string, path: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path, localAddress: from, agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it("keeps serving another client while one client opens 2,000 idle connections, and closes that one's oldest beyond its cap", async () => {
+    const app = await build();
+    const { port } = await listening(app);
+    const flood: { socket: Socket; closed: Promise<void> }[] = [];
+    onTestFinished(() => flood.forEach((f) => f.socket.destroy()));
+    for (let i = 0; i < 2000; i += 100) {
+      flood.push(...(await Promise.all(Array.from({ length: 100 }, () => openFrom(port, '127.0.0.2')))));
+    }
+    expect(await getFrom(port, '127.0.0.3', '/config.json')).toBe(200);
+    // The default cap of 64: the newest stay open, the oldest were closed as the others came.
+    await Promise.all(flood.slice(0, 2000 - 64).map((f) => f.closed));
+    const stillOpen = flood.filter((f) => !f.socket.destroyed && f.socket.readyState === 'open');
+    expect(stillOpen.length).toBeLessThanOrEqual(64);
+    expect(flood.slice(-10).every((f) => f.socket.readyState === 'open')).toBe(true);
+  }, 30_000);
+
+  it('refuses a connection beyond the cap when every one of that client is busy, and leaves those alone', async () => {
+    const app = await build({ env: { CONNECTIONS_PER_CLIENT: '2' } });
+    const { port } = await listening(app);
+    // Two requests in flight: their headers are in, their bodies are still coming.
+    const busy = await Promise.all([openFrom(port, '127.0.0.4'), openFrom(port, '127.0.0.4')]);
+    onTestFinished(() => busy.forEach((b) => b.socket.destroy()));
+    for (const { socket } of busy) {
+      socket.write(`POST ${SUPPORT} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nname=`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const third = await openFrom(port, '127.0.0.4');
+    await third.closed;
+    expect(busy.every((b) => b.socket.readyState === 'open')).toBe(true);
+    expect(await getFrom(port, '127.0.0.5', '/config.json')).toBe(200);
   });
 });
