@@ -13,6 +13,7 @@ import { databaseRateLimitStore } from './db/rate-limit-store.ts';
 import { createLookupCache } from './contracts/lookup-cache.ts';
 import type { Db } from './db/schema.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import { schedulePrune } from './db/prune-schedule.ts';
 import { refuseForeignPosts } from './http/foreign-posts.ts';
 import { allowedHostNames, refuseOtherHosts } from './http/host-allow-list.ts';
 import { registerRateLimits } from './http/rate-limits.ts';
@@ -213,6 +214,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(demoRewardsPages);
     const distDir = options.distDir ?? join(projectRoot, 'dist');
     if (existsSync(distDir)) await app.register(appPages, { distDir, settings: handedOver });
+    schedulePrune(app, db, settings.retention);
     // Waiting e-mails (failed, or left in "sending" by a stopped process) are tried again from now on.
     app.addHook('onReady', async () => delivery?.start());
   } catch (error) {

@@ -217,6 +217,13 @@ const MIGRATIONS: Record<string, Migration> = {
       await db.schema.createIndex('sign_in_devices_known_until').on('sign_in_devices').column('known_until').execute();
     },
   },
+  '0006-retention-indexes': {
+    async up(db: Kysely<unknown>) {
+      // The scheduled prune finds old support messages and finished e-mails by these.
+      await db.schema.createIndex('support_messages_created_at').on('support_messages').column('created_at').execute();
+      await db.schema.createIndex('email_outbox_state_created_at').on('email_outbox').columns(['state', 'created_at']).execute();
+    },
+  },
 };
 
 /** Hands the Migrator the migrations kept in this module. */

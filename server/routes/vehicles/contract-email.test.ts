@@ -44,7 +44,8 @@ describe('POST /vehicles/email-contract.php', () => {
     ['SQL metacharacters', "email=avery%40example.com&zip=73301&policy='+OR+1%3D1+--", 'failure'],
     ['a repeated field: the first (good) counts', 'email=avery%40example.com&email=bad&zip=73301&policy=VTR1000001', 'success'],
     ['a repeated field: the first (bad) counts', 'email=bad&email=avery%40example.com&zip=73301&policy=VTR1000001', 'failure'],
-    ['a 100 KB address', `email=${'a'.repeat(100 * 1024)}%40example.com&zip=73301&policy=VTR1000001`, 'failure'],
+    // (Longer than the field cap of 320 is refused with 400: see the length caps.)
+    ['an address of 312 characters', `email=${'a'.repeat(300)}%40example.com&zip=73301&policy=VTR1000001`, 'failure'],
   ])('answers %s with %s', async (_case, payload, expected) => {
     const app = await build();
     const res = await app.inject({ method: 'POST', url: PATH, headers: FORM, payload });

@@ -1,9 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import { contractKey, zipKey } from '../../contracts/contract-keys.ts';
 import { isPlausibleEmailAddress } from '../../contracts/email-address.ts';
 import type { ContractReads } from '../../db/contracts-repository.ts';
 import { insertOutboxMessage } from '../../db/email-outbox-repository.ts';
 import type { Db } from '../../db/schema.ts';
+import { checkFieldLengths } from '../../http/field-caps.ts';
 import { formField } from '../../http/form-fields.ts';
 import { keyedLimit, PER_CLIENT_LIMIT } from '../../http/rate-limits.ts';
 import { contractMail, printAddressOf } from '../../mail/contract-mail.ts';
@@ -22,6 +23,8 @@ export interface ContractEmailOptions {
   delivery: OutboxDelivery | undefined;
   /** E-mails per destination address and window, whoever asks for them. */
   perAddress: { max: number; windowMs: number };
+  /** The per-client budget of contract guesses, shared with the lookup and the print page. */
+  guessLimit: onRequestHookHandler;
   now: () => string;
 }
 
@@ -32,8 +35,10 @@ export interface ContractEmailOptions {
  */
 export const contractEmail: FastifyPluginAsync<ContractEmailOptions> = async (app, options) => {
   const perAddress = keyedLimit(app, 'contract e-mail to', options.perAddress);
-  app.post(EMAIL_CONTRACT_PATH, { config: PER_CLIENT_LIMIT }, async (request, reply) => {
+  // It answers whether a contract number and zip match, so it also counts as a contract guess.
+  app.post(EMAIL_CONTRACT_PATH, { config: PER_CLIENT_LIMIT, onRequest: options.guessLimit }, async (request, reply) => {
     void reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store');
+    checkFieldLengths(request.body);
     const email = formField(request.body, 'email').trim();
     const number = contractKey(formField(request.body, 'policy'));
     const zip = zipKey(formField(request.body, 'zip'));
