@@ -241,8 +241,11 @@ describe('rate limits', () => {
     }
     expect(statuses).toEqual([...Array<number>(10).fill(200), 429]);
     expect(await listOutbox(app.db)).toHaveLength(10);
-    const other = await app.inject({ method: 'POST', url: EMAIL, headers: FORM, payload: 'email=victim%40EXAMPLE.com&zip=73301&policy=VTR1000001' });
-    expect(other.statusCode).toBe(429);
+    // Other spellings of the same mailbox: case, +tags and dots.
+    for (const variant of ['victim%40EXAMPLE.com', 'victim%2B1%40example.com', 'vic.tim%2Bx%40example.com']) {
+      const other = await app.inject({ method: 'POST', url: EMAIL, headers: FORM, payload: `email=${variant}&zip=73301&policy=VTR1000001` });
+      expect(other.statusCode, variant).toBe(429);
+    }
     const another = await app.inject({ method: 'POST', url: EMAIL, headers: FORM, payload: GOOD_EMAIL });
     expect(another.body).toBe('success');
   });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import { contractKey, zipKey } from '../../contracts/contract-keys.ts';
-import { isPlausibleEmailAddress } from '../../contracts/email-address.ts';
+import { isPlausibleEmailAddress, mailboxKey } from '../../contracts/email-address.ts';
 import type { ContractReads } from '../../db/contracts-repository.ts';
 import { insertOutboxMessage } from '../../db/email-outbox-repository.ts';
 import type { Db } from '../../db/schema.ts';
@@ -44,7 +44,7 @@ export const contractEmail: FastifyPluginAsync<ContractEmailOptions> = async (ap
     const zip = zipKey(formField(request.body, 'zip'));
     if (!isPlausibleEmailAddress(email) || number === null || zip === '') return 'failure';
     // Counted before the contract is looked up, so guessing numbers for one address is limited too.
-    await perAddress(request, reply, email.toLowerCase());
+    await perAddress(request, reply, mailboxKey(email));
     const view = await options.contracts.findContractByNumber(number, zip);
     if (view === undefined) return 'failure';
 
