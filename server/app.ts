@@ -29,6 +29,8 @@ import { calendarDay } from './dashboard/periods.ts';
 import { seedDashboardIfEmpty, topUpDemoSales } from './dashboard/seed-dashboard.ts';
 import { dashboardServices } from './routes/dashboard/dashboard-services.ts';
 import { requestLogFields } from './http/request-log.ts';
+import { healthPlugin } from './plugins/health.ts';
+import { metricsPlugin } from './plugins/metrics.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -149,7 +151,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ? createOutboxDelivery(db, mailer, app.log, { now, from: settings.mailFrom, ...(options.outboxTiming ? { timing: options.outboxTiming } : {}) })
     : undefined;
   app.decorate('db', db);
-  // E-mails still being sent finish before the database closes.
+  // E-mails still being sent finish before the database closes (those that take longer are
+  // released for another sender).
   app.addHook('onClose', async () => {
     await delivery?.stop();
     mailer?.close();
@@ -166,6 +169,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const handedOver = publicSettings(settings);
     const corsOrigins = [...APP_SHELL_ORIGINS, ...settings.corsOrigins];
     const windowMs = options.rateLimitWindowMs ?? 60_000;
+    await app.register(metricsPlugin, { db, token: settings.metricsToken, ...(database.poolUse ? { poolUse: database.poolUse } : {}) });
+    await app.register(healthPlugin);
     addSecurityHeaders(app, settings);
     await app.register(compress, {
       threshold: COMPRESS_THRESHOLD_BYTES,

@@ -27,6 +27,8 @@ export interface ServerSettings {
   mailFrom: string;
   /** The dashboard service's settings. */
   dashboard: DashboardSettings;
+  /** Who besides loopback may read /metrics: requests with this Bearer token; unset, nobody. */
+  metricsToken: string | undefined;
 }
 
 /** How the dashboard service counts its periods and limits failed sign-ins. */
@@ -136,6 +138,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     smtpUrl: env.SMTP_URL?.trim() || undefined,
     mailFrom: env.MAIL_FROM?.trim() || DEFAULT_MAIL_FROM,
     dashboard: readDashboardSettings(env),
+    metricsToken: env.METRICS_TOKEN?.trim() || undefined,
   };
 }
 
