@@ -40,8 +40,6 @@ export interface OutboxDelivery {
   leaseUntil(): string;
   /** Starts sending outbox message `id` (recorded as "sending", first attempt); returns at once. */
   deliver(id: number, message: MailMessage): void;
-  /** Tries again what is due now: failed e-mails past their pause, and e-mails abandoned in "sending". */
-  sweep(): Promise<void>;
   /** Sweeps now and then every `sweepMs` until stopped. */
   start(): void;
   /**
@@ -156,7 +154,6 @@ export function createOutboxDelivery(
     deliver(id, message) {
       track(send(id, message, 1));
     },
-    sweep,
     start() {
       track(sweepLogged().then(schedule));
     },
