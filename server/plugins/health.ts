@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { responses, TEXT } from '../routes/route-schemas.ts';
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 import { pendingMigrations } from '../db/migrations.ts';
@@ -41,12 +42,18 @@ async function health(app: FastifyInstance): Promise<void> {
   const text = 'text/plain; charset=utf-8';
   app.get(
     '/healthz',
-    { schema: { summary: 'Liveness: the process answers', tags: ['operations'], response: { 200: { type: 'string' } } } },
+    { schema: { summary: 'Liveness: the process answers', tags: ['operations'], response: responses({ 200: { description: '"ok"', type: TEXT } }) } },
     async (_request, reply) => reply.header('Cache-Control', 'no-store').type(text).send('ok'),
   );
   app.get(
     '/readyz',
-    { schema: { summary: 'Readiness: the database answers within 1 s and is migrated', tags: ['operations'], response: { 200: { type: 'string' }, 503: { type: 'string' } } } },
+    {
+      schema: {
+        summary: 'Readiness: the database answers within 1 s and is migrated',
+        tags: ['operations'],
+        response: responses({ 200: { description: '"ready"', type: TEXT }, 503: { description: '"not ready: " and the reason', type: TEXT } }),
+      },
+    },
     async (_request, reply) => {
       const readiness = await checkReadiness(app.db);
       reply.header('Cache-Control', 'no-store').type(text);

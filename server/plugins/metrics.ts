@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { responses, TEXT } from '../routes/route-schemas.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
@@ -116,7 +117,10 @@ async function metrics(app: FastifyInstance, options: MetricsOptions): Promise<v
         summary: 'Prometheus metrics (loopback, or a Bearer METRICS_TOKEN)',
         tags: ['operations'],
         headers: { type: 'object', properties: { authorization: { type: 'string' } } },
-        response: { 200: { type: 'string' }, 403: { type: 'string' } },
+        response: responses({
+          200: { description: 'The metrics in the Prometheus text format', type: 'text/plain; version=0.0.4; charset=utf-8' },
+          403: { description: 'Neither loopback nor the token', type: TEXT },
+        }),
       },
     },
     async (request, reply) => {
