@@ -33,6 +33,9 @@ import { seedDashboardIfEmpty, topUpDemoSales } from './dashboard/seed-dashboard
 import { dashboardServices } from './routes/dashboard/dashboard-services.ts';
 import { requestLogFields } from './http/request-log.ts';
 import { capConnectionsPerClient } from './http/connections-per-client.ts';
+import { healthPlugin } from './plugins/health.ts';
+import { metricsPlugin } from './plugins/metrics.ts';
+import { openapiPlugin } from './plugins/openapi.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -154,7 +157,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ? createOutboxDelivery(db, mailer, app.log, { now, from: settings.mailFrom, ...(options.outboxTiming ? { timing: options.outboxTiming } : {}) })
     : undefined;
   app.decorate('db', db);
-  // E-mails still being sent finish before the database closes.
+  // E-mails still being sent finish before the database closes (those that take longer are
+  // released for another sender).
   app.addHook('onClose', async () => {
     await delivery?.stop();
     mailer?.close();
@@ -172,6 +176,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const handedOver = publicSettings(settings);
     const corsOrigins = [...APP_SHELL_ORIGINS, ...settings.corsOrigins];
     const windowMs = options.rateLimitWindowMs ?? 60_000;
+    await app.register(openapiPlugin);
+    await app.register(metricsPlugin, { db, token: settings.metricsToken, ...(database.poolUse ? { poolUse: database.poolUse } : {}) });
+    await app.register(healthPlugin);
     addSecurityHeaders(app, settings);
     refuseOtherHosts(app, allowedHostNames(settings));
     await app.register(compress, {

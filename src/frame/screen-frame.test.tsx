@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, describe, expect, it } from 'vitest';
 import { BackFooter } from './back-footer.tsx';
 import { ScreenFrame } from './screen-frame.tsx';
-import { createTestScreenApi } from './test-screen-api.ts';
+import { createTestScreenApi } from './testing/test-screen-api.ts';
 
 /** Draws a frame with a footer (or none) and returns the recording api behind it. */
 function drawn(footer: 'back' | 'none' = 'back') {
