@@ -46,6 +46,7 @@ function phone(api: ScreenApi, link: PhoneLink, key?: number) {
 function valueOf(api: ScreenApi, value: ShownValue): ComponentChildren {
   if (value.kind === 'phone') return phone(api, value);
   if (value.kind === 'warning') return <span class="contract-warning">{value.text}</span>;
+  if (value.kind === 'code') return <span class="contract-code">{value.text}</span>;
   return value.text;
 }
 
@@ -54,12 +55,12 @@ function pieces(api: ScreenApi, text: readonly TextPiece[]): ComponentChildren {
   return text.map((piece, index) => (typeof piece === 'string' ? piece : phone(api, piece, index)));
 }
 
-/** A bold label on the left and its value on the right. */
-function labelledRow(key: number, label: string, spaced: boolean, value: ComponentChildren) {
+/** A bold label on the left and its value on the right; `valueClass` names a value that needs its own room. */
+function labelledRow(key: number, label: string, spaced: boolean, value: ComponentChildren, valueClass = '') {
   return (
     <div key={key} class={spaced ? 'contract-row contract-row-spaced' : 'contract-row'}>
       <strong class="contract-label">{label}</strong>
-      <span class="contract-value">{value}</span>
+      <span class={valueClass === '' ? 'contract-value' : `contract-value ${valueClass}`}>{value}</span>
     </div>
   );
 }
@@ -100,13 +101,16 @@ function VehiclePicture({ picture }: { picture: string }) {
   const [failed, setFailed] = useState(false);
   if (picture === '' || failed)
     return (
-      <img
-        class="contract-vehicle-placeholder"
-        src={imageUrl('vehicle-placeholder.png')}
-        alt={VEHICLE_PLACEHOLDER_ALT}
-        width={240}
-        height={120}
-      />
+      <picture>
+        <source srcSet={imageUrl('vehicle-placeholder-dark.png')} media="(prefers-color-scheme: dark)" />
+        <img
+          class="contract-vehicle-placeholder"
+          src={imageUrl('vehicle-placeholder.png')}
+          alt={VEHICLE_PLACEHOLDER_ALT}
+          width={240}
+          height={120}
+        />
+      </picture>
     );
   return (
     <img
@@ -123,7 +127,13 @@ function VehiclePicture({ picture }: { picture: string }) {
 export function coverageRow(api: ScreenApi, row: CoverageRow, key: number) {
   switch (row.kind) {
     case 'field':
-      return labelledRow(key, row.label, row.spaced, valueOf(api, row.value));
+      return labelledRow(
+        key,
+        row.label,
+        row.spaced,
+        valueOf(api, row.value),
+        row.value.kind === 'code' ? 'contract-value-code' : '',
+      );
     case 'vehicle':
       return (
         <div key={key} class="contract-row-wide contract-vehicle">
@@ -188,7 +198,14 @@ export function disclaimer(api: ScreenApi, kind: DisclaimerKind, key: number) {
 function AdministratorLogo({ logo, name }: { logo: string; name: string }) {
   const [failed, setFailed] = useState(false);
   if (logo === '' || failed) return null;
-  return <img class="administrator-logo" src={imageUrl(logo)} alt={name} onError={() => setFailed(true)} />;
+  return (
+    <img
+      class="administrator-logo on-picture-ground"
+      src={imageUrl(logo)}
+      alt={name}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 /** A record's block in the administrator area. */
