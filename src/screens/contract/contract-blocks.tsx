@@ -33,11 +33,34 @@ const CLAIM_STEP_ICONS = [WarningIcon, CertifiedIcon, RepairShopIcon, WarningIco
 // The rows below are drawn by plain functions rather than a component each: a reply of many records
 // has thousands of rows, and a component per row adds work to the render and holds nothing of its own.
 
+/**
+ * A number as text that may break after its hyphens and nowhere else. Line breaking never breaks
+ * between a hyphen and a digit, so with large text on a narrow screen a whole number would stick out
+ * of the screen; this lets it end a line at a hyphen, as a printed number would, only when it must.
+ */
+function breakableAtHyphens(text: string): ComponentChildren {
+  const parts = text.split('-');
+  // One element around the pieces, so that a flex container around them sees a single item.
+  return (
+    <span>
+      {parts.map((part, index) =>
+        index === parts.length - 1 ? (
+          part
+        ) : (
+          <>
+            {part}-<wbr />
+          </>
+        ),
+      )}
+    </span>
+  );
+}
+
 /** A telephone number that dials itself through the system. */
 function phone(api: ScreenApi, link: PhoneLink, key?: number) {
   return (
     <ExternalLink key={key} api={api} href={link.address} class="contract-phone">
-      {link.number}
+      {breakableAtHyphens(link.number)}
     </ExternalLink>
   );
 }
