@@ -12,7 +12,7 @@ function drawn() {
   const session = createScreenSession('/remove-vehicle', {
     settings: TEST_SETTINGS,
     storeBackend: { read: async () => undefined, write: async () => undefined },
-    opener: { dial: (a) => void opened.push(a), browse: (a) => void opened.push(a) },
+    opener: { dial: (a) => void opened.push(a), showMap: (a) => void opened.push(a), browse: (a) => void opened.push(a) },
     navigate: () => undefined,
     goBack: () => undefined,
   });

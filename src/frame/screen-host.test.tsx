@@ -77,7 +77,7 @@ function host(first = '/') {
   const navigator = createNavigator(history, {
     settings: TEST_SETTINGS,
     storeBackend: { read: async () => undefined, write: async () => undefined },
-    opener: { dial: vi.fn(), browse: vi.fn() },
+    opener: { dial: vi.fn(), showMap: vi.fn(), browse: vi.fn() },
   });
   render(<ScreenHost navigator={navigator} screens={SCREENS} />);
   return { history, navigator };

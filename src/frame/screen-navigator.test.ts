@@ -5,7 +5,7 @@ import { TEST_SETTINGS } from './test-screen-api.ts';
 
 function navigatorAt(first: string) {
   const history = createMemoryHistory(first);
-  const opener = { dial: vi.fn(), browse: vi.fn() };
+  const opener = { dial: vi.fn(), showMap: vi.fn(), browse: vi.fn() };
   const navigator = createNavigator(history, {
     settings: TEST_SETTINGS,
     storeBackend: { read: async () => undefined, write: async () => undefined },

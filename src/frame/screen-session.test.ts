@@ -8,7 +8,11 @@ function session(address = '/contract?appnum=A&policy=&zip=1') {
   const navigated: string[] = [];
   const opened: string[] = [];
   let backs = 0;
-  const opener: SystemOpener = { dial: (a) => void opened.push(a), browse: (a) => void opened.push(a) };
+  const opener: SystemOpener = {
+    dial: (a) => void opened.push(a),
+    showMap: (a) => void opened.push(a),
+    browse: (a) => void opened.push(a),
+  };
   const context: SessionContext = {
     settings: TEST_SETTINGS,
     storeBackend: { read: async () => undefined, write: async () => undefined },

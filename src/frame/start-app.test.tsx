@@ -33,7 +33,7 @@ function start(overrides: Partial<AppStart>): { root: HTMLElement; start: AppSta
     root,
     window,
     screens: SCREENS,
-    opener: { dial: vi.fn(), browse: vi.fn() },
+    opener: { dial: vi.fn(), showMap: vi.fn(), browse: vi.fn() },
     loadSettings: async () => TEST_SETTINGS,
     createStoreBackend: () => ({ read: async () => undefined, write: async () => undefined }),
     ...overrides,

@@ -69,7 +69,11 @@ export function createTestScreenApi(
   const context: SessionContext = {
     settings: options.settings ?? TEST_SETTINGS,
     storeBackend: options.storeBackend ?? createMemoryBackend(),
-    opener: { dial: (address) => void log.opened.push(address), browse: (address) => void log.opened.push(address) },
+    opener: {
+      dial: (address) => void log.opened.push(address),
+      showMap: (address) => void log.opened.push(address),
+      browse: (address) => void log.opened.push(address),
+    },
     // The move itself is recorded by moveTo below, with the screen and parameters as the screen gave them.
     navigate: () => undefined,
     goBack: () => void log.backs++,

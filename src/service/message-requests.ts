@@ -14,6 +14,17 @@ export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;
 /** The one content type both message requests declare. */
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
+/**
+ * Reads a reply body as UTF-8 and keeps a byte-order mark as a character: `Response.text()` drops
+ * it, which would make "\uFEFFsuccess" read as "success".
+ */
+const REPLY_DECODER = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** The text of a reply body's bytes, exactly as they are: nothing before the word is dropped. */
+export function replyText(bytes: ArrayBuffer): string {
+  return REPLY_DECODER.decode(bytes);
+}
+
 /** Matches a UTF-16 surrogate that has no partner; UTF-8 cannot carry one. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
@@ -75,7 +86,7 @@ export async function postMessageRequest(
       console.warn(`message request: ${address} answered ${response.status}`);
       return undefined;
     }
-    return (await response.text()) === ACCEPTED_REPLY ? 'accepted' : 'refused';
+    return replyText(await response.arrayBuffer()) === ACCEPTED_REPLY ? 'accepted' : 'refused';
   } catch (error) {
     if (!signal?.aborted) console.warn(`message request: ${address} failed`, error);
     return undefined;

@@ -134,9 +134,11 @@ describe('records', () => {
     store.close();
   });
 
-  it('counts a removal that matches nothing as no change', async () => {
+  it('records an unsaved change for a removal that matches nothing, and the save clears it', async () => {
     const store = await openVehicleStore(createMemoryBackend());
     expect(store.removeWhere(() => true)).toBe(0);
+    expect(store.dirty).toBe(true);
+    await store.save();
     expect(store.dirty).toBe(false);
     store.close();
   });
