@@ -2,7 +2,7 @@ import type { ReplyValue } from '../store/vehicle-record.ts';
 
 export type { ReplyValue } from '../store/vehicle-record.ts';
 export { PROVISIONAL_POLICY } from '../store/vehicle-record.ts';
-export { NO_CONTRACT_RESPONSE_CODE } from '../wire/index.ts';
+export { NO_CONTRACT_RESPONSE_CODE, NO_ROADSIDE_COVERAGE_PATTERN } from '../wire/index.ts';
 
 /**
  * The payment plan nested in a contract record. Every member is typed as the JSON may deliver it;
@@ -96,8 +96,6 @@ export const PAY_PLAN_OMNI_PATTERN = 'OMNI';
 export const PAY_STATUS_PAST_DUE = 'PAST DUE';
 /** `payPlanStatus`: the contract is cancelled. */
 export const PAY_STATUS_CANCELLED = 'CANCELLED';
-/** `coverageCode` contains this: a coverage for which no roadside number is shown. */
-export const NO_ROADSIDE_COVERAGE_PATTERN = 'RSBRON';
 
 /**
  * A member's value as text: a text as it stands, a number in ordinary decimal form, a boolean as
