@@ -15,6 +15,7 @@ import type { Db } from './db/schema.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { refuseForeignPosts } from './http/foreign-posts.ts';
 import { registerRateLimits } from './http/rate-limits.ts';
+import { contractGuessLimit } from './http/contract-guess-limit.ts';
 import { createSmtpMailer, type Mailer } from './mail/mailer.ts';
 import { createOutboxDelivery, type OutboxTiming } from './mail/outbox-delivery.ts';
 import { addSecurityHeaders } from './security-headers.ts';
@@ -182,6 +183,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // On PostgreSQL several instances may serve one database: they count in it, together.
     const store = database.sqlite === undefined ? databaseRateLimitStore(db) : undefined;
     await registerRateLimits(app, { perClient: settings.rateLimitPerMinute, windowMs, ...(store ? { store } : {}) });
+    const guessLimit = contractGuessLimit(app, { perClient: settings.rateLimitPerMinute, windowMs });
     await app.register(configRoutes, { settings: handedOver });
     const contracts = contractReads(database.reads);
     const pictureOrigin = settings.publicOrigin ?? '';
@@ -194,13 +196,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       db,
       contracts,
       answer,
+      guessLimit,
       from: settings.mailFrom,
       printBase: settings.public.contractPrintUrl ?? settings.publicOrigin,
       delivery,
       perAddress: { max: mailsPerAddressPerHour(settings.rateLimitPerMinute), windowMs: 60 * windowMs },
       now,
     });
-    await app.register(contractPrint, { contracts });
+    await app.register(contractPrint, { contracts, guessLimit });
     await app.register(vehiclePictures, { db: database.reads });
     await app.register(dashboardServices, { db, reads: database.reads, settings: settings.dashboard, now });
     await app.register(demoRewardsPages);

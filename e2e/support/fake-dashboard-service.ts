@@ -9,8 +9,12 @@ export interface SeenRequest {
   body: string | null;
 }
 
-/** What the fake answers: an XML text (status 200) or a full answer of its own. */
-export type FakeAnswer = string | { status?: number; contentType?: string; body: string } | 'abort';
+/**
+ * What the fake answers: an XML text (status 200) or a full answer of its own, whose content type
+ * `null` sends none at all.
+ */
+export type FakeAnswer =
+  string | { status?: number; contentType?: string | null; body: string | Buffer } | 'abort';
 
 /** Answers one request, by script name and parameters. */
 export type FakeHandler = (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>;
@@ -47,9 +51,10 @@ export async function fakeDashboardService(page: Page, handler: FakeHandler): Pr
     const answer = await handler(request);
     if (answer === 'abort') return route.abort('connectionfailed');
     const full = typeof answer === 'string' ? { body: answer } : answer;
+    const contentType = full.contentType === undefined ? 'text/xml; charset=utf-8' : full.contentType;
     await route.fulfill({
       status: full.status ?? 200,
-      contentType: full.contentType ?? 'text/xml; charset=utf-8',
+      headers: contentType === null ? {} : { 'Content-Type': contentType },
       body: full.body,
     });
   });

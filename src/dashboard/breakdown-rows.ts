@@ -37,7 +37,7 @@ export const RECORD_FIELDS = [
 /** One row of a breakdown table: the seven cell texts and, for columns 2 to 7, the values they sort by. */
 export interface BreakdownRow {
   cells: readonly string[];
-  /** Sort values of columns 2 to 7 (index 0 is column 2); an empty or non-numeric cell is -Infinity. */
+  /** Sort values of columns 2 to 7 (index 0 is column 2); an empty or unreadable cell is -Infinity. */
   values: readonly number[];
 }
 
@@ -51,12 +51,30 @@ export function percentCell(text: string): string {
   return text === '0.00' ? '' : text;
 }
 
-/** The value a numeric cell sorts by: its number with the group commas dropped; empty or unreadable sorts lowest. */
+/** A plain decimal number, the common cell: read at once. */
+const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
+
+/**
+ * A number as a person writes it in a cell, once blanks are dropped: a sign (or brackets around it all
+ * for a negative), a currency sign before or after, digits grouped in threes by commas or not grouped,
+ * a decimal point, a percent sign at the end.
+ */
+const WRITTEN_NUMBER =
+  /^(?<open>\()?(?<sign>[+-])?\p{Sc}?(?<sign2>[+-])?(?<digits>\d{1,3}(?:,\d{3})+|\d+|(?=\.\d))(?<fraction>\.\d+)?\p{Sc}?%?(?<close>\))?$/u;
+
+/**
+ * The value a numeric cell sorts by: its number as a person reads it ("1,234", "10.00%", "-$5.50",
+ * "(12)", "+3 %"); an empty cell, or one that reads as no number, sorts as the lowest of all.
+ */
 export function cellValue(cell: string): number {
-  const plain = cell.replace(/,/g, '').trim();
-  if (plain === '') return -Infinity;
-  const value = Number(plain);
-  return Number.isNaN(value) ? -Infinity : value;
+  if (PLAIN_NUMBER.test(cell)) return Number(cell);
+  // Blanks of any width (no-break and thin spaces too) and the typographic minus are read as written.
+  const compact = cell.replace(/[\s\u00a0\u2009\u202f]+/g, '').replace(/\u2212/g, '-');
+  const parts = WRITTEN_NUMBER.exec(compact)?.groups;
+  if (!parts || !!parts.open !== !!parts.close || (parts.sign && parts.sign2)) return -Infinity;
+  const magnitude = Number(`${(parts.digits ?? '').replace(/,/g, '') || '0'}${parts.fraction ?? ''}`);
+  const negative = parts.open !== undefined || (parts.sign ?? parts.sign2) === '-';
+  return negative ? -magnitude : magnitude;
 }
 
 /** Makes the row of one breakdown record. */

@@ -346,6 +346,26 @@ describe('the company list and switch', () => {
     expect(t.state.heading).toBe(' Beta (Q2) ');
   });
 
+  it('clears the previous company’s figures once the change succeeds, and drops its totals still on the way', async () => {
+    const t = await started();
+    await t.net.last('getCallCenterTotals').answer(totalsOk('7'));
+    t.controller.refresh();
+    const previousTotals = t.net.last('getCallCenterTotals');
+    t.controller.companyChosen('Q2', ' Beta (Q2) ');
+    const cleared = t.state.cleared;
+    await t.net.last('changeQuarroID').answer(envelope('0000'));
+    expect(t.state.summaryCleared).toBe(1);
+    expect(t.state.cleared).toBe(cleared + 1);
+    expect(t.state.refresh.at(-1)).toEqual({ kind: 'failed', lastUpdated: undefined });
+    const filled = t.state.totals.length;
+    await previousTotals.answer(totalsOk('9'));
+    expect(t.state.totals).toHaveLength(filled);
+    // A refused change, by contrast, leaves the figures where they are.
+    t.controller.companyChosen('Q3', ' Gamma (Q3) ');
+    await t.net.last('changeQuarroID').answer(envelope('0004', 'No'));
+    expect(t.state.summaryCleared).toBe(1);
+  });
+
   it.each([
     [
       'a change that fails on the way changes and shows nothing',

@@ -50,6 +50,8 @@ export interface DashboardView {
   setProfileEmail(email: string): void;
   setHeading(text: string): void;
   clearTables(): void;
+  /** Empties the summary block's values. */
+  clearSummary(): void;
   fillTotals(totals: TotalsView): void;
   applyVisibility(visible: ReadonlySet<RecordTypeCode>): void;
   /** Replaces the company list's entries (the first selected); `shown` false hides it. */
@@ -298,6 +300,13 @@ export function createDashboardController(deps: DashboardDeps): DashboardControl
         }
         view.setHeading(chosen.text);
         session.set('quarroID', chosen.id);
+        // The figures on the screen are the previous company's: they go with its name, and a totals
+        // reply still on its way for that company is stale from now on.
+        generation++;
+        lastUpdated = undefined;
+        view.clearSummary();
+        view.clearTables();
+        view.setRefreshState({ kind: 'failed', lastUpdated });
         signInAgain();
       });
     },

@@ -318,6 +318,9 @@ export function buildDashboardPage({
         p.extras.redraw();
       }
     },
+    clearSummary() {
+      for (const cell of summaryCells.flat()) cell.textContent = '';
+    },
     fillTotals(totals: TotalsView) {
       totals.summary.forEach((values, i) =>
         values.forEach((text, j) => {

@@ -38,6 +38,11 @@ describe('reading a reply', () => {
     expect(isSuccess(envelope)).toBe(false);
   });
 
+  it('reads a reply with a document type that declares no entity', () => {
+    const read = readXml('<!DOCTYPE response><response><responseCode>0000</responseCode></response>');
+    expect(read.ok && elementText(read.doc, 'responseCode')).toBe('0000');
+  });
+
   it.each([
     ['malformed XML', '<r><responseCode>0000</r>'],
     ['no XML at all', 'Service down'],
@@ -46,7 +51,10 @@ describe('reading a reply', () => {
       'a document type with entities',
       '<!DOCTYPE r [<!ENTITY a "0000">]><r><responseCode>&a;</responseCode></r>',
     ],
-    ['a document type alone', '<!doctype r><r/>'],
+    [
+      'a document type with a parameter entity',
+      '<!DOCTYPE r [<!ENTITY % p "x">]><r><responseCode>0000</responseCode></r>',
+    ],
     ['an empty body', ''],
   ])('refuses %s as unreadable', (_name, text) => {
     const read = readXml(text);

@@ -107,6 +107,7 @@ export function createFakeView() {
     companyList: undefined as CompanyList | undefined,
     totals: [] as TotalsView[],
     cleared: 0,
+    summaryCleared: 0,
     messages: [] as string[],
     alerts: [] as string[],
     removedCookies: [] as string[],
@@ -118,6 +119,7 @@ export function createFakeView() {
     setProfileEmail: (email) => void (state.profileEmail = email),
     setHeading: (text) => void (state.heading = text),
     clearTables: () => void state.cleared++,
+    clearSummary: () => void state.summaryCleared++,
     fillTotals: (totals) => void state.totals.push(totals),
     applyVisibility: (visible) => {
       state.visible = visible;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { signInRequest } from './protocol.ts';
-import { createFetchTransport, replyCharset, type Outcome } from './transport.ts';
+import { createFetchTransport, type Outcome } from './transport.ts';
 import { elementText } from './xml-reply.ts';
 
 const request = signInRequest({ email: 'a@b.c', password: 'p w' });
@@ -52,6 +52,12 @@ describe('the browser transport', () => {
       'Invalid XML: an HTML page',
     ],
     [
+      'a well-formed XHTML page under an XML content type',
+      () => xml('<!DOCTYPE html><html xmlns="http://www.w3.org/1999/xhtml"><body>Down</body></html>'),
+      'parsererror',
+      'Invalid XML: an HTML page',
+    ],
+    [
       'a document type with entity declarations',
       () => xml('<!DOCTYPE r [<!ENTITY x "x">]><r>&x;</r>'),
       'parsererror',
@@ -76,6 +82,21 @@ describe('the browser transport', () => {
     expect(error?.startsWith(errorThrown)).toBe(true);
   });
 
+  it.each([['text/html; charset=UTF-8'], ['text/plain'], [null]])(
+    'reads XML sent under the content type %j',
+    async (contentType) => {
+      const headers: Record<string, string> = contentType === null ? {} : { 'Content-Type': contentType };
+      const { fetchFn } = fakeFetch(() => {
+        const response = new Response('<r><responseCode>0000</responseCode></r>', { headers });
+        // A body made from a text gets a text/plain type of its own; a reply with none is made bare.
+        if (contentType === null) response.headers.delete('Content-Type');
+        return response;
+      });
+      const outcome = await createFetchTransport('', fetchFn)(request);
+      expect(outcome.kind === 'reply' && elementText(outcome.doc, 'responseCode')).toBe('0000');
+    },
+  );
+
   it('decodes a reply in the character set its XML declaration names', async () => {
     const latin1 = new Uint8Array([
       ...new TextEncoder().encode('<?xml version="1.0" encoding="ISO-8859-1"?><r><key>Z'),
@@ -87,18 +108,5 @@ describe('the browser transport', () => {
     );
     const outcome = await createFetchTransport('', fetchFn)(request);
     expect(outcome.kind === 'reply' && elementText(outcome.doc, 'key')).toBe('Zë');
-  });
-});
-
-describe('replyCharset', () => {
-  const bytes = (text: string) => new TextEncoder().encode(text);
-  it.each([
-    ['text/xml; charset=ISO-8859-1', '<r/>', 'ISO-8859-1'],
-    ['text/xml; charset="utf-8"', '<?xml version="1.0" encoding="windows-1252"?>', 'utf-8'],
-    ['application/xml', "<?xml version='1.0' encoding='windows-1252'?><r/>", 'windows-1252'],
-    ['application/xml', '<r/>', 'utf-8'],
-    [null, '', 'utf-8'],
-  ])('Content-Type %j with %j reads as %s', (contentType, head, charset) => {
-    expect(replyCharset(contentType, bytes(head))).toBe(charset);
   });
 });

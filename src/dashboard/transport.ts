@@ -1,5 +1,6 @@
 import { requestUrl, type DashboardRequest } from './protocol.ts';
 import { nextTask } from './dom.ts';
+import { decodeReply } from './reply-encoding.ts';
 import { readXmlInPieces } from './xml-reply.ts';
 
 /** The most bytes a reply may have; a larger one is a failure on the way rather than a page that stalls. */
@@ -12,14 +13,6 @@ export type Outcome =
 
 /** Sends one request of the dashboard service and reports how it ended; never rejects. */
 export type Transport = (request: DashboardRequest) => Promise<Outcome>;
-
-/** The character set a reply names in its Content-Type, or else in its XML declaration; UTF-8 otherwise. */
-export function replyCharset(contentType: string | null, head: Uint8Array): string {
-  const fromHeader = /charset\s*=\s*"?([\w.:-]+)/i.exec(contentType ?? '')?.[1];
-  if (fromHeader) return fromHeader;
-  const declaration = new TextDecoder('latin1').decode(head.subarray(0, 200));
-  return /^\s*<\?xml[^>]*\bencoding\s*=\s*["']([\w.:-]+)["']/.exec(declaration)?.[1] ?? 'utf-8';
-}
 
 /** Reads a body up to `limit` bytes; undefined when it is longer. */
 async function readCapped(response: Response, limit: number): Promise<Uint8Array | undefined> {
@@ -53,7 +46,9 @@ async function readCapped(response: Response, limit: number): Promise<Uint8Array
 
 /**
  * The browser transport: a POST with an empty body to the service at `base` (empty: this page's origin),
- * never answered from a cache. An HTML page is not taken for a reply, whatever its status.
+ * never answered from a cache. A reply is judged by its status and its body alone, never by its content
+ * type: XML is read under any (a service's scripts often send their default `text/html`), and an HTML
+ * page is a failure by what it is.
  */
 export function createFetchTransport(
   base: string,
@@ -84,16 +79,17 @@ export function createFetchTransport(
     }
     if (body === undefined)
       return { kind: 'failed', textStatus: 'parsererror', errorThrown: 'Reply too large' };
-    if (/^\s*text\/html/i.test(response.headers.get('Content-Type') ?? '')) {
-      return { kind: 'failed', textStatus: 'parsererror', errorThrown: 'Invalid XML: an HTML page' };
-    }
     // Decoding and parsing a long reply take tasks of their own (a long reply's parse several), so none adds to another.
     await nextTask();
     let text: string;
     try {
-      text = new TextDecoder(replyCharset(response.headers.get('Content-Type'), body)).decode(body);
+      text = decodeReply(body);
     } catch {
-      text = new TextDecoder().decode(body);
+      return {
+        kind: 'failed',
+        textStatus: 'parsererror',
+        errorThrown: 'Invalid XML: the reply cannot be decoded',
+      };
     }
     await nextTask();
     const read = await readXmlInPieces(text);

@@ -3,27 +3,42 @@ import { nextTask } from './dom.ts';
 /** The success code of the reply envelope, compared whole. */
 export const SUCCESS_CODE = '0000';
 
-/** A document type declaration, which may declare entities: never parsed. */
-const DOCTYPE = /<!DOCTYPE|<!ENTITY/i;
+/** A document type declaration: harmless alone, but the place where entities are declared. */
+const DOCTYPE = /<!DOCTYPE/i;
+
+/** An entity declaration, which could make a short reply expand beyond measure inside the page. */
+const ENTITY_DECLARATION = /<!ENTITY/i;
+
+/** The failure of a body that parses but is a web page, not a reply. */
+export const HTML_PAGE_ERROR = 'Invalid XML: an HTML page';
 
 /** A reply body read as XML, or why it could not be. */
 export type XmlRead = { ok: true; doc: Document } | { ok: false; error: string };
 
 /**
- * Reads a reply body as an XML document with the platform's own reader. A body with a document type
- * declaration is refused before parsing, so no entity of the service's can expand inside the page.
+ * Whether a document the reader made is a web page rather than a reply: its root is `html` (in any
+ * case, in the XHTML namespace or none). A well-formed page still says nothing a reply says.
+ */
+function isHtmlPage(doc: Document): boolean {
+  return doc.documentElement.localName.toLowerCase() === 'html';
+}
+
+/**
+ * Reads a reply body as an XML document with the platform's own reader, whatever content type it came
+ * under. A document type is accepted, but a body that declares entities is refused before parsing, so
+ * no entity of the service's can expand inside the page; a well-formed HTML page is refused after.
  */
 export function readXml(text: string, parser: DOMParser = new DOMParser()): XmlRead {
-  // A declaration can only stand before the root element: only that part is searched.
-  const rootStart = text.search(/<[A-Za-z_:]/);
-  if (DOCTYPE.test(rootStart === -1 ? text : text.slice(0, rootStart)))
-    return { ok: false, error: 'Invalid XML: a document type declaration is not accepted' };
+  // Entities can be declared only inside a document type; a text without one is not searched further.
+  if (DOCTYPE.test(text) && ENTITY_DECLARATION.test(text))
+    return { ok: false, error: 'Invalid XML: entity declarations are not accepted' };
   const doc = parser.parseFromString(text, 'application/xml');
   const error = parserError(doc);
   if (error || !doc.documentElement) {
     const detail = (error?.textContent ?? '').replace(/\s+/g, ' ').trim();
     return { ok: false, error: detail ? `Invalid XML: ${detail}` : 'Invalid XML' };
   }
+  if (isHtmlPage(doc)) return { ok: false, error: HTML_PAGE_ERROR };
   return { ok: true, doc };
 }
 
@@ -51,7 +66,7 @@ const RECORD_END = /<\/Record\s*>/y;
  * Plans to cut a long reply into pieces of whole `Record` elements, or gives undefined where the text is
  * short or its shape leaves any doubt. The cuts are taken at `Record` end tags only and are only
  * guesses: `readXmlInPieces` trusts them only when the frame and every piece parse on their own, and
- * otherwise parses the whole text. Texts with a document type (refused anyway) or a namespace
+ * otherwise parses the whole text. Texts with a document type (whose declarations a piece would lose) or a namespace
  * declaration (which a piece parsed on its own would lose) are never cut.
  */
 export function piecePlan(text: string, pieceChars = PIECE_CHARS): PiecePlan | undefined {
@@ -122,6 +137,7 @@ export async function readXmlInPieces(
     mark.before(...Array.from(doc.documentElement.childNodes));
   }
   mark.remove();
+  if (isHtmlPage(frame)) return { ok: false, error: HTML_PAGE_ERROR };
   return { ok: true, doc: frame };
 }
 

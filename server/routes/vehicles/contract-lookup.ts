@@ -1,11 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import { lookupCriteria, type LookupCriteria } from '../../contracts/contract-keys.ts';
 import { NOT_FOUND_REPLY, toContractRecord } from '../../contracts/contract-record.ts';
 import { lookupCacheKey, type LookupCache } from '../../contracts/lookup-cache.ts';
 import type { ContractReads } from '../../db/contracts-repository.ts';
 import { refuseOtherMethods } from '../../http/method-not-allowed.ts';
 import { parseRawQuery, QueryError } from '../../http/raw-query.ts';
-import { PER_CLIENT_LIMIT } from '../../http/rate-limits.ts';
 
 import { CONTRACT_LOOKUP_PATH as LOOKUP_PATH } from '../../../src/wire/index.ts';
 
@@ -58,9 +57,12 @@ export function createLookupAnswer(contracts: ContractReads, cache: LookupCache 
   };
 }
 
-/** GET /vehicles/vehicle2.php?appnum=&policy=&zip=: the contract lookup, never cached by the client. */
-export const contractLookup: FastifyPluginAsync<{ answer: LookupAnswer }> = async (app, { answer }) => {
-  app.get(LOOKUP_PATH, { config: PER_CLIENT_LIMIT }, async (request, reply) => {
+/**
+ * GET (and HEAD) /vehicles/vehicle2.php?appnum=&policy=&zip=: the contract lookup, never cached by
+ * the client, under `guessLimit`, the budget it shares with the print page.
+ */
+export const contractLookup: FastifyPluginAsync<{ answer: LookupAnswer; guessLimit: onRequestHookHandler }> = async (app, { answer, guessLimit }) => {
+  app.get(LOOKUP_PATH, { onRequest: guessLimit }, async (request, reply) => {
     const result = await answer(request.raw.url ?? '');
     return reply.code(result.status).header('Cache-Control', 'no-store').type(result.contentType).send(result.body);
   });
