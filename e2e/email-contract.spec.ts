@@ -18,7 +18,7 @@ async function holdReplies(page: Page) {
   await page.route(`**${PATH}`, (route) => void held.push(route));
   return {
     count: () => held.length,
-    release: async (body: string, status = 200) => {
+    release: async (body: string | Buffer, status = 200) => {
       for (const route of held.splice(0)) await route.fulfill({ status, contentType: 'text/plain', body });
     },
   };
@@ -132,8 +132,9 @@ test('two quick presses send two requests and open two dialogs; OK on one leaves
 });
 
 test.describe('a reply that is not exactly "success" is refused', () => {
-  for (const body of ['Success', 'success\n', ' success', '']) {
-    test(JSON.stringify(body), async ({ page }) => {
+  const bom = Buffer.from([0xef, 0xbb, 0xbf]);
+  for (const body of ['Success', 'success\n', ' success', '', Buffer.concat([bom, Buffer.from('success')])]) {
+    test(typeof body === 'string' ? JSON.stringify(body) : 'a byte-order mark before "success"', async ({ page }) => {
       const replies = await holdReplies(page);
       await page.goto('/email-contract?email=holder@example.com&policy=VTR1000001&zip=73301');
       await send(page).click();

@@ -174,6 +174,19 @@ test('a refused reply keeps every field as it was', async ({ page }) => {
   await expect(field(page, 'Message:')).toHaveValue('two\nlines');
 });
 
+test('"success" after a byte-order mark is refused: the red dialog, fields kept', async ({ page }) => {
+  await page.goto('/support');
+  await page.route(`**${PATH}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: Buffer.from('\uFEFFsuccess', 'utf8') }),
+  );
+  await field(page, 'Name :').fill('Jo');
+  await send(page).click();
+  const dialog = page.getByRole('dialog', { name: 'All Fields Are Required' });
+  await expect(dialog).toHaveClass(/dialog-red/);
+  await expect(page.getByRole('dialog', { name: 'Message Sent' })).toHaveCount(0);
+  await expect(field(page, 'Name :')).toHaveValue('Jo');
+});
+
 test('two quick presses send two messages and each reply opens its own dialog', async ({ page }) => {
   const held: Route[] = [];
   await page.route(`**${PATH}`, (route) => void held.push(route));

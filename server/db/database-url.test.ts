@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseUrlError, parseDatabaseUrl } from './database-url.ts';
+import { AppError } from '../app-error.ts';
+import { parseDatabaseUrl } from './database-url.ts';
 
 describe('parseDatabaseUrl', () => {
   it.each([
@@ -21,7 +22,15 @@ describe('parseDatabaseUrl', () => {
     },
   );
 
-  it.each(['mysql://db/x', '', '   '])('refuses %j with a clear message', (url) => {
-    expect(() => parseDatabaseUrl(url)).toThrow(DatabaseUrlError);
+  it.each(['mysql://db/x', '', '   ', 'postgres//user@host/db', 'postgresql//db/x', 'postgres:db/x', 'sqlite://x.sqlite'])(
+    'refuses %j, naming what is accepted',
+    (url) => {
+      expect(() => parseDatabaseUrl(url)).toThrow(AppError);
+      expect(() => parseDatabaseUrl(url)).toThrow(/give an SQLite file path .* or a postgres:\/\/ or postgresql:\/\/ URL$/);
+    },
+  );
+
+  it.each(['postgres/motorvane.sqlite', './data//x.sqlite', 'C:\\data\\x.sqlite'])('still reads %s as a file path', (url) => {
+    expect(parseDatabaseUrl(url, '/srv/app').kind).toBe('sqlite');
   });
 });

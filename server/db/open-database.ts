@@ -12,11 +12,12 @@ import {
   type SqliteDialectConfig,
   type SqliteStatement,
 } from 'kysely';
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants as fsConstants, mkdirSync, statSync } from 'node:fs';
 import pg from 'pg';
 import { dirname } from 'node:path';
 import { BUSY_BUDGET_MS, retryWhileBusy } from './busy-retry.ts';
-import { parseDatabaseUrl } from './database-url.ts';
+import { startupError } from '../app-error.ts';
+import { parseDatabaseUrl, postgresTarget } from './database-url.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { Db } from './schema.ts';
 
@@ -45,6 +46,16 @@ function withStatementCache(connection: BetterSqlite3.Database): SqliteDatabase 
   };
 }
 
+/** How busy a database pool's connections are. */
+export interface PoolUse {
+  /** Connections open now. */
+  open: number;
+  /** Of those, the ones not running a query. */
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+}
+
 /** An open database: the writing and the reading handle, and a cheap way to learn that the data changed. */
 export interface OpenDatabase {
   /** Writes (and the reads that go with them); a write that finds the database locked retries asynchronously. */
@@ -61,6 +72,8 @@ export interface OpenDatabase {
    * commit); undefined on PostgreSQL, where other server instances write without this one learning it.
    */
   changeStamp: (() => number) | undefined;
+  /** The connection pool's use now (PostgreSQL); SQLite keeps two fixed connections and no pool. */
+  poolUse?: () => PoolUse;
 }
 
 /** Connections each server keeps open to a PostgreSQL database. */
@@ -80,9 +93,10 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
     await migrateToLatest(db);
   } catch (error) {
     await db.destroy();
-    throw error;
+    throw startupError(`Cannot use the PostgreSQL database ${postgresTarget(url)} (DATABASE_URL): ${messageOf(error)}`, error);
   }
-  return { db, reads: db, sqlite: undefined, changeStamp: undefined };
+  const poolUse = () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+  return { db, reads: db, sqlite: undefined, changeStamp: undefined, poolUse };
 }
 
 /**
@@ -157,6 +171,66 @@ function connect(file: string): BetterSqlite3.Database {
   return connection;
 }
 
+/** An error's message, or the thrown value as text. */
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Whether the process may do `mode` to `path`. */
+function allowed(path: string, mode: number): boolean {
+  try {
+    accessSync(path, mode);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Why a file system call on the database's folder failed, in words. */
+function folderReason(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'EACCES' || code === 'EPERM') return 'no permission';
+  if (code === 'ENOTDIR' || code === 'EEXIST') return 'a file stands where a folder should be';
+  if (code === 'EROFS') return 'the file system is read-only';
+  return messageOf(error);
+}
+
+/**
+ * Why SQLite could not open `file`, in words: the driver only says "unable to open database file".
+ */
+function openReason(file: string, error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'SQLITE_NOTADB') return 'the file is not an SQLite database';
+  let isFolder = false;
+  let exists = true;
+  try {
+    isFolder = statSync(file).isDirectory();
+  } catch {
+    exists = false;
+  }
+  if (isFolder) return 'it is a folder, not a file';
+  if (exists && !allowed(file, fsConstants.R_OK | fsConstants.W_OK)) return 'no permission to read and write it';
+  if (!exists && !allowed(dirname(file), fsConstants.W_OK)) return `no permission to create files in ${dirname(file)}`;
+  if (code === 'SQLITE_READONLY' || code === 'SQLITE_CANTOPEN') {
+    return `${messageOf(error)} (the file or its folder must be writable, with room for its -wal and -shm files)`;
+  }
+  return messageOf(error);
+}
+
+/** Opens an SQLite file (creating it and its folder), or says which path failed and why. */
+function connectFile(file: string): BetterSqlite3.Database {
+  try {
+    mkdirSync(dirname(file), { recursive: true });
+  } catch (error) {
+    throw startupError(`Cannot open the SQLite database ${file} (DATABASE_URL): cannot create its folder ${dirname(file)}: ${folderReason(error)}`, error);
+  }
+  try {
+    return connect(file);
+  } catch (error) {
+    throw startupError(`Cannot open the SQLite database ${file} (DATABASE_URL): ${openReason(file, error)}`, error);
+  }
+}
+
 /**
  * Opens the database that `databaseUrl` names and migrates it to the current schema: an SQLite file
  * (created with its folder; WAL, foreign keys and full syncing on) or a PostgreSQL database.
@@ -164,18 +238,14 @@ function connect(file: string): BetterSqlite3.Database {
 export async function openDatabase(databaseUrl: string): Promise<OpenDatabase> {
   const location = parseDatabaseUrl(databaseUrl);
   if (location.kind === 'postgres') return openPostgres(location.url);
-  let file = ':memory:';
-  if (location.kind === 'sqlite') {
-    file = location.file;
-    mkdirSync(dirname(file), { recursive: true });
-  }
-  const writer = connect(file);
+  const file = location.kind === 'sqlite' ? location.file : ':memory:';
+  const writer = location.kind === 'sqlite' ? connectFile(file) : connect(file);
   const db: Db = new Kysely({ dialect: new WriterDialect({ database: withStatementCache(writer) }) });
   try {
     await migrateToLatest(db);
   } catch (error) {
     await db.destroy();
-    throw error;
+    throw location.kind === 'sqlite' ? startupError(`Cannot open the SQLite database ${file} (DATABASE_URL): ${openReason(file, error)}`, error) : error;
   }
   if (location.kind !== 'sqlite') {
     // One in-memory database is one connection: reads share it, and only this connection writes.
@@ -184,7 +254,7 @@ export async function openDatabase(databaseUrl: string): Promise<OpenDatabase> {
   }
   let reader: BetterSqlite3.Database;
   try {
-    reader = connect(file);
+    reader = connectFile(file);
     reader.pragma('query_only = ON');
   } catch (error) {
     await db.destroy();

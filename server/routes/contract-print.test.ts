@@ -31,12 +31,25 @@ describe('GET /tprint.php', () => {
     ['an unknown contract', 'formsubmit=1&policy_no=ZZ9999999&zip_code=99999'],
     ['no parameters', ''],
     ['SQL metacharacters', "formsubmit=1&policy_no='%20OR%201=1%20--&zip_code=73301"],
-  ])('shows a plain "not found" page with 404 for %s', async (_case, query) => {
+  ])('shows a plain "not found" page with 200 for %s', async (_case, query) => {
     const app = await build();
     const res = await app.inject(print(query));
-    expect(res.statusCode).toBe(404);
+    expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.body).toContain('<h1>Contract not found</h1>');
+  });
+
+  it('tells a hit from a miss by the document alone: the same status and headers, both compressed', async () => {
+    const app = await build();
+    const ask = (zip: string) => app.inject({ url: print(`formsubmit=1&policy_no=VTR1000001&zip_code=${zip}`), headers: { 'accept-encoding': 'br' } });
+    const [hit, miss] = await Promise.all([ask('73301'), ask('73302')]);
+    const shape = (res: typeof hit) => ({
+      status: res.statusCode,
+      headers: Object.keys(res.headers).filter((name) => name !== 'content-length' && name !== 'date').sort(),
+      values: [res.headers['content-type'], res.headers['content-encoding'], res.headers['cache-control'], res.headers.vary],
+    });
+    expect(shape(miss)).toEqual(shape(hit));
+    expect(hit.headers['content-encoding']).toBe('br');
   });
 
   it('escapes every value of the document', async () => {
@@ -70,5 +83,32 @@ describe('GET /tprint.php', () => {
     const post = await app.inject({ method: 'POST', url: print('policy_no=VTR1000001&zip_code=73301') });
     expect(post.statusCode).toBe(405);
     expect(post.headers.allow).toBe('GET, HEAD, OPTIONS');
+  });
+});
+
+describe('one budget for contract guesses', () => {
+  const guess = (i: number) => `formsubmit=1&policy_no=ZZ${1000000 + i}&zip_code=73301`;
+  it.each<[string, (i: number) => { method: 'GET' | 'HEAD'; url: string }]>([
+    ['print pages', (i) => ({ method: 'GET', url: print(guess(i)) })],
+    ['HEAD requests of the print page', (i) => ({ method: 'HEAD', url: print(guess(i)) })],
+    ['HEAD requests of the lookup', (i) => ({ method: 'HEAD', url: `/vehicles/vehicle2.php?appnum=&policy=ZZ${i}&zip=73301` })],
+    ['print pages, lookups and HEAD requests of both in turn', (i) =>
+      [
+        { method: 'GET' as const, url: print(guess(i)) },
+        { method: 'HEAD' as const, url: print(guess(i)) },
+        { method: 'GET' as const, url: `/vehicles/vehicle2.php?appnum=&policy=ZZ${i}&zip=73301` },
+        { method: 'HEAD' as const, url: `/vehicles/vehicle2.php?appnum=&policy=ZZ${i}&zip=73301` },
+      ][i % 4]!],
+  ])('meets 429 with Retry-After after the per-client budget, over 2,000 guesses of %s', async (_case, request) => {
+    const app = await build();
+    const statuses: number[] = [];
+    for (let i = 0; i < 2000; i++) statuses.push((await app.inject(request(i))).statusCode);
+    // RATE_LIMIT_PER_MINUTE's default: 1,200 in all, whichever route and method they use.
+    expect(statuses.filter((s) => s === 200)).toHaveLength(1200);
+    expect(statuses.slice(1200).every((s) => s === 429)).toBe(true);
+    const over = await app.inject(request(2001));
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+    // Another client still has its whole budget.
+    expect((await app.inject({ ...request(2002), remoteAddress: '10.0.0.7' })).statusCode).toBe(200);
   });
 });

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
+import { BAD_REQUEST, describedOnly, HTML, responses, textFields, TOO_MANY } from './route-schemas.ts';
 import { contractKey, zipKey } from '../contracts/contract-keys.ts';
 import type { ContractReads } from '../db/contracts-repository.ts';
 import { DOCUMENT_CSP, renderContractDocument, renderNotFoundPage } from '../documents/contract-document.ts';
@@ -10,11 +11,22 @@ import { CONTRACT_PRINT_PATH as PRINT_PATH } from '../../src/wire/index.ts';
 export { PRINT_PATH };
 
 /**
- * GET /tprint.php?formsubmit=1&policy_no=&zip_code=: the printable document of the contract with
- * that number and zip (never a provisional one), or a plain "not found" page with status 404.
+ * GET (and HEAD) /tprint.php?formsubmit=1&policy_no=&zip_code=: the printable document of the
+ * contract with that number and zip (never a provisional one), or a plain "not found" page, under
+ * `guessLimit`, the budget it shares with the lookup. A hit and a miss differ in the document
+ * only: both are 200 with the same headers, both compressed whenever the client accepts it (a
+ * threshold would tell a long document from the short page by its Content-Encoding), and every
+ * well-formed number and zip is looked up.
  */
-export const contractPrint: FastifyPluginAsync<{ contracts: ContractReads }> = async (app, { contracts }) => {
-  app.get(PRINT_PATH, async (request, reply) => {
+export const contractPrint: FastifyPluginAsync<{ contracts: ContractReads; guessLimit: onRequestHookHandler }> = async (app, { contracts, guessLimit }) => {
+  const schema = {
+    summary: 'The printable contract document',
+    description: 'The query string is read raw: the first of repeated names counts, a bad escape answers 400. A miss is 200 too, with a short page.',
+    tags: ['contract print'],
+    querystring: textFields({ formsubmit: 'always 1', policy_no: 'contract number', zip_code: 'zip or postal code' }),
+    response: responses({ 200: { description: 'The contract document, or the page saying none matched', type: HTML }, 400: BAD_REQUEST, 429: TOO_MANY }),
+  };
+  app.get(PRINT_PATH, { onRequest: guessLimit, compress: { threshold: 0 }, schema, validatorCompiler: describedOnly }, async (request, reply) => {
     void reply
       .header('Cache-Control', 'no-store')
       .header('Content-Security-Policy', DOCUMENT_CSP);
@@ -30,7 +42,7 @@ export const contractPrint: FastifyPluginAsync<{ contracts: ContractReads }> = a
     const zip = zipKey(query.get('zip_code') ?? '');
     // A NUL is in no stored value (and PostgreSQL refuses it in a query): nothing is found.
     const view = number === null || zip === '' || `${number}${zip}`.includes('\u0000') ? undefined : await contracts.findContractByNumber(number, zip);
-    if (view === undefined) return reply.code(404).send(renderNotFoundPage());
+    if (view === undefined) return renderNotFoundPage();
     return renderContractDocument(view);
   });
   refuseOtherMethods(app, PRINT_PATH, ['GET', 'HEAD']);

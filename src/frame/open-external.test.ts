@@ -9,9 +9,10 @@ import {
 
 /** An opener that records what it is handed. */
 function recordingOpener() {
-  const calls: Array<[kind: 'dial' | 'browse', address: string]> = [];
+  const calls: Array<[kind: 'dial' | 'showMap' | 'browse', address: string]> = [];
   const opener: SystemOpener = {
     dial: (address) => void calls.push(['dial', address]),
+    showMap: (address) => void calls.push(['showMap', address]),
     browse: (address) => void calls.push(['browse', address]),
   };
   return { opener, calls };
@@ -23,6 +24,16 @@ describe('externalTarget', () => {
   it.each<{ address: string; target: ExternalTarget }>([
     { address: 'tel:1-800-555-0142', target: 'dialer' },
     { address: 'TEL:1-800-555-0142', target: 'dialer' },
+    { address: 'geo:37.786971,-122.399677', target: 'maps' },
+    { address: 'GEO:37.786971,-122.399677;u=35', target: 'maps' },
+    { address: 'geo:0,0?q=1600+Main+St,+Springfield', target: 'maps' },
+    { address: 'maps:?q=Motorvane&ll=30.2672,-97.7431', target: 'maps' },
+    { address: 'https://maps.apple.com/?q=Motorvane', target: 'browser' },
+    { address: 'https://www.google.com/maps/search/?api=1&query=30.2672,-97.7431', target: 'browser' },
+    { address: '//maps.google.com/?q=x', target: 'refused' },
+    { address: 'javascript:geo:1,2', target: 'refused' },
+    { address: 'data:text/html,geo:1,2', target: 'refused' },
+    { address: 'geo', target: 'refused' },
     { address: 'https://print.test/tprint.php?formsubmit=1&policy_no=P&zip_code=1', target: 'browser' },
     { address: 'http://partner.test/', target: 'browser' },
     { address: 'HTTPS://partner.test/', target: 'browser' },
@@ -52,6 +63,16 @@ describe('openExternal', () => {
     const { opener, calls } = recordingOpener();
     openExternal('tel:1-800-555-0142', opener);
     expect(calls).toEqual([['dial', 'tel:1-800-555-0142']]);
+  });
+
+  it('hands a map address to the map app exactly as given', () => {
+    const { opener, calls } = recordingOpener();
+    openExternal('geo:0,0?q=1600 Main St', opener);
+    openExternal('maps:?q=Motorvane', opener);
+    expect(calls).toEqual([
+      ['showMap', 'geo:0,0?q=1600 Main St'],
+      ['showMap', 'maps:?q=Motorvane'],
+    ]);
   });
 
   it('hands a web address to the system browser exactly as given', () => {
@@ -96,10 +117,11 @@ describe('createWebOpener', () => {
     expect(open).toHaveBeenCalledWith('https://partner.test/', '_blank', 'noopener,noreferrer');
   });
 
-  it('dials through a link click, so the page itself stays where it is', () => {
+  it('dials and shows maps through a link click, so the page itself stays where it is', () => {
     const { win, open, clicked } = fakeWindow();
     createWebOpener(win).dial('tel:1-800-555-0142');
-    expect(clicked).toEqual(['tel:1-800-555-0142']);
+    createWebOpener(win).showMap('geo:30.2672,-97.7431');
+    expect(clicked).toEqual(['tel:1-800-555-0142', 'geo:30.2672,-97.7431']);
     expect(open).not.toHaveBeenCalled();
   });
 });

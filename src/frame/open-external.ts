@@ -1,10 +1,12 @@
 /**
- * The system's URL opener: the phone's dialer and the system browser. The web page uses
- * `createWebOpener`; a phone shell passes its own, backed by native plugins.
+ * The system's URL opener: the phone's dialer, its map app and the system browser. The web page
+ * uses `createWebOpener`; a phone shell passes its own, backed by native plugins.
  */
 export interface SystemOpener {
   /** Opens the dialer with the number of a "tel:" address filled in. */
   dial(address: string): void;
+  /** Opens the system's map app at a map address ("geo:" or "maps:"). */
+  showMap(address: string): void;
   /**
    * Opens an http(s) address in the system browser, outside the app. A root-relative address (a
    * base left empty in the settings) is on the app's own origin and is resolved against it.
@@ -12,12 +14,19 @@ export interface SystemOpener {
   browse(address: string): void;
 }
 
-/** Where an outside address goes: the dialer, the browser, or nowhere (refused). */
-export type ExternalTarget = 'dialer' | 'browser' | 'refused';
+/** Where an outside address goes: the dialer, the map app, the browser, or nowhere (refused). */
+export type ExternalTarget = 'dialer' | 'maps' | 'browser' | 'refused';
 
-/** The schemes the app hands to the system, and where each goes; anything else is refused. */
+/**
+ * The schemes the app hands to the system, and where each goes; anything else is refused. Map
+ * addresses are the standard "geo:" URI (RFC 5870, with Android's "?q=" search) and Apple's
+ * "maps:" scheme; a map service's https link is a web address, which the system opens in its map
+ * app where it has one.
+ */
 const TARGETS: Readonly<Record<string, ExternalTarget>> = {
   'tel:': 'dialer',
+  'geo:': 'maps',
+  'maps:': 'maps',
   'http:': 'browser',
   'https:': 'browser',
 };
@@ -56,29 +65,33 @@ export function externalTarget(address: string): ExternalTarget {
 }
 
 /**
- * Hands `address` to the system: "tel:" to the dialer, http(s) and root-relative paths to the system
- * browser. Any other address (javascript:, data:, file:, "//host", a path without its leading "/")
- * is refused with a console line and nothing else.
+ * Hands `address` to the system: "tel:" to the dialer, "geo:" and "maps:" to the map app, http(s)
+ * and root-relative paths to the system browser. Any other address (javascript:, data:, file:,
+ * "//host", a path without its leading "/") is refused with a console line and nothing else.
  */
 export function openExternal(address: string, opener: SystemOpener): void {
   const target = externalTarget(address);
   if (target === 'dialer') opener.dial(address);
+  else if (target === 'maps') opener.showMap(address);
   else if (target === 'browser') opener.browse(address);
   else
     console.warn(
-      `openExternal: refused "${address}"; only tel:, http: and https: addresses and root-relative paths are handed to the system`,
+      `openExternal: refused "${address}"; only tel:, geo:, maps:, http: and https: addresses and root-relative paths are handed to the system`,
     );
 }
 
-/** The opener of a web page: a new browsing context for web addresses, a link click for "tel:". */
+/** The opener of a web page: a new browsing context for web addresses, a link click for "tel:" and map addresses. */
 export function createWebOpener(win: Window): SystemOpener {
+  // A click on a detached link hands the address to the system's app for its scheme (the dialer,
+  // the map app) and leaves the page as it is.
+  const handToSystem = (address: string) => {
+    const link = win.document.createElement('a');
+    link.href = address;
+    link.click();
+  };
   return {
-    dial(address) {
-      // A click on a detached link hands the number to the system's dialer and leaves the page as it is.
-      const link = win.document.createElement('a');
-      link.href = address;
-      link.click();
-    },
+    dial: handToSystem,
+    showMap: handToSystem,
     browse(address) {
       // noopener: the outside page gets no handle on the app's window. A root-relative address
       // resolves against the page, that is, on the app's own origin.

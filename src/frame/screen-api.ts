@@ -70,8 +70,9 @@ export interface ScreenApi {
   /** A one-shot timer that is cleared when the screen ends. */
   setTimer(callback: () => void, ms: number): void;
   /**
-   * Hands a "tel:" address to the dialer, or an http(s) address or a root-relative path (a page of
-   * the app's own origin, as addresses on an empty base are) to the system browser.
+   * Hands a "tel:" address to the dialer, a map address ("geo:", "maps:") to the map app, or an
+   * http(s) address or a root-relative path (a page of the app's own origin, as addresses on an
+   * empty base are) to the system browser.
    */
   openExternal(address: string): void;
   /** The address a move to `screen` with `params` goes to (for the href of a link that moves). */

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createNavigator } from './screen-navigator.ts';
-import { createMemoryHistory } from './test-memory-history.ts';
-import { TEST_SETTINGS } from './test-screen-api.ts';
+import { createMemoryHistory } from './testing/test-memory-history.ts';
+import { TEST_SETTINGS } from './testing/test-screen-api.ts';
 
 function navigatorAt(first: string) {
   const history = createMemoryHistory(first);
-  const opener = { dial: vi.fn(), browse: vi.fn() };
+  const opener = { dial: vi.fn(), showMap: vi.fn(), browse: vi.fn() };
   const navigator = createNavigator(history, {
     settings: TEST_SETTINGS,
     storeBackend: { read: async () => undefined, write: async () => undefined },

@@ -1,14 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SystemOpener } from './open-external.ts';
 import { createScreenSession, type SessionContext } from './screen-session.ts';
-import { TEST_SETTINGS } from './test-screen-api.ts';
+import { TEST_SETTINGS } from './testing/test-screen-api.ts';
 
 /** A session at `address` whose moves, backs and hand-offs are recorded. */
 function session(address = '/contract?appnum=A&policy=&zip=1') {
   const navigated: string[] = [];
   const opened: string[] = [];
   let backs = 0;
-  const opener: SystemOpener = { dial: (a) => void opened.push(a), browse: (a) => void opened.push(a) };
+  const opener: SystemOpener = {
+    dial: (a) => void opened.push(a),
+    showMap: (a) => void opened.push(a),
+    browse: (a) => void opened.push(a),
+  };
   const context: SessionContext = {
     settings: TEST_SETTINGS,
     storeBackend: { read: async () => undefined, write: async () => undefined },

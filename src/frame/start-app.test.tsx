@@ -6,7 +6,7 @@ import type { ScreenApi, ScreenName } from './screen-api.ts';
 import type { ScreenComponents } from './screen-host.tsx';
 import { SETTINGS_FAILURE_TEXT } from './settings-failure.tsx';
 import { startApp, type AppStart } from './start-app.tsx';
-import { TEST_SETTINGS } from './test-screen-api.ts';
+import { TEST_SETTINGS } from './testing/test-screen-api.ts';
 
 /** Screens that just name themselves. */
 const SCREENS = Object.fromEntries(
@@ -33,7 +33,7 @@ function start(overrides: Partial<AppStart>): { root: HTMLElement; start: AppSta
     root,
     window,
     screens: SCREENS,
-    opener: { dial: vi.fn(), browse: vi.fn() },
+    opener: { dial: vi.fn(), showMap: vi.fn(), browse: vi.fn() },
     loadSettings: async () => TEST_SETTINGS,
     createStoreBackend: () => ({ read: async () => undefined, write: async () => undefined }),
     ...overrides,

@@ -16,9 +16,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The bytes of an ASCII text. */
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+/** The UTF-16LE bytes of an ASCII text. */
+const utf16le = (text: string) => ascii(text).flatMap((code) => [code, 0]);
+
 /** Stubs fetch with one reply and returns the mock to inspect. */
-function replyWith(body: string, status = 200) {
-  const fetchMock = vi.fn(async (_input: RequestInfo | URL, _init?: RequestInit) => new Response(body, { status }));
+function replyWith(body: BodyInit, status = 200, headers?: HeadersInit) {
+  const fetchMock = vi.fn(async (_input: RequestInfo | URL, _init?: RequestInit) => new Response(body, { status, headers }));
   vi.stubGlobal('fetch', fetchMock);
   return fetchMock;
 }
@@ -97,6 +102,17 @@ describe('postMessageRequest', () => {
   ])('gives %s', async (_name, body, status, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     replyWith(body, status);
+    await expect(postMessageRequest(`${BASE}/vehicles/email-contract.php`, [])).resolves.toBe(expected);
+  });
+
+  it.each<[string, number[], string, MessageOutcome]>([
+    ['refused for a UTF-8 byte-order mark before the word', [0xef, 0xbb, 0xbf, ...ascii('success')], 'text/plain', 'refused'],
+    ['refused for the word in UTF-16 with its byte-order mark', [0xff, 0xfe, ...utf16le('success')], 'text/plain; charset=utf-16', 'refused'],
+    ['refused for the word in UTF-16 without a byte-order mark', utf16le('success'), 'text/plain; charset=utf-16le', 'refused'],
+    ['refused for the word followed by a NUL byte', [...ascii('success'), 0], 'text/plain', 'refused'],
+    ['accepted for the bytes of the word whatever charset is declared', ascii('success'), 'text/plain; charset=utf-16', 'accepted'],
+  ])('gives %s', async (_name, bytes, contentType, expected) => {
+    replyWith(new Uint8Array(bytes), 200, { 'Content-Type': contentType });
     await expect(postMessageRequest(`${BASE}/vehicles/email-contract.php`, [])).resolves.toBe(expected);
   });
 

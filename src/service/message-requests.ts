@@ -1,4 +1,4 @@
-import { ACCEPTED_REPLY, EMAIL_CONTRACT_PATH, SUPPORT_MESSAGE_PATH } from '../wire/index.ts';
+import { ACCEPTED_REPLY, EMAIL_CONTRACT_PATH, LONE_SURROGATE, SUPPORT_MESSAGE_PATH } from '../wire/index.ts';
 
 export { ACCEPTED_REPLY, EMAIL_CONTRACT_PATH, SUPPORT_MESSAGE_PATH } from '../wire/index.ts';
 
@@ -14,8 +14,16 @@ export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;
 /** The one content type both message requests declare. */
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
-/** Matches a UTF-16 surrogate that has no partner; UTF-8 cannot carry one. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+/**
+ * Reads a reply body as UTF-8 and keeps a byte-order mark as a character: `Response.text()` drops
+ * it, which would make "\uFEFFsuccess" read as "success".
+ */
+const REPLY_DECODER = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** The text of a reply body's bytes, exactly as they are: nothing before the word is dropped. */
+export function replyText(bytes: ArrayBuffer): string {
+  return REPLY_DECODER.decode(bytes);
+}
 
 /** Percent-encodes one name or value as UTF-8, with each space written as "+". */
 export function formEncode(text: string): string {
@@ -75,7 +83,7 @@ export async function postMessageRequest(
       console.warn(`message request: ${address} answered ${response.status}`);
       return undefined;
     }
-    return (await response.text()) === ACCEPTED_REPLY ? 'accepted' : 'refused';
+    return replyText(await response.arrayBuffer()) === ACCEPTED_REPLY ? 'accepted' : 'refused';
   } catch (error) {
     if (!signal?.aborted) console.warn(`message request: ${address} failed`, error);
     return undefined;

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScreenName, ScreenParams } from '../frame/screen-api.ts';
 import { createNavigator } from '../frame/screen-navigator.ts';
-import { createMemoryHistory } from '../frame/test-memory-history.ts';
-import { TEST_SETTINGS } from '../frame/test-screen-api.ts';
+import { createMemoryHistory } from '../frame/testing/test-memory-history.ts';
+import { TEST_SETTINGS } from '../frame/testing/test-screen-api.ts';
 import { createNativeShell, createShellOpener } from './native-shell.ts';
 
 /** A shell whose back key can be pressed, over a navigator that starts at `first`. */
@@ -26,13 +26,15 @@ function shellAt(first: string) {
 }
 
 describe('the phone shell', () => {
-  it('hands telephone numbers and web addresses to the system launcher', () => {
+  it('hands telephone numbers, map and web addresses to the system launcher', () => {
     const launcher = { openUrl: vi.fn(async () => ({ completed: true })) };
     const opener = createShellOpener(launcher);
     opener.dial('tel:1-800-555-0142');
+    opener.showMap('geo:30.2672,-97.7431');
     opener.browse('https://print.example.com/tprint.php?formsubmit=1&policy_no=A&zip_code=1');
     expect(launcher.openUrl.mock.calls).toEqual([
       [{ url: 'tel:1-800-555-0142' }],
+      [{ url: 'geo:30.2672,-97.7431' }],
       [{ url: 'https://print.example.com/tprint.php?formsubmit=1&policy_no=A&zip_code=1' }],
     ]);
   });

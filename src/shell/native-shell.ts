@@ -1,4 +1,4 @@
-// What the phone shell adds to the app: the system's launcher for telephone numbers and web
+// What the phone shell adds to the app: the system's launcher for telephone numbers, map and web
 // addresses, and the Android back key. Only the shell's build loads this module (and the native
 // plugins behind it), so the web page stays as small as it was.
 import { App } from '@capacitor/app';
@@ -13,8 +13,9 @@ export interface UrlLauncher {
 }
 
 /**
- * The opener of the phone shell. A "tel:" address goes to the phone's dialer and a web address to
- * the system browser (not a browser view inside the app), both through the system's launcher.
+ * The opener of the phone shell. A "tel:" address goes to the phone's dialer, a map address to its
+ * map app and a web address to the system browser (not a browser view inside the app), all through
+ * the system's launcher.
  */
 export function createShellOpener(launcher: UrlLauncher): SystemOpener {
   const open = (url: string) => {
@@ -22,7 +23,7 @@ export function createShellOpener(launcher: UrlLauncher): SystemOpener {
       .openUrl({ url })
       .catch((error: unknown) => console.warn(`The system could not open ${url}`, error));
   };
-  return { dial: open, browse: open };
+  return { dial: open, showMap: open, browse: open };
 }
 
 /** What the back key does: leave the app on the vehicle list (or before the app has started), else go back one screen. */

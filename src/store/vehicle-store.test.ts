@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryBackend } from './memory-backend.ts';
+import { createMemoryBackend } from './testing/memory-backend.ts';
 import { SAVED_STATE_KEY, UNREADABLE_KEY_PREFIX, decodeSavedState, encodeSavedState } from './saved-state.ts';
 import type { StoreBackend } from './store-backend.ts';
 import type { VehicleRecord } from './vehicle-record.ts';
@@ -134,9 +134,11 @@ describe('records', () => {
     store.close();
   });
 
-  it('counts a removal that matches nothing as no change', async () => {
+  it('records an unsaved change for a removal that matches nothing, and the save clears it', async () => {
     const store = await openVehicleStore(createMemoryBackend());
     expect(store.removeWhere(() => true)).toBe(0);
+    expect(store.dirty).toBe(true);
+    await store.save();
     expect(store.dirty).toBe(false);
     store.close();
   });

@@ -25,7 +25,11 @@ export interface VehicleStore {
   all(): readonly StoredVehicle[];
   /** Appends a copy of the record and marks the store as having an unsaved change. */
   insert(record: VehicleRecord): StoredVehicle;
-  /** Removes every record that matches, by identity, and gives how many were removed. */
+  /**
+   * Removes every record that matches, by identity, and gives how many were removed. It marks the
+   * store as having an unsaved change even when nothing matched, so the save that follows always
+   * writes.
+   */
   removeWhere(match: (record: StoredVehicle) => boolean): number;
   /**
    * Writes this store's changes to the device and resolves once they are written, clearing the
@@ -155,17 +159,16 @@ export async function openVehicleStore(
     removeWhere: (match) => {
       const kept = records.filter((record) => !match(record));
       const removed = records.length - kept.length;
-      if (removed > 0) {
-        for (const record of records) {
-          if (!match(record)) continue;
-          // A record not saved yet is simply not inserted; one on the device is removed from it.
-          const unsaved = pending.inserted.indexOf(record);
-          if (unsaved >= 0) pending.inserted.splice(unsaved, 1);
-          else pending.removed.push(record);
-        }
-        records = kept;
-        changes++;
+      for (const record of records) {
+        if (!match(record)) continue;
+        // A record not saved yet is simply not inserted; one on the device is removed from it.
+        const unsaved = pending.inserted.indexOf(record);
+        if (unsaved >= 0) pending.inserted.splice(unsaved, 1);
+        else pending.removed.push(record);
       }
+      records = kept;
+      // A removal is a change whatever it matched, as an insert is.
+      changes++;
       return removed;
     },
     save: () => {

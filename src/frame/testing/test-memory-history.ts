@@ -1,4 +1,4 @@
-import type { ScreenHistory } from './screen-history.ts';
+import type { ScreenHistory } from '../screen-history.ts';
 
 /**
  * A screen history in memory, for tests: `back` tells the listeners at once, as the browser's

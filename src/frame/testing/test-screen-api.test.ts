@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenApi } from './screen-api.ts';
+import type { ScreenApi } from '../screen-api.ts';
 import { createTestScreenApi } from './test-screen-api.ts';
 
 /** Lets pending promise callbacks and zero timers run. */

@@ -1,5 +1,5 @@
-import { createExclusiveRunner } from './exclusive-work.ts';
-import type { StoreBackend } from './store-backend.ts';
+import { createExclusiveRunner } from '../exclusive-work.ts';
+import type { StoreBackend } from '../store-backend.ts';
 
 /**
  * A store backend kept in memory, for tests; reads and writes resolve in call order, and exclusive

@@ -1,8 +1,8 @@
-import type { AlertOptions, ConfirmOptions, ScreenApi, ScreenName, ScreenParams } from './screen-api.ts';
-import type { AppSettings } from '../settings.ts';
-import { createMemoryBackend } from '../store/memory-backend.ts';
-import type { StoreBackend } from '../store/store-backend.ts';
-import { createScreenSession, type ScreenSession, type SessionContext } from './screen-session.ts';
+import type { AlertOptions, ConfirmOptions, ScreenApi, ScreenName, ScreenParams } from '../screen-api.ts';
+import type { AppSettings } from '../../settings.ts';
+import { createMemoryBackend } from '../../store/testing/memory-backend.ts';
+import type { StoreBackend } from '../../store/store-backend.ts';
+import { createScreenSession, type ScreenSession, type SessionContext } from '../screen-session.ts';
 
 /** Settings for unit tests: every base on one made-up host. */
 export const TEST_SETTINGS: AppSettings = {
@@ -69,7 +69,11 @@ export function createTestScreenApi(
   const context: SessionContext = {
     settings: options.settings ?? TEST_SETTINGS,
     storeBackend: options.storeBackend ?? createMemoryBackend(),
-    opener: { dial: (address) => void log.opened.push(address), browse: (address) => void log.opened.push(address) },
+    opener: {
+      dial: (address) => void log.opened.push(address),
+      showMap: (address) => void log.opened.push(address),
+      browse: (address) => void log.opened.push(address),
+    },
     // The move itself is recorded by moveTo below, with the screen and parameters as the screen gave them.
     navigate: () => undefined,
     goBack: () => void log.backs++,

@@ -1,7 +1,7 @@
-import type { ContractRecord, PayPlanInfo } from '../../service/contract-record.ts';
-import type { CoverageRow } from './contract-layout.ts';
-import type { PaymentRow } from './payment-rows.ts';
-import type { ShownValue } from './shown-value.ts';
+import type { ContractRecord, PayPlanInfo } from '../../../service/contract-record.ts';
+import type { CoverageRow } from '../contract-layout.ts';
+import type { PaymentRow } from '../payment-rows.ts';
+import type { ShownValue } from '../shown-value.ts';
 
 /** A full Vantorra contract with a current MEPCO plan: the record tests change what they are about. */
 export function testContract(
