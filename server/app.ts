@@ -33,6 +33,7 @@ import { seedDashboardIfEmpty, topUpDemoSales } from './dashboard/seed-dashboard
 import { dashboardServices } from './routes/dashboard/dashboard-services.ts';
 import { requestLogFields } from './http/request-log.ts';
 import { capConnectionsPerClient } from './http/connections-per-client.ts';
+import { clientErrorReplies } from './http/client-errors.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -125,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: timeouts.requestMs,
     // Slow clients are cut by the timeouts above; the server checks them this often.
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2) },
+    clientErrorHandler: clientErrorReplies(settings),
   });
   app.server.maxConnections = MAX_CONNECTIONS;
   capConnectionsPerClient(app.server, settings.connectionsPerClient);
