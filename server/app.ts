@@ -187,8 +187,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The server's own pages need no CORS; the phone shell and configured hosts do.
     await app.register(cors, { origin: corsOrigins, methods: ['GET', 'HEAD', 'POST'] });
     refuseForeignPosts(app, { publicOrigin: settings.publicOrigin, allowed: corsOrigins });
-    // On PostgreSQL several instances may serve one database: they count in it, together.
-    const store = database.sqlite === undefined ? databaseRateLimitStore(db) : undefined;
+    // On PostgreSQL several instances may serve one database: they count in it, together (on the
+    // pool of reads, which writes waiting for a lock never take).
+    const store = database.sqlite === undefined ? databaseRateLimitStore(database.reads) : undefined;
     await registerRateLimits(app, { perClient: settings.rateLimitPerMinute, windowMs, ...(store ? { store } : {}) });
     const guessLimit = contractGuessLimit(app, { perClient: settings.rateLimitPerMinute, windowMs });
     await app.register(configRoutes, { settings: handedOver });
