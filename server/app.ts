@@ -25,6 +25,7 @@ import { configRoutes } from './routes/config.ts';
 import { appPages } from './routes/app-pages.ts';
 import { contractPrint } from './routes/contract-print.ts';
 import { demoRewardsPages } from './routes/demo-rewards-pages.ts';
+import { demoPaymentPages } from './routes/demo-payment-pages.ts';
 import { vehiclePictures } from './routes/vehicle-pictures.ts';
 import { vehicleServices } from './routes/vehicles/vehicle-services.ts';
 import { createLookupAnswer } from './routes/vehicles/contract-lookup.ts';
@@ -34,6 +35,9 @@ import { dashboardServices } from './routes/dashboard/dashboard-services.ts';
 import { requestLogFields } from './http/request-log.ts';
 import { capConnectionsPerClient } from './http/connections-per-client.ts';
 import { clientErrorReplies } from './http/client-errors.ts';
+import { healthPlugin } from './plugins/health.ts';
+import { metricsPlugin } from './plugins/metrics.ts';
+import { openapiPlugin } from './plugins/openapi.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -156,7 +160,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ? createOutboxDelivery(db, mailer, app.log, { now, from: settings.mailFrom, ...(options.outboxTiming ? { timing: options.outboxTiming } : {}) })
     : undefined;
   app.decorate('db', db);
-  // E-mails still being sent finish before the database closes.
+  // E-mails still being sent finish before the database closes (those that take longer are
+  // released for another sender).
   app.addHook('onClose', async () => {
     await delivery?.stop();
     mailer?.close();
@@ -174,6 +179,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const handedOver = publicSettings(settings);
     const corsOrigins = [...APP_SHELL_ORIGINS, ...settings.corsOrigins];
     const windowMs = options.rateLimitWindowMs ?? 60_000;
+    await app.register(openapiPlugin);
+    await app.register(metricsPlugin, { db, token: settings.metricsToken, ...(database.poolUse ? { poolUse: database.poolUse } : {}) });
+    await app.register(healthPlugin);
     addSecurityHeaders(app, settings);
     refuseOtherHosts(app, allowedHostNames(settings));
     await app.register(compress, {
@@ -215,6 +223,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(vehiclePictures, { db: database.reads });
     await app.register(dashboardServices, { db, reads: database.reads, settings: settings.dashboard, now });
     await app.register(demoRewardsPages);
+    await app.register(demoPaymentPages);
     const distDir = options.distDir ?? join(projectRoot, 'dist');
     if (existsSync(distDir)) await app.register(appPages, { distDir, settings: handedOver });
     schedulePrune(app, db, settings.retention);

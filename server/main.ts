@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { projectRoot } from './app.ts';
 import { dashboardSignInTable, demoTable } from './demo-banner.ts';
 import { DEFAULT_DASHBOARD_DEMO_PASSWORD, readSettings } from './settings.ts';
+import { shutDownOnSignals } from './shutdown.ts';
 import { startServer } from './start-server.ts';
 
 /** Starts the server on HOST:PORT and prints where to open it and what to try. */
@@ -20,12 +21,7 @@ async function main(): Promise<void> {
   } else {
     console.log(`Dashboard: ${url}dashboard/\nNo demo data (DEMO_DATA=1 loads it into an empty database).\n`);
   }
-  const stop = async () => {
-    await app.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  shutDownOnSignals(app);
 }
 
 main().catch((error: unknown) => {

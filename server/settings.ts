@@ -35,6 +35,8 @@ export interface ServerSettings {
   demoData: boolean;
   /** How long rows are kept before the scheduled prune deletes them. */
   retention: RetentionSettings;
+  /** Who besides loopback may read /metrics: requests with this Bearer token; unset, nobody. */
+  metricsToken: string | undefined;
 }
 
 /** Days that each kind of row is kept. */
@@ -183,6 +185,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       mailDays: positiveInteger(env, 'RETAIN_MAIL_DAYS', 30),
       limitsDays: positiveInteger(env, 'RETAIN_LIMITS_DAYS', 1),
     },
+    metricsToken: env.METRICS_TOKEN?.trim() || undefined,
   };
 }
 

@@ -1,5 +1,6 @@
 import { PROVISIONAL_MARKER, zipKey } from './contract-keys.ts';
 import { isPlausibleEmailAddress } from './email-address.ts';
+import type { ContractRecordMember } from '../../src/wire/index.ts';
 
 /** Checks one trimmed, non-empty value; returns why it is refused, or null. */
 export type Check = (value: string) => string | null;
@@ -72,7 +73,7 @@ interface FieldSpec {
   table: ContractTable;
   column: string;
   /** Its member in a lookup record; the payment plan's fields sit in `payPlanInfo` under their own names. */
-  record?: string;
+  record?: ContractRecordMember;
   /** A column that holds null for an empty value. */
   nullable?: true;
   required: boolean;
@@ -116,8 +117,10 @@ export const CONTRACT_FIELDS = [
   { name: 'deductible', table: 'contracts', column: 'deductible', record: 'deductible', required: false, check: amount, holds: 'e.g. 100.00, no "$"' },
   { name: 'adminCode', table: 'contracts', column: 'admin_code', record: 'adminCode', required: true, check: upTo(40), holds: 'administrator programme code, e.g. VTR' },
   { name: 'coverageCode', table: 'contracts', column: 'coverage_code', record: 'coverageCode', required: false, check: upTo(40), holds: 'coverage programme code' },
+  // Required unless the coverage has no roadside assistance: see contractInputProblems.
   { name: 'roadsideNumber', table: 'contracts', column: 'roadside_number', record: 'roadsideNumber', required: false, check: phone, holds: 'e.g. 800-555-0111, no leading "1-"' },
-  { name: 'claimsPhoneNumber', table: 'contracts', column: 'claims_phone_number', record: 'claimsPhoneNumber', required: false, check: phone, holds: 'e.g. 800-555-0110, no leading "1-"' },
+  // The contract screen dials it for every contract, whoever administers it.
+  { name: 'claimsPhoneNumber', table: 'contracts', column: 'claims_phone_number', record: 'claimsPhoneNumber', required: true, check: phone, holds: 'e.g. 800-555-0110, no leading "1-"' },
   { name: 'customerEmail', table: 'customers', column: 'email', record: 'cusEmail', required: false, check: (v: string) => (isPlausibleEmailAddress(v) ? null : 'expected an e-mail address'), holds: "the holder's e-mail address" },
   { name: 'payPlanAccount', table: 'payment_plans', column: 'account', required: false, check: upTo(40), holds: 'account at the payment company; empty while pending' },
   { name: 'payPlanCompany', table: 'payment_plans', column: 'company', required: false, check: upTo(40), holds: 'PIF, NONE, MEPCO, PAYLINK, SELF, WFC, a name containing OMNI, …' },

@@ -237,3 +237,9 @@ export async function migrateToLatest<T>(db: Kysely<T>): Promise<void> {
     throw new Error(`database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
+
+/** How many of this module's migrations the database has not run yet (0 once it is up to date). */
+export async function pendingMigrations<T>(db: Kysely<T>): Promise<number> {
+  const migrations = await new Migrator({ db, provider }).getMigrations();
+  return migrations.filter((migration) => migration.executedAt === undefined).length;
+}

@@ -46,6 +46,16 @@ function withStatementCache(connection: BetterSqlite3.Database): SqliteDatabase 
   };
 }
 
+/** How busy a database pool's connections are. */
+export interface PoolUse {
+  /** Connections open now. */
+  open: number;
+  /** Of those, the ones not running a query. */
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+}
+
 /** An open database: the writing and the reading handle, and a cheap way to learn that the data changed. */
 export interface OpenDatabase {
   /** Writes (and the reads that go with them); a write that finds the database locked retries asynchronously. */
@@ -62,6 +72,8 @@ export interface OpenDatabase {
    * commit); undefined on PostgreSQL, where other server instances write without this one learning it.
    */
   changeStamp: (() => number) | undefined;
+  /** The connection pools' use now (PostgreSQL, both pools together); SQLite keeps two fixed connections and no pool. */
+  poolUse?: () => PoolUse;
 }
 
 /** Connections each server keeps open to a PostgreSQL database for writes. */
@@ -87,7 +99,8 @@ function postgresPool(url: string, max: number): pg.Pool {
  * pool, never on the event loop.
  */
 async function openPostgres(url: string): Promise<OpenDatabase> {
-  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool: postgresPool(url, POSTGRES_POOL_SIZE) }) });
+  const writePool = postgresPool(url, POSTGRES_POOL_SIZE);
+  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool: writePool }) });
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -106,7 +119,13 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
       if (!readPool.ended) await readPool.end();
       await destroyWrites();
     })());
-  return { db, reads, sqlite: undefined, changeStamp: undefined };
+  // Both pools together.
+  const poolUse = () => ({
+    open: writePool.totalCount + readPool.totalCount,
+    idle: writePool.idleCount + readPool.idleCount,
+    waiting: writePool.waitingCount + readPool.waitingCount,
+  });
+  return { db, reads, sqlite: undefined, changeStamp: undefined, poolUse };
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
+import { BAD_REQUEST, describedOnly, responses, TEXT, textFields, TOO_MANY, UNSUPPORTED } from '../route-schemas.ts';
 import { contractKey, zipKey } from '../../contracts/contract-keys.ts';
 import { isPlausibleEmailAddress, mailboxKey } from '../../contracts/email-address.ts';
 import type { ContractReads } from '../../db/contracts-repository.ts';
@@ -36,7 +37,15 @@ export interface ContractEmailOptions {
 export const contractEmail: FastifyPluginAsync<ContractEmailOptions> = async (app, options) => {
   const perAddress = keyedLimit(app, 'contract e-mail to', options.perAddress);
   // It answers whether a contract number and zip match, so it also counts as a contract guess.
-  app.post(EMAIL_CONTRACT_PATH, { config: PER_CLIENT_LIMIT, onRequest: options.guessLimit }, async (request, reply) => {
+  const schema = {
+    summary: 'E-mail a contract to an address',
+    description: 'A form-encoded body, read strictly: a bad escape, bytes that are not UTF-8 or a NUL answer 400.',
+    tags: ['vehicle service'],
+    consumes: ['application/x-www-form-urlencoded'],
+    body: textFields({ email: 'the address to send the contract to', policy: 'contract number', zip: 'zip or postal code' }),
+    response: responses({ 200: { description: '"success" or "failure"', type: TEXT }, 400: BAD_REQUEST, 415: UNSUPPORTED, 429: TOO_MANY }),
+  };
+  app.post(EMAIL_CONTRACT_PATH, { config: PER_CLIENT_LIMIT, onRequest: options.guessLimit, schema, validatorCompiler: describedOnly }, async (request, reply) => {
     void reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store');
     checkFieldLengths(request.body);
     const email = formField(request.body, 'email').trim();
