@@ -10,7 +10,9 @@ import { databaseRateLimitStore } from './db/rate-limit-store.ts';
 import { createLookupCache } from './contracts/lookup-cache.ts';
 import type { Db } from './db/schema.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import { schedulePrune } from './db/prune-schedule.ts';
 import { refuseForeignPosts } from './http/foreign-posts.ts';
+import { allowedHostNames, refuseOtherHosts } from './http/host-allow-list.ts';
 import { registerRateLimits } from './http/rate-limits.ts';
 import { contractGuessLimit } from './http/contract-guess-limit.ts';
 import { createSmtpMailer, type Mailer } from './mail/mailer.ts';
@@ -22,6 +24,7 @@ import { configRoutes } from './routes/config.ts';
 import { appPages } from './routes/app-pages.ts';
 import { contractPrint } from './routes/contract-print.ts';
 import { demoRewardsPages } from './routes/demo-rewards-pages.ts';
+import { demoPaymentPages } from './routes/demo-payment-pages.ts';
 import { vehiclePictures } from './routes/vehicle-pictures.ts';
 import { vehicleServices } from './routes/vehicles/vehicle-services.ts';
 import { createLookupAnswer } from './routes/vehicles/contract-lookup.ts';
@@ -29,6 +32,7 @@ import { calendarDay } from './dashboard/periods.ts';
 import { seedDashboardIfEmpty, topUpDemoSales } from './dashboard/seed-dashboard.ts';
 import { dashboardServices } from './routes/dashboard/dashboard-services.ts';
 import { requestLogFields } from './http/request-log.ts';
+import { capConnectionsPerClient } from './http/connections-per-client.ts';
 import { healthPlugin } from './plugins/health.ts';
 import { metricsPlugin } from './plugins/metrics.ts';
 import { openapiPlugin } from './plugins/openapi.ts';
@@ -85,7 +89,7 @@ export interface AppOptions {
   logger?: boolean | LogOptions;
   /** Sends contract e-mails instead of an SMTP mailer made from SMTP_URL. */
   mailer?: Mailer;
-  /** Load the demo contracts into an empty database (default true). */
+  /** Load the demo contracts into an empty database (default: the DEMO_DATA setting). */
   seed?: boolean;
   /** Also load the demo dashboard companies, users and sales (default: as `seed`). */
   seedDashboard?: boolean;
@@ -123,6 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2) },
   });
   app.server.maxConnections = MAX_CONNECTIONS;
+  capConnectionsPerClient(app.server, settings.connectionsPerClient);
 
   // One error handler: expected client errors keep their 4xx, a database that stays locked is a
   // 503 with Retry-After, and anything else is a bare 500 without detail.
@@ -158,8 +163,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   try {
-    if (options.seed !== false) await seedIfEmpty(db, now());
-    if (options.seedDashboard ?? options.seed !== false) {
+    const seed = options.seed ?? settings.demoData;
+    if (seed) await seedIfEmpty(db, now());
+    if (options.seedDashboard ?? seed) {
       const dashboard = settings.dashboard;
       const today = calendarDay(new Date(now()), dashboard.timeZone);
       if (!(await seedDashboardIfEmpty(db, dashboard.demoPassword, today, now()))) await topUpDemoSales(db, today);
@@ -171,6 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(metricsPlugin, { db, token: settings.metricsToken, ...(database.poolUse ? { poolUse: database.poolUse } : {}) });
     await app.register(healthPlugin);
     addFixedHeaders(app, { ...securityHeaders(settings), ...CORS_VARY });
+    refuseOtherHosts(app, allowedHostNames(settings));
     await app.register(compressionPlugin);
     // The server's own pages need no CORS; the phone shell and configured hosts do.
     await app.register(corsPlugin, { origins: corsOrigins, methods: ['GET', 'HEAD', 'POST'] });
@@ -202,8 +209,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(vehiclePictures, { db: database.reads });
     await app.register(dashboardServices, { db, reads: database.reads, settings: settings.dashboard, now });
     await app.register(demoRewardsPages);
+    await app.register(demoPaymentPages);
     const distDir = options.distDir ?? join(projectRoot, 'dist');
     if (existsSync(distDir)) await app.register(appPages, { distDir, settings: handedOver });
+    schedulePrune(app, db, settings.retention);
     // Waiting e-mails (failed, or left in "sending" by a stopped process) are tried again from now on.
     app.addHook('onReady', async () => delivery?.start());
   } catch (error) {

@@ -8,6 +8,7 @@ import {
 } from '../db/email-outbox-repository.ts';
 import type { Db } from '../db/schema.ts';
 import { describeMailFailure, type Mailer, type MailMessage } from './mailer.ts';
+import { isPermanentMailFailure } from './permanent-failure.ts';
 
 /** How the outbox paces its tries. */
 export interface OutboxTiming {
@@ -98,7 +99,8 @@ export function createOutboxDelivery(
       await mailer.send(message);
     } catch (error) {
       const failure = describeMailFailure(error);
-      const dead = attempt >= maxAttempts;
+      // A refusal the SMTP server gives as permanent (5xx) ends it at once; anything else is tried again.
+      const dead = attempt >= maxAttempts || isPermanentMailFailure(error);
       log.warn({ outboxId: id, failure, attempt }, dead ? 'contract e-mail could not be sent; giving up' : 'contract e-mail could not be sent');
       try {
         await setOutboxState(db, id, dead ? 'dead' : 'failed', {

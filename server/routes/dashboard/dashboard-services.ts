@@ -54,7 +54,7 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
   { db, reads, settings, now },
 ) => {
   const replies: XmlReplies = createXmlReplies();
-  const guard = createSignInGuard(app, reads, settings);
+  const guard = createSignInGuard(app, { reads, counts: db, settings });
 
   // The requests carry no body; whatever comes, in any media type, is read up to a small limit and dropped.
   app.removeAllContentTypeParsers();
@@ -136,7 +136,12 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
   const internalMethods: Record<string, Operation> = {
     getQuarroIDsByEmail: (signedIn) => companyListReply(replies, signedIn),
     changeQuarroID: (signedIn, query) => changeCompany(db, replies, signedIn, query),
-    changePassword: (signedIn, query) => changePassword(db, replies, signedIn, query, now()),
+    changePassword: async (signedIn, query) => {
+      const reply = await changePassword(db, replies, signedIn, query, now());
+      // The old password no longer signs in: its verified entry goes at once.
+      guard.forget(query.get('email') ?? '', query.get('password') ?? '');
+      return reply;
+    },
   };
   app.post(PATHS.internal, described('List the companies (getQuarroIDsByEmail), change the company (changeQuarroID) or the password (changePassword)', { ...signInLower, method: 'getQuarroIDsByEmail, changeQuarroID or changePassword', newQuarroID: 'the company to change to', newPassword: 'the new password' }), (request, reply) =>
     answer(request, reply, lower, (query) => method(internalMethods, query)),
