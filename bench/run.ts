@@ -28,8 +28,9 @@ const TARGETS = {
   bareLookupRatio: 0.8,
   p99Ms: 20,
   stallMs: 250,
-  fillRatio: 1.3,
-  longestTaskMs: 200,
+  fillRatio: 0.6,
+  longestTaskMs: 100,
+  dashboardJsKb: 15,
   chartRatio: 0.5,
 } as const;
 
@@ -126,7 +127,14 @@ try {
   const chartChunks = readdirSync(join(distDir, 'assets'))
     .filter((name) => /^bar-chart-.*\.js$/.test(name))
     .map((name) => `/assets/${name}`);
-  rows.push(['dashboard: gzipped JS of the first load', kb(dashboardSize.js), '', '', '', '']);
+  rows.push([
+    'dashboard: gzipped JS of the first load, Preact included',
+    kb(dashboardSize.js),
+    '',
+    '',
+    `<= ${TARGETS.dashboardJsKb} KB`,
+    mark(dashboardSize.js <= TARGETS.dashboardJsKb * 1024),
+  ]);
   rows.push([
     'dashboard: gzipped chart code, loaded with the first chart',
     kb(gzipSizes(distDir, chartChunks).js),
