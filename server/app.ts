@@ -13,7 +13,9 @@ import { databaseRateLimitStore } from './db/rate-limit-store.ts';
 import { createLookupCache } from './contracts/lookup-cache.ts';
 import type { Db } from './db/schema.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import { schedulePrune } from './db/prune-schedule.ts';
 import { refuseForeignPosts } from './http/foreign-posts.ts';
+import { allowedHostNames, refuseOtherHosts } from './http/host-allow-list.ts';
 import { registerRateLimits } from './http/rate-limits.ts';
 import { contractGuessLimit } from './http/contract-guess-limit.ts';
 import { createSmtpMailer, type Mailer } from './mail/mailer.ts';
@@ -30,6 +32,10 @@ import { calendarDay } from './dashboard/periods.ts';
 import { seedDashboardIfEmpty, topUpDemoSales } from './dashboard/seed-dashboard.ts';
 import { dashboardServices } from './routes/dashboard/dashboard-services.ts';
 import { requestLogFields } from './http/request-log.ts';
+import { capConnectionsPerClient } from './http/connections-per-client.ts';
+import { healthPlugin } from './plugins/health.ts';
+import { metricsPlugin } from './plugins/metrics.ts';
+import { openapiPlugin } from './plugins/openapi.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -86,7 +92,7 @@ export interface AppOptions {
   logger?: boolean | LogOptions;
   /** Sends contract e-mails instead of an SMTP mailer made from SMTP_URL. */
   mailer?: Mailer;
-  /** Load the demo contracts into an empty database (default true). */
+  /** Load the demo contracts into an empty database (default: the DEMO_DATA setting). */
   seed?: boolean;
   /** Also load the demo dashboard companies, users and sales (default: as `seed`). */
   seedDashboard?: boolean;
@@ -124,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2) },
   });
   app.server.maxConnections = MAX_CONNECTIONS;
+  capConnectionsPerClient(app.server, settings.connectionsPerClient);
 
   // One error handler: expected client errors keep their 4xx, a database that stays locked is a
   // 503 with Retry-After, and anything else is a bare 500 without detail.
@@ -150,7 +157,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ? createOutboxDelivery(db, mailer, app.log, { now, from: settings.mailFrom, ...(options.outboxTiming ? { timing: options.outboxTiming } : {}) })
     : undefined;
   app.decorate('db', db);
-  // E-mails still being sent finish before the database closes.
+  // E-mails still being sent finish before the database closes (those that take longer are
+  // released for another sender).
   app.addHook('onClose', async () => {
     await delivery?.stop();
     mailer?.close();
@@ -158,8 +166,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   try {
-    if (options.seed !== false) await seedIfEmpty(db, now());
-    if (options.seedDashboard ?? options.seed !== false) {
+    const seed = options.seed ?? settings.demoData;
+    if (seed) await seedIfEmpty(db, now());
+    if (options.seedDashboard ?? seed) {
       const dashboard = settings.dashboard;
       const today = calendarDay(new Date(now()), dashboard.timeZone);
       if (!(await seedDashboardIfEmpty(db, dashboard.demoPassword, today, now()))) await topUpDemoSales(db, today);
@@ -167,7 +176,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const handedOver = publicSettings(settings);
     const corsOrigins = [...APP_SHELL_ORIGINS, ...settings.corsOrigins];
     const windowMs = options.rateLimitWindowMs ?? 60_000;
+    await app.register(openapiPlugin);
+    await app.register(metricsPlugin, { db, token: settings.metricsToken, ...(database.poolUse ? { poolUse: database.poolUse } : {}) });
+    await app.register(healthPlugin);
     addSecurityHeaders(app, settings);
+    refuseOtherHosts(app, allowedHostNames(settings));
     await app.register(compress, {
       threshold: COMPRESS_THRESHOLD_BYTES,
       // Request bodies are small forms; a compressed one is refused rather than inflated.
@@ -208,6 +221,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(demoRewardsPages);
     const distDir = options.distDir ?? join(projectRoot, 'dist');
     if (existsSync(distDir)) await app.register(appPages, { distDir, settings: handedOver });
+    schedulePrune(app, db, settings.retention);
     // Waiting e-mails (failed, or left in "sending" by a stopped process) are tried again from now on.
     app.addHook('onReady', async () => delivery?.start());
   } catch (error) {

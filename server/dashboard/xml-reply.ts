@@ -1,7 +1,8 @@
 import { XMLBuilder } from 'fast-xml-parser';
+import { DASHBOARD_SUCCESS_CODE, LONE_SURROGATE } from '../../src/wire/index.ts';
 
 /** The code of a reply that succeeded; anything else is a refusal. */
-export const SUCCESS_CODE = '0000';
+export const SUCCESS_CODE = DASHBOARD_SUCCESS_CODE;
 
 /** Why the service refused a request: the code and the message the dashboard shows. */
 export interface Refusal {
@@ -36,10 +37,7 @@ export interface XmlElements {
 const ROOT = 'response';
 
 /** Characters that XML 1.0 cannot carry at all, even escaped, and lone surrogates. */
-const NOT_XML =
-  // Matching these control characters is the point of the expression.
-  // eslint-disable-next-line no-control-regex
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const NOT_XML = new RegExp(`${String.raw`[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]`}|${LONE_SURROGATE.source}`, 'g');
 
 /** Replaces what XML cannot carry with U+FFFD, everywhere in the content. */
 function xmlSafe(content: XmlContent): XmlContent {

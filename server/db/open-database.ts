@@ -46,6 +46,16 @@ function withStatementCache(connection: BetterSqlite3.Database): SqliteDatabase 
   };
 }
 
+/** How busy a database pool's connections are. */
+export interface PoolUse {
+  /** Connections open now. */
+  open: number;
+  /** Of those, the ones not running a query. */
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+}
+
 /** An open database: the writing and the reading handle, and a cheap way to learn that the data changed. */
 export interface OpenDatabase {
   /** Writes (and the reads that go with them); a write that finds the database locked retries asynchronously. */
@@ -62,6 +72,8 @@ export interface OpenDatabase {
    * commit); undefined on PostgreSQL, where other server instances write without this one learning it.
    */
   changeStamp: (() => number) | undefined;
+  /** The connection pool's use now (PostgreSQL); SQLite keeps two fixed connections and no pool. */
+  poolUse?: () => PoolUse;
 }
 
 /** Connections each server keeps open to a PostgreSQL database. */
@@ -83,7 +95,8 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
     await db.destroy();
     throw startupError(`Cannot use the PostgreSQL database ${postgresTarget(url)} (DATABASE_URL): ${messageOf(error)}`, error);
   }
-  return { db, reads: db, sqlite: undefined, changeStamp: undefined };
+  const poolUse = () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+  return { db, reads: db, sqlite: undefined, changeStamp: undefined, poolUse };
 }
 
 /**

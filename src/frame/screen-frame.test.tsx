@@ -5,7 +5,7 @@ import { BackFooter } from './back-footer.tsx';
 import { ConnectionContext, OFFLINE_TEXT } from './connection-line.tsx';
 import { createWatchable } from './watchable.ts';
 import { ScreenFrame } from './screen-frame.tsx';
-import { createTestScreenApi } from './test-screen-api.ts';
+import { createTestScreenApi } from './testing/test-screen-api.ts';
 
 /** Draws a frame with a footer (or none) and returns the recording api behind it. */
 function drawn(footer: 'back' | 'none' = 'back') {

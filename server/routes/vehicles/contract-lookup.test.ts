@@ -59,7 +59,8 @@ describe('GET /vehicles/vehicle2.php', () => {
   });
 
   it('gives every record all members as strings, the plan nested, and a picture it serves', async () => {
-    const app = await build();
+    // A Host the server answers for (ALLOWED_HOSTS), and still never one that a reply names.
+    const app = await build({ env: { ALLOWED_HOSTS: 'cars.example.com' } });
     const res = await app.inject({ url: lookup('appnum=MV00000002&policy=&zip=30301'), headers: { host: 'cars.example.com:8443' } });
     const [record] = JSON.parse(res.body) as Record<string, unknown>[];
     const members = ['responseCode', 'policy', 'customerName', 'VIN', 'year', 'make', 'model', 'picture', 'saleDate', 'saleOdometer', 'expirationDate', 'expirationOdometer', 'termInMonths', 'termInMiles', 'deductible', 'adminCode', 'coverageCode', 'roadsideNumber', 'claimsPhoneNumber', 'cusEmail'];
@@ -81,7 +82,7 @@ describe('GET /vehicles/vehicle2.php', () => {
     ['without PUBLIC_ORIGIN, a root-relative address', {}, '/demo/vehicles/2021-toyota-camry.svg'],
     ['with PUBLIC_ORIGIN, an address on it', { PUBLIC_ORIGIN: 'https://cars.example.com/' }, 'https://cars.example.com/demo/vehicles/2021-toyota-camry.svg'],
   ])('addresses the server\'s drawing %s, whatever the Host', async (_case, env, picture) => {
-    const app = await build({ env });
+    const app = await build({ env: { ...env, ALLOWED_HOSTS: 'evil.example' } });
     const res = await app.inject({ url: lookup('appnum=&policy=VTR1000001&zip=73301'), headers: { host: 'evil.example' } });
     const [record] = JSON.parse(res.body) as { picture: string }[];
     expect(record?.picture).toBe(picture);

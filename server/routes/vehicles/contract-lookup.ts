@@ -3,6 +3,7 @@ import { lookupCriteria, type LookupCriteria } from '../../contracts/contract-ke
 import { NOT_FOUND_REPLY, toContractRecord } from '../../contracts/contract-record.ts';
 import { lookupCacheKey, type LookupCache } from '../../contracts/lookup-cache.ts';
 import type { ContractReads } from '../../db/contracts-repository.ts';
+import { BAD_REQUEST, describedOnly, responses, textFields, TOO_MANY } from '../route-schemas.ts';
 import { refuseOtherMethods } from '../../http/method-not-allowed.ts';
 import { parseRawQuery, QueryError } from '../../http/raw-query.ts';
 
@@ -57,12 +58,25 @@ export function createLookupAnswer(contracts: ContractReads, cache: LookupCache 
   };
 }
 
+/** The lookup's query and replies, as the route reads and writes them. */
+const LOOKUP_SCHEMA = {
+  summary: 'Find contracts by customer ID or contract number, with the zip',
+  description: 'The query string is read raw: the first of repeated names counts, "+" is no blank, a bad escape answers 400.',
+  tags: ['vehicle service'],
+  querystring: textFields({ appnum: 'customer ID (or empty)', policy: 'contract number (or empty)', zip: 'zip or postal code' }),
+  response: responses({
+    200: { description: 'The found contracts, or one record with responseCode "0001"', type: JSON_TYPE, schema: { type: 'array', items: { type: 'object' } } },
+    400: BAD_REQUEST,
+    429: TOO_MANY,
+  }),
+};
+
 /**
  * GET (and HEAD) /vehicles/vehicle2.php?appnum=&policy=&zip=: the contract lookup, never cached by
  * the client, under `guessLimit`, the budget it shares with the print page.
  */
 export const contractLookup: FastifyPluginAsync<{ answer: LookupAnswer; guessLimit: onRequestHookHandler }> = async (app, { answer, guessLimit }) => {
-  app.get(LOOKUP_PATH, { onRequest: guessLimit }, async (request, reply) => {
+  app.get(LOOKUP_PATH, { onRequest: guessLimit, schema: LOOKUP_SCHEMA, validatorCompiler: describedOnly }, async (request, reply) => {
     const result = await answer(request.raw.url ?? '');
     return reply.code(result.status).header('Cache-Control', 'no-store').type(result.contentType).send(result.body);
   });

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_SETTINGS } from '../../frame/test-screen-api.ts';
+import { TEST_SETTINGS } from '../../frame/testing/test-screen-api.ts';
 import type { ContractRecord } from '../../service/contract-record.ts';
 import { chooseAdministrator } from './administrator-table.ts';
 import { GENERIC_CLAIM_STEPS } from './claim-steps.ts';
 import { contractLayout, recordView, type ContractView, type RecordView } from './contract-layout.ts';
-import { coverageRowText, testContract } from './contract-test-records.ts';
+import { coverageRowText, testContract } from './testing/contract-test-records.ts';
 
 /** The view of a record that must be a contract. */
 function contractView(record: ContractRecord, zip = '73301'): ContractView {
