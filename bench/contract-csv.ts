@@ -2,7 +2,7 @@
 
 /** The columns of the generated files (a subset of the import's; the rest stay empty). */
 const HEADER =
-  'customerId,customerName,customerEmail,contractNumber,zip,vin,year,make,model,saleDate,adminCode,coverageCode,payPlanAccount,payPlanCompany,payPlanStatus,payPlanMonthAmt';
+  'customerId,customerName,customerEmail,contractNumber,zip,vin,year,make,model,saleDate,adminCode,coverageCode,roadsideNumber,claimsPhoneNumber,payPlanAccount,payPlanCompany,payPlanStatus,payPlanMonthAmt';
 
 /** The zip of contract `i`: spread over a hundred zips, so that lookups by number need the zip too. */
 const zipOf = (i: number) => String(10_000 + (i % 100) * 7).padStart(5, '0');
@@ -16,7 +16,7 @@ export function benchContractCsv(series: string, count: number): string {
   for (let i = 0; i < count; i++) {
     const n = String(i).padStart(7, '0');
     lines.push(
-      [`B${series}${n}`, `Bench Holder ${series}${n}`, `holder${series}${n}@example.com`, benchContractNumber(series, i), zipOf(i), `1N4BL4BV5K${n}`, '2021', 'Toyota', 'Camry', '03/15/2024', 'VTR', 'VTRPLAT', `MP${series}${n}`, 'MEPCO', 'CURRENT', '89.50'].join(','),
+      [`B${series}${n}`, `Bench Holder ${series}${n}`, `holder${series}${n}@example.com`, benchContractNumber(series, i), zipOf(i), `1N4BL4BV5K${n}`, '2021', 'Toyota', 'Camry', '03/15/2024', 'VTR', 'VTRPLAT', '800-555-0111', '800-555-0110', `MP${series}${n}`, 'MEPCO', 'CURRENT', '89.50'].join(','),
     );
   }
   return lines.join('\n') + '\n';

@@ -31,6 +31,12 @@ describe('npm run build:mobile', () => {
     });
     expect(stderr).not.toMatch(/error/i);
     expect(status).toBe(0);
+    // The portals were left unset, so the payment links open the server's demo pages: said, not refused.
+    expect(stderr).toContain('Warning: the phone app is built with demo settings:');
+    expect(stderr).toContain(
+      'MEPCO_PORTAL_URL (unset, so from PUBLIC_ORIGIN) points at a demo page, "https://www.example.com/demo/mepco"',
+    );
+    expect(stderr).toContain('PAYLINK_PORTAL_URL (unset, so from PUBLIC_ORIGIN) points at a demo page');
     const page = readFileSync(join(outDir, 'index.html'), 'utf8');
     const meta = /<meta name="motorvane-settings" content="([^"]*)"/.exec(page);
     const settings = JSON.parse(meta![1]!.replaceAll('&quot;', '"').replaceAll('&amp;', '&'));
@@ -53,6 +59,7 @@ describe('npm run build:mobile', () => {
     expect(stderr).toContain(
       'VEHICLE_SERVICE_URL must use https: (it carries customer data), got "http://vehicles.example.com"',
     );
+    expect(stderr).not.toContain('Warning');
     expect(existsSync(outDir)).toBe(false);
   });
 });

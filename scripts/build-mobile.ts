@@ -1,11 +1,12 @@
 // `npm run build:mobile`: builds the web assets of the phone shell into dist-mobile/, with the
 // settings taken from the environment and written into the app's page. Refuses, before building
-// anything, when the settings would not work (or not be safe) on a phone. Further arguments go to
-// `vite build` (e.g. `--outDir` for a build elsewhere).
+// anything, when the settings would not work (or not be safe) on a phone, and warns when a payment
+// portal is left on a demo page. Further arguments go to `vite build` (e.g. `--outDir` for a build
+// elsewhere).
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { mobileSettings, refusalText } from './mobile-settings.ts';
+import { mobileSettings, refusalText, warningText } from './mobile-settings.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const result = mobileSettings(process.env);
@@ -13,6 +14,7 @@ if (!result.ok) {
   console.error(refusalText(result.problems));
   process.exit(1);
 }
+if (result.warnings.length) console.warn(warningText(result.warnings));
 console.log(`Building the phone app's web assets for ${result.settings.vehicleServiceUrl} …`);
 const build = spawnSync(
   join(root, 'node_modules', '.bin', 'vite'),

@@ -32,7 +32,26 @@ describe('mobileSettings', () => {
         dashboardServiceUrl: 'https://app.example.com',
         dashboardImageUrl: 'https://app.example.com',
       },
+      warnings: [
+        'MEPCO_PORTAL_URL (unset, so from PUBLIC_ORIGIN) points at a demo page, "https://app.example.com/demo/mepco": the payment links open a stand-in, not the MEPCO portal',
+        'PAYLINK_PORTAL_URL (unset, so from PUBLIC_ORIGIN) points at a demo page, "https://app.example.com/demo/paylink": the payment links open a stand-in, not the PAYLINK portal',
+      ],
     });
+  });
+
+  it.each([
+    { env: { MEPCO_PORTAL_URL: 'https://pay.mepco.example', PAYLINK_PORTAL_URL: 'https://paylink.example' }, warned: [] },
+    { env: { MEPCO_PORTAL_URL: 'https://www.example.com/demo/mepco' }, warned: ['MEPCO_PORTAL_URL', 'PAYLINK_PORTAL_URL'] },
+    { env: { MEPCO_PORTAL_URL: 'https://pay.mepco.example', PAYLINK_PORTAL_URL: 'https://app.example.com/demo/paylink/' }, warned: ['PAYLINK_PORTAL_URL'] },
+    // Another demo page of the server is no portal either.
+    { env: { MEPCO_PORTAL_URL: 'https://app.example.com/demo/rewards-booking', PAYLINK_PORTAL_URL: 'https://paylink.example' }, warned: ['MEPCO_PORTAL_URL'] },
+    // A portal whose own path merely starts with the same letters is a portal.
+    { env: { MEPCO_PORTAL_URL: 'https://pay.mepco.example/demo/mepco-live', PAYLINK_PORTAL_URL: 'https://paylink.example/demos' }, warned: [] },
+  ])('warns of the portal bases that point at a demo page: $env', ({ env, warned }) => {
+    const result = mobileSettings({ ...GOOD, ...env });
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    expect(result.warnings.map((warning) => warning.split(' ')[0])).toEqual(warned);
   });
 
   it.each([

@@ -52,8 +52,24 @@ function isOrigin(url: URL): boolean {
   return url.pathname === '/' && !url.search && !url.hash;
 }
 
-/** What a shell build reads from the environment: its settings, or every reason it refuses. */
-export type MobileSettingsResult = { ok: true; settings: PublicSettings } | { ok: false; problems: string[] };
+/** The portal bases, the demo page each defaults to, and whose portal it is. */
+const PORTAL_BASES = [
+  ['mepcoPortalUrl', 'MEPCO_PORTAL_URL', 'MEPCO'],
+  ['paylinkPortalUrl', 'PAYLINK_PORTAL_URL', 'PAYLINK'],
+] as const satisfies readonly (readonly [keyof PublicSettings & keyof typeof DEMO_PATHS, string, string])[];
+
+/** Whether `url`'s path is one of this server's demo pages, or a page under one. */
+function isDemoPage(url: URL): boolean {
+  return Object.values(DEMO_PATHS).some((path) => url.pathname === path || url.pathname.startsWith(`${path}/`));
+}
+
+/**
+ * What a shell build reads from the environment: its settings with what to warn about (a build that
+ * works but is likely not meant), or every reason it refuses.
+ */
+export type MobileSettingsResult =
+  | { ok: true; settings: PublicSettings; warnings: string[] }
+  | { ok: false; problems: string[] };
 
 /**
  * The settings of a phone shell build from `env`, read as the server reads them, with every unset
@@ -107,7 +123,22 @@ export function mobileSettings(env: NodeJS.ProcessEnv): MobileSettingsResult {
     if (!absoluteUrl(settings[key]))
       problems.push(`${nameOf(variable)} must be an absolute http(s) address, got "${settings[key]}"`);
   }
-  return problems.length ? { ok: false, problems } : { ok: true, settings };
+  if (problems.length) return { ok: false, problems };
+  // A phone build that sends holders to the demo stand-ins builds, since a test build may mean it,
+  // but it is said: with the real portal unset, nobody's payment would reach it.
+  const warnings: string[] = [];
+  for (const [key, variable, portal] of PORTAL_BASES) {
+    if (isDemoPage(new URL(settings[key])))
+      warnings.push(
+        `${nameOf(variable)} points at a demo page, "${settings[key]}": the payment links open a stand-in, not the ${portal} portal`,
+      );
+  }
+  return { ok: true, settings, warnings };
+}
+
+/** The text of the warnings of a build that goes ahead. */
+export function warningText(warnings: readonly string[]): string {
+  return ['Warning: the phone app is built with demo settings:', ...warnings.map((w) => `  - ${w}`)].join('\n');
 }
 
 /** The text of a refusal: what went wrong and what to set. */

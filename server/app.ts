@@ -25,6 +25,7 @@ import { configRoutes } from './routes/config.ts';
 import { appPages } from './routes/app-pages.ts';
 import { contractPrint } from './routes/contract-print.ts';
 import { demoRewardsPages } from './routes/demo-rewards-pages.ts';
+import { demoPaymentPages } from './routes/demo-payment-pages.ts';
 import { vehiclePictures } from './routes/vehicle-pictures.ts';
 import { vehicleServices } from './routes/vehicles/vehicle-services.ts';
 import { createLookupAnswer } from './routes/vehicles/contract-lookup.ts';
@@ -219,6 +220,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(vehiclePictures, { db: database.reads });
     await app.register(dashboardServices, { db, reads: database.reads, settings: settings.dashboard, now });
     await app.register(demoRewardsPages);
+    await app.register(demoPaymentPages);
     const distDir = options.distDir ?? join(projectRoot, 'dist');
     if (existsSync(distDir)) await app.register(appPages, { distDir, settings: handedOver });
     schedulePrune(app, db, settings.retention);

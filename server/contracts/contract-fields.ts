@@ -117,8 +117,10 @@ export const CONTRACT_FIELDS = [
   { name: 'deductible', table: 'contracts', column: 'deductible', record: 'deductible', required: false, check: amount, holds: 'e.g. 100.00, no "$"' },
   { name: 'adminCode', table: 'contracts', column: 'admin_code', record: 'adminCode', required: true, check: upTo(40), holds: 'administrator programme code, e.g. VTR' },
   { name: 'coverageCode', table: 'contracts', column: 'coverage_code', record: 'coverageCode', required: false, check: upTo(40), holds: 'coverage programme code' },
+  // Required unless the coverage has no roadside assistance: see contractInputProblems.
   { name: 'roadsideNumber', table: 'contracts', column: 'roadside_number', record: 'roadsideNumber', required: false, check: phone, holds: 'e.g. 800-555-0111, no leading "1-"' },
-  { name: 'claimsPhoneNumber', table: 'contracts', column: 'claims_phone_number', record: 'claimsPhoneNumber', required: false, check: phone, holds: 'e.g. 800-555-0110, no leading "1-"' },
+  // The contract screen dials it for every contract, whoever administers it.
+  { name: 'claimsPhoneNumber', table: 'contracts', column: 'claims_phone_number', record: 'claimsPhoneNumber', required: true, check: phone, holds: 'e.g. 800-555-0110, no leading "1-"' },
   { name: 'customerEmail', table: 'customers', column: 'email', record: 'cusEmail', required: false, check: (v: string) => (isPlausibleEmailAddress(v) ? null : 'expected an e-mail address'), holds: "the holder's e-mail address" },
   { name: 'payPlanAccount', table: 'payment_plans', column: 'account', required: false, check: upTo(40), holds: 'account at the payment company; empty while pending' },
   { name: 'payPlanCompany', table: 'payment_plans', column: 'company', required: false, check: upTo(40), holds: 'PIF, NONE, MEPCO, PAYLINK, SELF, WFC, a name containing OMNI, …' },

@@ -18,6 +18,7 @@ describe('contractInputProblems', () => {
     ['empty optional fields', { customerEmail: '', expirationDate: '', payPlanAccount: '', payPlanStatus: '', picture: '' }],
     ['an odometer without commas', { saleOdometer: '12345' }],
     ['a picture address', { picture: 'https://example.com/cars/camry.png' }],
+    ['no roadside number for a coverage without roadside assistance', { coverageCode: 'VTRRSBRON', roadsideNumber: '' }],
   ])('accepts %s', (_case, change) => {
     expect(contractInputProblems({ ...GOOD, ...change })).toEqual([]);
   });
@@ -33,6 +34,11 @@ describe('contractInputProblems', () => {
     ['a date in another format', { saleDate: '2024-03-15' }, 'saleDate "2024-03-15": expected a date like 03/15/2024'],
     ['a date not on the calendar', { saleDate: '02/30/2024' }, 'saleDate "02/30/2024": not a date on the calendar'],
     ['an amount with a dollar sign', { deductible: '$100.00' }, 'deductible "$100.00": expected an amount like 89.50, without "$"'],
+    ['a missing claims number', { claimsPhoneNumber: '' }, 'claimsPhoneNumber is missing'],
+    ['a missing roadside number', { roadsideNumber: '' }, 'roadsideNumber is missing: the coverage has roadside assistance (no RSBRON in coverageCode)'],
+    ['a missing roadside number and no coverage code', { roadsideNumber: '', coverageCode: '' }, 'roadsideNumber is missing: the coverage has roadside assistance (no RSBRON in coverageCode)'],
+    // The pattern is tested case-sensitively, as the contract screen tests it.
+    ['a missing roadside number, the pattern in lower case', { roadsideNumber: '', coverageCode: 'vtrrsbron' }, 'roadsideNumber is missing: the coverage has roadside assistance (no RSBRON in coverageCode)'],
     ['a phone number with the leading "1-"', { claimsPhoneNumber: '1-800-555-0110' }, 'claimsPhoneNumber "1-800-555-0110": expected the number without the leading "1-"'],
     ['a bad e-mail address', { customerEmail: 'avery' }, 'customerEmail "avery": expected an e-mail address'],
     ['a picture that is no web address', { picture: 'javascript:alert(1)' }, 'picture "javascript:alert(1)": expected an http or https address'],

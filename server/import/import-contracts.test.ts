@@ -57,6 +57,8 @@ describe('importContracts', () => {
   it.each<[string, string, number, RegExp]>([
     ['a missing required value', [HEADER, ROW_1, withValue(ROW_2, 'make', ''), ROW_3].join('\n'), 3, /^make is missing$/],
     ['a bad zip', [HEADER, ROW_1, ROW_2, withValue(ROW_3, 'zip', 'ABC')].join('\n'), 4, /^zip "ABC": expected a 5-digit zip code/],
+    ['a missing claims number', [HEADER, ROW_1, withValue(ROW_2, 'claimsPhoneNumber', ''), ROW_3].join('\n'), 3, /^claimsPhoneNumber is missing$/],
+    ['a missing roadside number of a coverage with roadside assistance', [HEADER, ROW_1, ROW_2, withValue(ROW_3, 'roadsideNumber', '')].join('\n'), 4, /^roadsideNumber is missing: the coverage has roadside assistance/],
     ['a contract number twice in the file', [HEADER, ROW_1, ROW_2, withValue(ROW_3, 'contractNumber', 'VTR9100001')].join('\n'), 4, /^contract number VTR9100001 is also on line 2$/],
     ['a contract number already on file', [HEADER, ROW_1, withValue(ROW_2, 'contractNumber', 'VTR1000001')].join('\n'), 3, /^contract number VTR1000001 is already on file$/],
     ['a customer on file under another name', [HEADER, withValue(ROW_1, 'customerId', 'MV00000001')].join('\n'), 2, /^customer MV00000001 is on file as "Avery Thompson"/],
@@ -80,10 +82,17 @@ describe('importContracts', () => {
     ['an empty file', '', 'the file is empty; it needs a header row'],
     ['an unknown column', `${HEADER},colour\n`, 'unknown column "colour"'],
     ['a missing required column', HEADER.replace('vin,', '') + '\n', 'required column vin is missing'],
+    ['no column of claims numbers', HEADER.replace('claimsPhoneNumber,', '') + '\n', 'required column claimsPhoneNumber is missing'],
   ])('refuses %s on line 1', async (_case, text, reason) => {
     const database = await seededDatabase();
     const outcome = await importContracts(database, text);
     expect(outcome).toEqual({ ok: false, problems: expect.arrayContaining([{ line: 1, reason }]) });
+  });
+
+  it('takes a contract without a roadside number when its coverage has no roadside assistance', async () => {
+    const database = await seededDatabase();
+    const row = withValue(withValue(ROW_1, 'coverageCode', 'VTRRSBRON'), 'roadsideNumber', '');
+    expect(await importContracts(database, [HEADER, row].join('\n'))).toEqual({ ok: true, imported: 1 });
   });
 
   it('reads a header in any case, a byte-order mark and Windows line ends', async () => {
@@ -128,11 +137,12 @@ describe('npm run import', () => {
     expect(good.stderr).toContain('3/3 100%');
 
     const bad = databasePath('bad.csv');
-    writeFileSync(bad, [HEADER, withValue(ROW_1, 'contractNumber', 'CLI0000001'), withValue(ROW_2, 'zip', '1234')].join('\n'));
+    writeFileSync(bad, [HEADER, withValue(ROW_1, 'contractNumber', 'CLI0000001'), withValue(ROW_2, 'zip', '1234'), withValue(ROW_3, 'claimsPhoneNumber', '')].join('\n'));
     const failed = run(bad, database);
     expect(failed.status).toBe(1);
     expect(failed.stderr).toContain('Import failed; nothing was written.');
     expect(failed.stderr).toContain('line 3: zip "1234"');
+    expect(failed.stderr).toContain('line 4: claimsPhoneNumber is missing');
     const { db } = await openDatabase(database);
     onTestFinished(() => db.destroy());
     expect(await countContracts(db)).toBe(3);

@@ -71,19 +71,3 @@ export function withRecordTypeExtras<E extends object>(
 export function bySetPlace<T extends RecordTypeWire>(types: readonly T[]): readonly T[] {
   return [...types].sort((a, b) => a.setPlace - b.setPlace);
 }
-
-/** The child elements of a totals reply's breakdown `Record`, in the order the service writes them. */
-export const BREAKDOWN_RECORD_FIELDS = [
-  'period',
-  'recordType',
-  'key',
-  'dailyNumber',
-  'dailyPercent',
-  'weeklyNumber',
-  'weeklyPercent',
-  'monthlyNumber',
-  'monthlyPercent',
-] as const;
-
-/** One field of a breakdown `Record`. */
-export type BreakdownRecordField = (typeof BREAKDOWN_RECORD_FIELDS)[number];

@@ -6,6 +6,3 @@ export const NO_CONTRACT_RESPONSE_CODE = '0001';
 
 /** The reply body of a message request that, exactly, means the request was accepted. */
 export const ACCEPTED_REPLY = 'success';
-
-/** The `responseCode` of a dashboard reply that succeeded; any other text, compared whole, is a refusal. */
-export const DASHBOARD_SUCCESS_CODE = '0000';

@@ -18,3 +18,9 @@ export const REWARDS_BOOKING_PATH = '/vantorra/';
 
 /** The parts partner's gift-card savings page, on the rewards savings host (opened in the system browser). */
 export const REWARDS_SAVINGS_PATH = '/discounts/giftcard';
+
+/** The MEPCO payment page, on the MEPCO portal host, before the contract number (opened in the system browser). */
+export const MEPCO_PAYMENT_PATH = '/payment/';
+
+/** The PAYLINK logon page, on the PAYLINK portal host, with `acct`, `a` and `pc` in its query (opened in the system browser). */
+export const PAYLINK_LOGON_PATH = '/AccountNet/logon.aspx';

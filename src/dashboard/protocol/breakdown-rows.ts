@@ -1,4 +1,4 @@
-import type { BreakdownRecordField } from '../../wire/dashboard-record-types.ts';
+import type { BreakdownRecordField } from '../../wire/dashboard-reply.ts';
 import { formatCurrency, readNumber } from './number-format.ts';
 
 /** The seven column headers of every breakdown table, in order. */

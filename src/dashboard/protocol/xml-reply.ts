@@ -1,4 +1,4 @@
-import { DASHBOARD_SUCCESS_CODE } from '../../wire/response-codes.ts';
+import { DASHBOARD_SUCCESS_CODE } from '../../wire/dashboard-reply.ts';
 import { nextTask } from '../fill-scheduler.ts';
 
 /** A document type declaration: harmless alone, but the place where entities are declared. */

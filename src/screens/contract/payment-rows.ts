@@ -16,6 +16,7 @@ import {
   type ContractRecord,
 } from '../../service/contract-record.ts';
 import type { AppSettings } from '../../settings.ts';
+import { MEPCO_PAYMENT_PATH, PAYLINK_LOGON_PATH } from '../../wire/index.ts';
 import type { PaymentPlanKind } from './administrator-table.ts';
 import { PAID_IN_FULL, PENDING } from './contract-texts.ts';
 import { phoneLink, textValue, type ShownValue } from './shown-value.ts';
@@ -85,10 +86,6 @@ export const PAID_IN_FULL_LABEL = 'Account Status:';
 export const OMNISURE = 'OMNISURE';
 /** What goes before the account number of a finance company whose code contains "OMNI". */
 export const OMNI_ACCOUNT_PREFIX = '1043-';
-/** The path of the MEPCO payment page, before the contract number. */
-export const MEPCO_PAYMENT_PATH = '/payment/';
-/** The path of the PAYLINK logon page. */
-export const PAYLINK_LOGON_PATH = '/AccountNet/logon.aspx';
 
 /** One payment row: a bold label and a value; the amount row also carries the make-payment button. */
 export interface PaymentRow {
