@@ -25,10 +25,8 @@ function VehicleRow({ address, index, row, showPicture }: { address: string; ind
     <li class="vehicle-row">
       {/* The text link carries the same move, so keyboards and readers skip this duplicate. */}
       <a href={address} data-row={index} class="vehicle-row-picture" tabIndex={-1} aria-hidden="true">
-        {/* Lazy and asynchronous, so that many pictures do not hold up the rows' first paint. The
-            attributes are set in this order, so the picture is known to be lazy before its address
-            is set: a picture below the screen is then not fetched with the rows. */}
-        {showPicture && <img loading="lazy" decoding="async" alt="" src={row.picture} />}
+        {/* Lazy and asynchronous, so that many pictures do not hold up the rows' first paint. */}
+        {showPicture && <img src={row.picture} alt="" loading="lazy" decoding="async" />}
       </a>
       <a href={address} data-row={index} class="vehicle-row-text">
         <span class="vehicle-row-description">{row.description}</span>
