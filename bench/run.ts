@@ -20,8 +20,9 @@ import { BENCH_RECORDS as DASHBOARD_RECORDS, benchDashboardFill } from './dashbo
 /** The targets the numbers are held against. */
 const TARGETS = {
   jsKb: 30,
+  sentKb: 30,
   repeatRatio: 0.6,
-  plainRatio: 1.3,
+  plainRatio: 1.2,
   listRatio: 1.5,
   layoutRatio: 3,
   lookupRatio: 0.6,
@@ -56,8 +57,8 @@ try {
     kb(sent),
     `gzip -9 of the same ${kb(size.js + size.css)}`,
     '',
-    '',
-    '',
+    `<= ${TARGETS.sentKb} KB`,
+    mark(sent > 0 && sent <= TARGETS.sentKb * 1024),
   ]);
   const slow = `${CPU_SLOWDOWN}x CPU slowdown`;
   const mobileNet = `${MOBILE_NETWORK.latency} ms round trip, ${(MOBILE_NETWORK.downloadThroughput * 8) / 1e6} Mbit/s`;
