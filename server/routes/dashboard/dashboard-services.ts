@@ -20,6 +20,7 @@ import { parseRawQuery, QueryError } from '../../http/raw-query.ts';
 import type { DashboardSettings } from '../../settings.ts';
 import { DASHBOARD_SERVICE_PATHS as PATHS } from '../../../src/wire/index.ts';
 import { createSignInGuard } from './sign-in-guard.ts';
+import { dashboardErrorHandler } from './dashboard-errors.ts';
 
 /** The content type of every reply. */
 const XML_TYPE = 'application/xml; charset=utf-8';
@@ -55,6 +56,7 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
 ) => {
   const replies: XmlReplies = createXmlReplies();
   const guard = createSignInGuard(app, { reads, counts: db, settings });
+  app.setErrorHandler(dashboardErrorHandler(replies, XML_TYPE));
 
   // The requests carry no body; whatever comes, in any media type, is read up to a small limit and dropped.
   app.removeAllContentTypeParsers();

@@ -45,9 +45,9 @@ class LimitReached extends Error {
 
 /** What the guard reads and writes. */
 export interface SignInGuardOptions {
-  /** Users and their hashes. */
+  /** Users and their hashes, the failure counts and known clients, read on the connection of reads. */
   reads: Db;
-  /** The failure counts and known clients (a handle that may write). */
+  /** Where the failure counts and known clients are written. */
   counts: Db;
   settings: DashboardSettings;
 }
@@ -84,7 +84,7 @@ export function createSignInGuard(app: FastifyInstance, { reads, counts, setting
     const keys = limitKeys(key, request.ip);
     const read = async () => {
       const now = Date.now();
-      const found = await readFailureCounts(counts, [keys.pair, keys.client, keys.account], now);
+      const found = await readFailureCounts(reads, [keys.pair, keys.client, keys.account], now);
       return {
         now,
         pair: found.get(keys.pair) ?? NO_FAILURES,
@@ -95,7 +95,7 @@ export function createSignInGuard(app: FastifyInstance, { reads, counts, setting
     let current = await read();
     const verdict = limitVerdict(current, limits);
     if (verdict.kind === 'refuse') return refused(request, verdict.retryAt, current.now);
-    if (verdict.kind === 'slowed' && !(await isKnownDevice(counts, keys.device, current.now))) {
+    if (verdict.kind === 'slowed' && !(await isKnownDevice(reads, keys.device, current.now))) {
       const next = current.now + slowdownMs(current.account.failures, limits.accountCeiling);
       if (!(await takeCheck(counts, keys.account, current.now, next))) {
         return refused(request, Math.max(current.account.nextCheckAt, current.now + 1000), current.now);
@@ -120,7 +120,10 @@ export function createSignInGuard(app: FastifyInstance, { reads, counts, setting
         const matches = await verifyPassword(given, storedHash);
         if (matches) {
           cache.remember(key, given, storedHash);
-          await rememberDevice(counts, keys.device, Date.now() + KNOWN_DEVICE_MS);
+          // In the background: a right password is answered even while the database is locked.
+          void rememberDevice(counts, keys.device, Date.now() + KNOWN_DEVICE_MS).catch((error: unknown) =>
+            app.log.warn({ err: error }, 'a known dashboard client could not be recorded'),
+          );
         } else {
           await addFailure(counts, [keys.pair, keys.client, keys.account], Date.now(), limits.windowMs);
         }
