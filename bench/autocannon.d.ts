@@ -6,6 +6,8 @@ declare module 'autocannon' {
     duration?: number;
     pipelining?: number;
     workers?: number;
+    /** Requests per second across all connections (unset: as fast as the server answers). */
+    overallRate?: number;
     /** Requests each connection sends in turn, starting over at the end. */
     requests?: { method?: string; path?: string }[];
   }
