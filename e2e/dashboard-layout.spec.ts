@@ -258,3 +258,31 @@ test('both products have a favicon: the app’s at /favicon.ico, the dashboard�
   expect(svg.status()).toBe(200);
   expect(svg.headers()['content-type']).toMatch(/^image\/svg\+xml/);
 });
+
+test.describe('names and captions', () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test('a chart’s caption says it shows the monthly count', async ({ page }) => {
+    await fakeDashboardService(page, plainService(TOTALS));
+    await signIn(page);
+    const section = page.locator('#stateBreakdown');
+    await section.getByRole('radio', { name: 'Chart' }).check();
+    await expect(section.locator('figcaption')).toHaveText('Monthly count of sales per row, largest first');
+    await expect(section.getByRole('img')).toHaveAttribute('aria-label', /monthly sales/);
+  });
+
+  test('the change-password dialog’s "×" and "Close" have names of their own', async ({ page }) => {
+    await fakeDashboardService(page, plainService(TOTALS));
+    await signIn(page);
+    await expect(page.locator('.screen-block')).toBeHidden();
+    await page.getByRole('button', { name: 'Profile' }).click();
+    const profile = page.getByRole('dialog', { name: 'Configure Record Type Visibility' });
+    await expect(profile.getByRole('button', { name: 'Dismiss' })).toHaveText('×');
+    await profile.getByRole('button', { name: 'Change Password' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Change Password' });
+    await expect(dialog.getByRole('button', { name: 'Dismiss', exact: true })).toHaveText('×');
+    await expect(dialog.getByRole('button', { name: 'Close', exact: true })).toHaveCount(1);
+    await dialog.getByRole('button', { name: 'Dismiss', exact: true }).click();
+    await expect(dialog).toBeHidden();
+  });
+});
