@@ -6,8 +6,10 @@ declare module 'autocannon' {
     duration?: number;
     pipelining?: number;
     workers?: number;
+    /** Headers of every request. */
+    headers?: Record<string, string>;
     /** Requests each connection sends in turn, starting over at the end. */
-    requests?: { method?: string; path?: string }[];
+    requests?: { method?: string; path?: string; headers?: Record<string, string> }[];
   }
   interface Histogram {
     average: number;

@@ -1,6 +1,6 @@
 import { type Browser, type Page } from 'playwright-core';
-import { RECORD_TYPES } from '../src/dashboard/record-types.ts';
-import { PERIODS, SUMMARY_MEASURES } from '../src/dashboard/summary-measures.ts';
+import { RECORD_TYPES } from '../src/dashboard/protocol/record-types.ts';
+import { PERIODS, SUMMARY_MEASURES } from '../src/dashboard/protocol/summary-measures.ts';
 import { launchBenchBrowser } from './bench-browser.ts';
 import { median } from './stats.ts';
 

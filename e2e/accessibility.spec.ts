@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { VehicleRecord } from '../src/store/vehicle-record.ts';
 import { expectNoGraveViolations } from './support/axe-check.ts';
 import { seedVehicles } from './support/seed-vehicles.ts';
+import { setTextSize } from './support/text-size.ts';
 
 const VEHICLES: VehicleRecord[] = [
   {
@@ -55,6 +56,14 @@ const STATES: ReadonlyArray<{ name: string; open: (page: Page) => Promise<void> 
     open: async (page) => {
       await seedVehicles(page, VEHICLES);
       await expect(page.locator('.vehicle-row')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'vehicle list, with the offline status line',
+    open: async (page) => {
+      await seedVehicles(page, VEHICLES);
+      await page.context().setOffline(true);
+      await expect(page.locator('#connection-line')).not.toHaveText('');
     },
   },
   { name: 'add vehicle', open: async (page) => void (await page.goto('/add-vehicle')) },
@@ -175,14 +184,25 @@ const STATES: ReadonlyArray<{ name: string; open: (page: Page) => Promise<void> 
   })),
 ];
 
-test.describe('axe finds no serious or critical WCAG 2.2 A/AA violation', () => {
-  for (const state of STATES) {
-    test(state.name, async ({ page }) => {
-      await state.open(page);
-      await expectNoGraveViolations(page, state.name);
-    });
-  }
-});
+/** The ways a holder may have the system set: the light theme, the dark theme, and text at 200%. */
+const LOOKS = [
+  { look: 'light theme', colorScheme: 'light', textSize: 100 },
+  { look: 'dark theme', colorScheme: 'dark', textSize: 100 },
+  { look: 'text at 200%', colorScheme: 'light', textSize: 200 },
+] as const;
+
+for (const { look, colorScheme, textSize } of LOOKS) {
+  test.describe(`axe finds no serious or critical WCAG 2.2 A/AA violation, ${look}`, () => {
+    test.use({ colorScheme });
+    for (const state of STATES) {
+      test(state.name, async ({ page }) => {
+        if (textSize !== 100) await setTextSize(page, textSize);
+        await state.open(page);
+        await expectNoGraveViolations(page, `${state.name} (${look})`);
+      });
+    }
+  });
+}
 
 /** Controls smaller than a finger, by what they say and their size in CSS pixels. */
 async function smallTargets(page: Page): Promise<string[]> {
@@ -367,28 +387,30 @@ test.describe('moving between screens with the keyboard', () => {
   });
 });
 
-test.describe('placeholders meet the AA contrast of text', () => {
-  for (const path of ['/add-vehicle', '/email-contract', '/support']) {
-    test(path, async ({ page }) => {
-      await page.goto(path);
-      const ratios = await page.evaluate(() => {
-        const channels = (color: string) => (color.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
-        const luminance = (color: string) => {
-          const [r = 0, g = 0, b = 0] = channels(color).map((value) => {
-            const c = value / 255;
-            return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+for (const colorScheme of ['light', 'dark'] as const)
+  test.describe(`placeholders meet the AA contrast of text, ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+    for (const path of ['/add-vehicle', '/email-contract', '/support']) {
+      test(path, async ({ page }) => {
+        await page.goto(path);
+        const ratios = await page.evaluate(() => {
+          const channels = (color: string) => (color.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+          const luminance = (color: string) => {
+            const [r = 0, g = 0, b = 0] = channels(color).map((value) => {
+              const c = value / 255;
+              return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+            });
+            return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+          };
+          return [...document.querySelectorAll<HTMLElement>('[placeholder]')].map((field) => {
+            const text = luminance(getComputedStyle(field, '::placeholder').color);
+            const back = luminance(getComputedStyle(field).backgroundColor);
+            const [light, dark] = text > back ? [text, back] : [back, text];
+            return { field: field.id, ratio: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100 };
           });
-          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-        };
-        return [...document.querySelectorAll<HTMLElement>('[placeholder]')].map((field) => {
-          const text = luminance(getComputedStyle(field, '::placeholder').color);
-          const back = luminance(getComputedStyle(field).backgroundColor);
-          const [light, dark] = text > back ? [text, back] : [back, text];
-          return { field: field.id, ratio: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100 };
         });
+        expect(ratios.length).toBeGreaterThan(0);
+        expect(ratios.filter(({ ratio }) => ratio < 4.5)).toEqual([]);
       });
-      expect(ratios.length).toBeGreaterThan(0);
-      expect(ratios.filter(({ ratio }) => ratio < 4.5)).toEqual([]);
-    });
-  }
-});
+    }
+  });

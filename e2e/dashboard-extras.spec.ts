@@ -112,19 +112,32 @@ test('a section’s exported file reads back as its rows, awkward descriptions a
   );
 });
 
-test('"Export all" writes every visible section into one file, a column naming the section', async ({
+test('"Export all" writes the summary, then every visible section into one file, a column naming the section', async ({
   page,
 }) => {
   await fakeDashboardService(
     page,
-    plainService(ok(record('TEAM', 'Blue', '5') + record('ADMIN', 'Ann', '7') + record('STATE', 'TX', '1'))),
+    plainService(
+      ok(
+        '<dailyNumberOfSales>1234.5</dailyNumberOfSales><weeklyAvgDownPayPercentOnFinanced>12.50</weeklyAvgDownPayPercentOnFinanced>' +
+          record('TEAM', 'Blue', '5') +
+          record('ADMIN', 'Ann', '7') +
+          record('STATE', 'TX', '1'),
+      ),
+    ),
   );
   await signIn(page);
   await expect(page.locator('#team tbody tr')).toHaveCount(1);
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export all' }).click();
   const text = readFileSync((await (await download).path()) ?? '', 'utf8').slice(1);
-  const rows = Papa.parse<string[]>(text, { newline: '\r\n' }).data.map((r) => r.slice(0, 3));
+  const [summaryBlock = '', sectionsBlock = ''] = text.split('\r\n\r\n');
+  const summary = Papa.parse<string[]>(summaryBlock, { newline: '\r\n' }).data;
+  expect(summary[0]).toEqual(['Summary', 'Daily', 'Weekly', 'Monthly']);
+  expect(summary[1]).toEqual(['Number of sales', '1234', '0', '0']);
+  expect(summary[9]).toEqual(['Average downpay % on financed', '', '12.50', '']);
+  expect(summary).toHaveLength(12);
+  const rows = Papa.parse<string[]>(sectionsBlock, { newline: '\r\n' }).data.map((r) => r.slice(0, 3));
   expect(rows).toEqual([
     ['Section', 'Description', 'Daily Total'],
     ['Administrator', 'Ann', '7'],

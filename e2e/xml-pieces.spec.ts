@@ -137,7 +137,7 @@ const SHAPES: { name: string; text: string; inPieces: boolean }[] = [
 let bundle = '';
 test.beforeAll(async () => {
   const out = await build({
-    entryPoints: ['src/dashboard/xml-reply.ts'],
+    entryPoints: ['src/dashboard/protocol/xml-reply.ts'],
     bundle: true,
     format: 'iife',
     globalName: 'xmlReply',

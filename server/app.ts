@@ -1,9 +1,6 @@
-import compress from '@fastify/compress';
-import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { constants as zlib } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { publicSettings, type ServerSettings } from './settings.ts';
 import { contractReads } from './db/contracts-repository.ts';
@@ -13,12 +10,16 @@ import { databaseRateLimitStore } from './db/rate-limit-store.ts';
 import { createLookupCache } from './contracts/lookup-cache.ts';
 import type { Db } from './db/schema.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import { schedulePrune } from './db/prune-schedule.ts';
 import { refuseForeignPosts } from './http/foreign-posts.ts';
+import { allowedHostNames, refuseOtherHosts } from './http/host-allow-list.ts';
 import { registerRateLimits } from './http/rate-limits.ts';
 import { contractGuessLimit } from './http/contract-guess-limit.ts';
 import { createSmtpMailer, type Mailer } from './mail/mailer.ts';
 import { createOutboxDelivery, type OutboxTiming } from './mail/outbox-delivery.ts';
-import { addSecurityHeaders } from './security-headers.ts';
+import { addFixedHeaders, securityHeaders } from './security-headers.ts';
+import { compressionPlugin } from './plugins/compression.ts';
+import { CORS_VARY, corsPlugin } from './plugins/cors.ts';
 import { configRoutes } from './routes/config.ts';
 import { appPages } from './routes/app-pages.ts';
 import { contractPrint } from './routes/contract-print.ts';
@@ -31,6 +32,11 @@ import { calendarDay } from './dashboard/periods.ts';
 import { seedDashboardIfEmpty, topUpDemoSales } from './dashboard/seed-dashboard.ts';
 import { dashboardServices } from './routes/dashboard/dashboard-services.ts';
 import { requestLogFields } from './http/request-log.ts';
+import { capConnectionsPerClient } from './http/connections-per-client.ts';
+import { clientErrorReplies } from './http/client-errors.ts';
+import { healthPlugin } from './plugins/health.ts';
+import { metricsPlugin } from './plugins/metrics.ts';
+import { openapiPlugin } from './plugins/openapi.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,9 +75,6 @@ export function mailsPerAddressPerHour(rateLimitPerMinute: number): number {
   return Math.max(1, Math.round(rateLimitPerMinute / 120));
 }
 
-/** Replies smaller than this go out uncompressed: compressing them saves too little. */
-const COMPRESS_THRESHOLD_BYTES = 1024;
-
 /** Where the log goes and how much of it; request lines are "info", so "warn" leaves them out. */
 export interface LogOptions {
   level: 'error' | 'warn' | 'info' | 'debug';
@@ -87,7 +90,7 @@ export interface AppOptions {
   logger?: boolean | LogOptions;
   /** Sends contract e-mails instead of an SMTP mailer made from SMTP_URL. */
   mailer?: Mailer;
-  /** Load the demo contracts into an empty database (default true). */
+  /** Load the demo contracts into an empty database (default: the DEMO_DATA setting). */
   seed?: boolean;
   /** Also load the demo dashboard companies, users and sales (default: as `seed`). */
   seedDashboard?: boolean;
@@ -123,8 +126,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: timeouts.requestMs,
     // Slow clients are cut by the timeouts above; the server checks them this often.
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2) },
+    clientErrorHandler: clientErrorReplies(settings),
   });
   app.server.maxConnections = MAX_CONNECTIONS;
+  capConnectionsPerClient(app.server, settings.connectionsPerClient);
 
   // One error handler: expected client errors keep their 4xx, a database that stays locked is a
   // 503 with Retry-After, and anything else is a bare 500 without detail.
@@ -151,7 +156,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ? createOutboxDelivery(db, mailer, app.log, { now, from: settings.mailFrom, ...(options.outboxTiming ? { timing: options.outboxTiming } : {}) })
     : undefined;
   app.decorate('db', db);
-  // E-mails still being sent finish before the database closes.
+  // E-mails still being sent finish before the database closes (those that take longer are
+  // released for another sender).
   app.addHook('onClose', async () => {
     await delivery?.stop();
     mailer?.close();
@@ -159,8 +165,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   try {
-    if (options.seed !== false) await seedIfEmpty(db, now());
-    if (options.seedDashboard ?? options.seed !== false) {
+    const seed = options.seed ?? settings.demoData;
+    if (seed) await seedIfEmpty(db, now());
+    if (options.seedDashboard ?? seed) {
       const dashboard = settings.dashboard;
       const today = calendarDay(new Date(now()), dashboard.timeZone);
       if (!(await seedDashboardIfEmpty(db, dashboard.demoPassword, today, now()))) await topUpDemoSales(db, today);
@@ -168,20 +175,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const handedOver = publicSettings(settings);
     const corsOrigins = [...APP_SHELL_ORIGINS, ...settings.corsOrigins];
     const windowMs = options.rateLimitWindowMs ?? 60_000;
-    addSecurityHeaders(app, settings);
-    await app.register(compress, {
-      threshold: COMPRESS_THRESHOLD_BYTES,
-      // Request bodies are small forms; a compressed one is refused rather than inflated.
-      globalDecompression: false,
-      encodings: ['br', 'gzip'],
-      // Quality 4: most of brotli's gain at a small part of its top setting's cost, for replies made per request.
-      brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-    });
+    await app.register(openapiPlugin);
+    await app.register(metricsPlugin, { db, token: settings.metricsToken, ...(database.poolUse ? { poolUse: database.poolUse } : {}) });
+    await app.register(healthPlugin);
+    addFixedHeaders(app, { ...securityHeaders(settings), ...CORS_VARY });
+    refuseOtherHosts(app, allowedHostNames(settings));
+    await app.register(compressionPlugin);
     // The server's own pages need no CORS; the phone shell and configured hosts do.
-    await app.register(cors, { origin: corsOrigins, methods: ['GET', 'HEAD', 'POST'] });
+    await app.register(corsPlugin, { origins: corsOrigins, methods: ['GET', 'HEAD', 'POST'] });
     refuseForeignPosts(app, { publicOrigin: settings.publicOrigin, allowed: corsOrigins });
-    // On PostgreSQL several instances may serve one database: they count in it, together.
-    const store = database.sqlite === undefined ? databaseRateLimitStore(db) : undefined;
+    // On PostgreSQL several instances may serve one database: they count in it, together (on the
+    // pool of reads, which writes waiting for a lock never take).
+    const store = database.sqlite === undefined ? databaseRateLimitStore(database.reads) : undefined;
     await registerRateLimits(app, { perClient: settings.rateLimitPerMinute, windowMs, ...(store ? { store } : {}) });
     const guessLimit = contractGuessLimit(app, { perClient: settings.rateLimitPerMinute, windowMs });
     await app.register(configRoutes, { settings: handedOver });
@@ -210,6 +215,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(demoPaymentPages);
     const distDir = options.distDir ?? join(projectRoot, 'dist');
     if (existsSync(distDir)) await app.register(appPages, { distDir, settings: handedOver });
+    schedulePrune(app, db, settings.retention);
     // Waiting e-mails (failed, or left in "sending" by a stopped process) are tried again from now on.
     app.addHook('onReady', async () => delivery?.start());
   } catch (error) {

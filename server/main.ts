@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { projectRoot } from './app.ts';
 import { dashboardSignInTable, demoTable } from './demo-banner.ts';
 import { DEFAULT_DASHBOARD_DEMO_PASSWORD, readSettings } from './settings.ts';
+import { shutDownOnSignals } from './shutdown.ts';
 import { startServer } from './start-server.ts';
 
 /** Starts the server on HOST:PORT and prints where to open it and what to try. */
@@ -12,16 +13,15 @@ async function main(): Promise<void> {
   // Warnings and errors always reach the log (failed e-mails among them); request lines only on demand.
   const { app, url, database } = await startServer({ settings, distDir, logger: { level: process.env.LOG_REQUESTS === '1' ? 'info' : 'warn' } });
   console.log(`\nMotorvane is running.\n  Customer app: ${url}\n  Database: ${database}\n`);
-  console.log(`Demo contracts to try (Add Vehicle: a customer ID or a contract #, with the zip):\n${demoTable()}\n`);
-  // A password the operator chose stays out of the console (and so out of any log it goes to).
-  const demoPassword = settings.dashboard.demoPassword === DEFAULT_DASHBOARD_DEMO_PASSWORD ? DEFAULT_DASHBOARD_DEMO_PASSWORD : '(DASHBOARD_DEMO_PASSWORD)';
-  console.log(`Dashboard: ${url}dashboard/\nDemo sign-ins to try (set when the demo data was loaded):\n${dashboardSignInTable(demoPassword)}\n`);
-  const stop = async () => {
-    await app.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  if (settings.demoData) {
+    console.log(`Demo contracts to try (Add Vehicle: a customer ID or a contract #, with the zip):\n${demoTable()}\n`);
+    // A password the operator chose stays out of the console (and so out of any log it goes to).
+    const demoPassword = settings.dashboard.demoPassword === DEFAULT_DASHBOARD_DEMO_PASSWORD ? DEFAULT_DASHBOARD_DEMO_PASSWORD : '(DASHBOARD_DEMO_PASSWORD)';
+    console.log(`Dashboard: ${url}dashboard/\nDemo sign-ins to try (set when the demo data was loaded):\n${dashboardSignInTable(demoPassword)}\n`);
+  } else {
+    console.log(`Dashboard: ${url}dashboard/\nNo demo data (DEMO_DATA=1 loads it into an empty database).\n`);
+  }
+  shutDownOnSignals(app);
 }
 
 main().catch((error: unknown) => {

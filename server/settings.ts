@@ -27,13 +27,33 @@ export interface ServerSettings {
   mailFrom: string;
   /** The dashboard service's settings. */
   dashboard: DashboardSettings;
+  /** Host names the server answers besides PUBLIC_ORIGIN's and loopback ones; others get 421. */
+  allowedHosts: string[];
+  /** Connections one client address may hold open at once. */
+  connectionsPerClient: number;
+  /** Whether an empty database gets the demo contracts, companies and users. */
+  demoData: boolean;
+  /** How long rows are kept before the scheduled prune deletes them. */
+  retention: RetentionSettings;
+  /** Who besides loopback may read /metrics: requests with this Bearer token; unset, nobody. */
+  metricsToken: string | undefined;
+}
+
+/** Days that each kind of row is kept. */
+export interface RetentionSettings {
+  /** Support messages, from when they were sent. */
+  messagesDays: number;
+  /** E-mails sent or given up (dead), from their last change. */
+  mailDays: number;
+  /** Rate-limit and failed-sign-in counts, from the end of their window. */
+  limitsDays: number;
 }
 
 /** How the dashboard service counts its periods and limits failed sign-ins. */
 export interface DashboardSettings {
   /** The time zone whose calendar days, weeks and months the totals count (an IANA name). */
   timeZone: string;
-  /** Failed sign-ins allowed per e-mail address in each window before further attempts are refused. */
+  /** Failed sign-ins allowed per e-mail address and client in each window before that client's further attempts on it are refused. */
   signInFailuresPerEmail: number;
   /** Failed sign-ins allowed per client address in each window. */
   signInFailuresPerClient: number;
@@ -104,6 +124,18 @@ function base(value: string | undefined): string | undefined {
   return trimmed ? trimmed.replace(/\/+$/, '') : undefined;
 }
 
+/**
+ * Reads DEMO_DATA: "1" loads the demo data, "0" does not; unset loads it only on the embedded
+ * database outside production, never on PostgreSQL or with NODE_ENV=production.
+ */
+function demoData(env: NodeJS.ProcessEnv, databaseUrl: string): boolean {
+  const raw = env.DEMO_DATA?.trim();
+  if (raw === '1') return true;
+  if (raw === '0') return false;
+  if (raw) throw new Error(`DEMO_DATA must be 1 (load the demo data) or 0 (do not), got "${raw}"`);
+  return env.NODE_ENV !== 'production' && !/^postgres(ql)?:/i.test(databaseUrl);
+}
+
 /** Reads the settings from an environment (process.env by default). */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number(env.PORT ?? 8080);
@@ -112,10 +144,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     throw new Error(`RATE_LIMIT_PER_MINUTE must be a whole number of requests, at least 1, got "${env.RATE_LIMIT_PER_MINUTE}"`);
   }
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  const databaseUrl = env.DATABASE_URL?.trim() || 'data/motorvane.sqlite';
+  const dashboard = readDashboardSettings(env);
+  const withDemoData = demoData(env, databaseUrl);
+  if (withDemoData && env.NODE_ENV === 'production' && dashboard.demoPassword === DEFAULT_DASHBOARD_DEMO_PASSWORD) {
+    throw new Error('DEMO_DATA=1 with NODE_ENV=production needs DASHBOARD_DEMO_PASSWORD: the default demo password is public');
+  }
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port,
-    databaseUrl: env.DATABASE_URL?.trim() || 'data/motorvane.sqlite',
+    databaseUrl,
     public: {
       vehicleServiceUrl: base(env.VEHICLE_SERVICE_URL),
       contractPrintUrl: base(env.CONTRACT_PRINT_URL),
@@ -135,7 +173,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .filter(Boolean),
     smtpUrl: env.SMTP_URL?.trim() || undefined,
     mailFrom: env.MAIL_FROM?.trim() || DEFAULT_MAIL_FROM,
-    dashboard: readDashboardSettings(env),
+    dashboard,
+    allowedHosts: (env.ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean),
+    connectionsPerClient: positiveInteger(env, 'CONNECTIONS_PER_CLIENT', 64),
+    demoData: withDemoData,
+    retention: {
+      messagesDays: positiveInteger(env, 'RETAIN_MESSAGES_DAYS', 180),
+      mailDays: positiveInteger(env, 'RETAIN_MAIL_DAYS', 30),
+      limitsDays: positiveInteger(env, 'RETAIN_LIMITS_DAYS', 1),
+    },
+    metricsToken: env.METRICS_TOKEN?.trim() || undefined,
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseSettings } from './settings.ts';
-import { SAME_ORIGIN_SETTINGS, TEST_SETTINGS } from './frame/test-screen-api.ts';
+import { SAME_ORIGIN_SETTINGS, TEST_SETTINGS } from './frame/testing/test-screen-api.ts';
 
 describe('parseSettings', () => {
   it.each([

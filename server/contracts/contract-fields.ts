@@ -1,5 +1,6 @@
 import { PROVISIONAL_MARKER, zipKey } from './contract-keys.ts';
 import { isPlausibleEmailAddress } from './email-address.ts';
+import type { ContractRecordMember } from '../../src/wire/index.ts';
 
 /** Checks one trimmed, non-empty value; returns why it is refused, or null. */
 export type Check = (value: string) => string | null;
@@ -72,7 +73,7 @@ interface FieldSpec {
   table: ContractTable;
   column: string;
   /** Its member in a lookup record; the payment plan's fields sit in `payPlanInfo` under their own names. */
-  record?: string;
+  record?: ContractRecordMember;
   /** A column that holds null for an empty value. */
   nullable?: true;
   required: boolean;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPlausibleEmailAddress } from './email-address.ts';
+import { isPlausibleEmailAddress, mailboxKey } from './email-address.ts';
 
 describe('isPlausibleEmailAddress', () => {
   it.each(['avery.thompson@example.com', 'a@b.co', 'first+tag@mail.example.com', `${'a'.repeat(242)}@example.com`])(
@@ -33,5 +33,18 @@ describe('isPlausibleEmailAddress', () => {
     ['with a hyphen at the end of a domain label', 'avery@example-.com'],
   ])('refuses an address %s', (_case, value) => {
     expect(isPlausibleEmailAddress(value)).toBe(false);
+  });
+});
+
+describe('the mailbox of an address, for counting', () => {
+  it.each([
+    ['vic@example.com', 'vic@example.com'],
+    ['VIC@Example.COM', 'vic@example.com'],
+    ['v+1@example.com', 'v@example.com'],
+    ['v.ic@example.com', 'vic@example.com'],
+    ['V.Ic+newsletter+2@example.com', 'vic@example.com'],
+    ['vic@mail.example.com', 'vic@mail.example.com'],
+  ])('counts %s as %s', (address, key) => {
+    expect(mailboxKey(address)).toBe(key);
   });
 });

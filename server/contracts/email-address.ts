@@ -23,3 +23,18 @@ export function isPlausibleEmailAddress(value: string): boolean {
   const parsed = addressparser(value, { flatten: true });
   return parsed.length === 1 && parsed[0]?.address === value && parsed[0]?.name === '';
 }
+
+/**
+ * The mailbox an address reaches, for counting the e-mails one mailbox gets: the address in lower
+ * case, without a "+tag" and without dots in the part before the "@" (many providers deliver
+ * "v.ic+1@" and "VIC@" to one mailbox), so that variants of one address share one limit.
+ * Only for counting: the e-mail goes to the address exactly as written.
+ */
+export function mailboxKey(address: string): string {
+  const lower = address.toLowerCase();
+  const at = lower.lastIndexOf('@');
+  if (at < 0) return lower;
+  const local = lower.slice(0, at);
+  const plus = local.indexOf('+');
+  return `${(plus < 0 ? local : local.slice(0, plus)).replaceAll('.', '')}${lower.slice(at)}`;
+}

@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { deriveOnPool } from './scrypt-pool.ts';
 
 /** The cost parameters of new hashes: 2^15 rounds of 1 KiB blocks, 32 MiB of memory per hash. */
 const COST = { N: 2 ** 15, r: 8, p: 1 } as const;
@@ -15,13 +16,9 @@ const KEY_BYTES = 32;
 /** The tag that starts every stored hash. */
 const SCHEME = 'scrypt';
 
-/** Derives a key on the thread pool, so the event loop never waits for it. */
+/** Derives a key on the password pool, so neither the event loop nor the file reads wait for it. */
 function derive(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem: MAX_MEMORY }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return deriveOnPool(password.normalize('NFC'), salt, length, { ...options, maxmem: MAX_MEMORY });
 }
 
 /**

@@ -22,16 +22,23 @@ export type SignInResult =
   { ok: true; signedIn: SignedIn } | { ok: false; refusal: Refusal; wrongPassword: boolean };
 
 /**
- * Checks an e-mail address and password. An unknown address costs the same work as a wrong
- * password and gets the same refusal, so replies do not tell which addresses exist. The current
- * company is the user's chosen one while it stays linked, else the first linked company.
+ * Whether `password` is the user's, given the stored hash to check it against (the unusable hash
+ * for a missing user, so that both cost the same).
  */
-export async function signIn(db: Db, email: string, password: string): Promise<SignInResult> {
-  const wrong = { ok: false, refusal: REFUSALS.signIn, wrongPassword: true } as const;
-  if (email.length > MAX_EMAIL_LENGTH || password.length > MAX_PASSWORD_LENGTH) return wrong;
+export type PasswordCheck = (password: string, storedHash: string) => Promise<boolean>;
+
+/**
+ * Checks an e-mail address and password with `check` (scrypt by default). An unknown address
+ * costs the same work as a wrong password and gets the same refusal, so replies do not tell which
+ * addresses exist; an address or password over its length is refused unchecked (and so not as a
+ * wrong password). The current company is the user's chosen one while it stays linked, else the
+ * first linked company.
+ */
+export async function signIn(db: Db, email: string, password: string, check: PasswordCheck = verifyPassword): Promise<SignInResult> {
+  if (email.length > MAX_EMAIL_LENGTH || password.length > MAX_PASSWORD_LENGTH) return { ok: false, refusal: REFUSALS.signIn, wrongPassword: false };
   const user = await findUserByEmail(db, email);
-  const matches = await verifyPassword(password, user?.password_hash ?? UNUSABLE_HASH);
-  if (!user || !matches) return wrong;
+  const matches = await check(password, user?.password_hash ?? UNUSABLE_HASH);
+  if (!user || !matches) return { ok: false, refusal: REFUSALS.signIn, wrongPassword: true };
   const companies = await linkedCompanies(db, user.id);
   const current = companies.find((c) => c.id === user.current_company_ref) ?? companies[0];
   if (!current) return { ok: false, refusal: REFUSALS.noCompany, wrongPassword: false };

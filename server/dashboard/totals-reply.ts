@@ -1,9 +1,10 @@
 import type { BreakdownCounts, PeriodName, PeriodSums } from '../db/dashboard-sales-repository.ts';
 import { PERIOD_NAMES } from '../db/dashboard-sales-repository.ts';
 import type { RecordType } from './record-types.ts';
+import { PERIOD_PREFIXES, periodField, type BreakdownRecordField } from '../../src/wire/index.ts';
 
 /** How each period's elements begin. */
-const PERIOD_PREFIX: Record<PeriodName, string> = { day: 'daily', week: 'weekly', month: 'monthly' };
+const PERIOD_PREFIX: Record<PeriodName, string> = PERIOD_PREFIXES;
 
 /** Whole cents as plain decimal text with two decimals and no grouping: 123456 → "1234.56". */
 export function centsText(cents: number): string {
@@ -51,7 +52,7 @@ export function summaryElements(sums: Record<PeriodName, PeriodSums>): [string, 
 }
 
 /** The fields of one `Record` element, in the order they are written. */
-export type BreakdownRecord = [string, string][];
+export type BreakdownRecord = [BreakdownRecordField, string][];
 
 /**
  * The records of one breakdown: per value, its count of sales in each period and that count's share
@@ -66,9 +67,9 @@ export function breakdownRecords(
     ['period', 'ALL'],
     ['recordType', type.code],
     ['key', row.key],
-    ...PERIOD_NAMES.flatMap((period): [string, string][] => [
-      [`${PERIOD_PREFIX[period]}Number`, String(row[period])],
-      [`${PERIOD_PREFIX[period]}Percent`, percentText(row[period], sums[period].sales)],
+    ...PERIOD_NAMES.flatMap((period): [BreakdownRecordField, string][] => [
+      [periodField(period, 'Number'), String(row[period])],
+      [periodField(period, 'Percent'), percentText(row[period], sums[period].sales)],
     ]),
   ]);
 }

@@ -1,7 +1,8 @@
 import { XMLBuilder } from 'fast-xml-parser';
+import { DASHBOARD_SUCCESS_CODE, LONE_SURROGATE } from '../../src/wire/index.ts';
 
 /** The code of a reply that succeeded; anything else is a refusal. */
-export const SUCCESS_CODE = '0000';
+export const SUCCESS_CODE = DASHBOARD_SUCCESS_CODE;
 
 /** Why the service refused a request: the code and the message the dashboard shows. */
 export interface Refusal {
@@ -22,6 +23,9 @@ export const REFUSALS = {
     code: '0008',
     description: 'Too many failed sign-ins. Please wait a few minutes and try again.',
   },
+  tooManyRequests: { code: '0009', description: 'Too many requests. Please wait a minute and try again.' },
+  busy: { code: '0010', description: 'The service is busy. Please try again in a few seconds.' },
+  failed: { code: '0011', description: 'The service could not answer. Please try again later.' },
 } as const satisfies Record<string, Refusal>;
 
 /** An element's content: text, or child elements in order (a repeated name takes an array). */
@@ -36,10 +40,7 @@ export interface XmlElements {
 const ROOT = 'response';
 
 /** Characters that XML 1.0 cannot carry at all, even escaped, and lone surrogates. */
-const NOT_XML =
-  // Matching these control characters is the point of the expression.
-  // eslint-disable-next-line no-control-regex
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const NOT_XML = new RegExp(`${String.raw`[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]`}|${LONE_SURROGATE.source}`, 'g');
 
 /** Replaces what XML cannot carry with U+FFFD, everywhere in the content. */
 function xmlSafe(content: XmlContent): XmlContent {

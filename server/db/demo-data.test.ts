@@ -31,8 +31,8 @@ describe('the demo contracts', () => {
     expect(DEMO_CONTRACTS.some((d) => d.adminCode.includes('CB') && d.adminCode.includes('VTR'))).toBe(true);
   });
 
-  it.each([
-    ['paid in full (PIF)', (d: (typeof DEMO_CONTRACTS)[number]) => d.payPlanCompany === 'PIF'],
+  it.each<[string, (d: (typeof DEMO_CONTRACTS)[number]) => boolean]>([
+    ['paid in full (PIF)', (d) => d.payPlanCompany === 'PIF'],
     ['no payment company (NONE)', (d) => d.payPlanCompany === 'NONE'],
     ['MEPCO', (d) => d.payPlanCompany === 'MEPCO'],
     ['PAYLINK', (d) => d.payPlanCompany === 'PAYLINK'],

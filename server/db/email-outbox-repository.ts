@@ -87,3 +87,18 @@ export async function listOutbox(db: Db): Promise<OutboxRow[]> {
 export async function listWaitingOutbox(db: Db): Promise<OutboxRow[]> {
   return db.selectFrom('email_outbox').selectAll().where('state', 'in', ['kept', 'sending', 'failed', 'dead']).orderBy('id').execute();
 }
+
+/** How many recorded e-mails are in each state (states with none are left out). */
+export async function countOutboxByState(db: Db): Promise<{ state: OutboxState; count: number }[]> {
+  const rows = await db.selectFrom('email_outbox').select((eb) => ['state', eb.fn.countAll<number | string>().as('count')]).groupBy('state').execute();
+  return rows.map((row) => ({ state: row.state, count: Number(row.count) }));
+}
+
+/**
+ * Ends this sender's hold on e-mails still in "sending" (a stopping process whose tries did not
+ * finish), so that another sender's next sweep takes them at once instead of after the lease.
+ */
+export async function releaseOutboxLeases(db: Db, ids: readonly number[], now: string): Promise<void> {
+  if (ids.length === 0) return;
+  await db.updateTable('email_outbox').set({ lease_until: now }).where('id', 'in', [...ids]).where('state', '=', 'sending').execute();
+}

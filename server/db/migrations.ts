@@ -196,6 +196,34 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '0005-sign-in-failures': {
+    async up(db: Kysely<unknown>) {
+      // Failed dashboard sign-ins, kept in the database so that no flood of other keys can push one out.
+      await db.schema
+        .createTable('sign_in_failures')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('window_ends_at', 'bigint', (c) => c.notNull())
+        .addColumn('next_check_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('sign_in_devices')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('known_until', 'bigint', (c) => c.notNull())
+        .execute();
+      // The scheduled prune deletes by these.
+      await db.schema.createIndex('rate_limits_window_ends_at').on('rate_limits').column('window_ends_at').execute();
+      await db.schema.createIndex('sign_in_failures_window_ends_at').on('sign_in_failures').column('window_ends_at').execute();
+      await db.schema.createIndex('sign_in_devices_known_until').on('sign_in_devices').column('known_until').execute();
+    },
+  },
+  '0006-retention-indexes': {
+    async up(db: Kysely<unknown>) {
+      // The scheduled prune finds old support messages and finished e-mails by these.
+      await db.schema.createIndex('support_messages_created_at').on('support_messages').column('created_at').execute();
+      await db.schema.createIndex('email_outbox_state_created_at').on('email_outbox').columns(['state', 'created_at']).execute();
+    },
+  },
 };
 
 /** Hands the Migrator the migrations kept in this module. */
@@ -208,4 +236,10 @@ export async function migrateToLatest<T>(db: Kysely<T>): Promise<void> {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+/** How many of this module's migrations the database has not run yet (0 once it is up to date). */
+export async function pendingMigrations<T>(db: Kysely<T>): Promise<number> {
+  const migrations = await new Migrator({ db, provider }).getMigrations();
+  return migrations.filter((migration) => migration.executedAt === undefined).length;
 }

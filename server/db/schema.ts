@@ -156,6 +156,23 @@ export interface RateLimitsTable {
   window_ends_at: number | string;
 }
 
+/** Checked-and-wrong dashboard passwords per hashed key (address and client, client, address) and window. */
+export interface SignInFailuresTable {
+  /** A SHA-256 of what is counted, in hex: any address of any length makes a key of one size. */
+  key: string;
+  failures: number;
+  /** When the window ends, in milliseconds since 1970. */
+  window_ends_at: number | string;
+  /** For an address over its ceiling: when the next password of an unknown client may be checked. */
+  next_check_at: number | string;
+}
+
+/** Clients that signed in to an address with its right password (hashed together), and until when they count as known. */
+export interface SignInDevicesTable {
+  key: string;
+  known_until: number | string;
+}
+
 /** Every table of the service's database. */
 export interface DatabaseSchema {
   customers: CustomersTable;
@@ -171,6 +188,8 @@ export interface DatabaseSchema {
   dashboard_sales: DashboardSalesTable;
   dashboard_daily_counts: DashboardDailyCountsTable;
   rate_limits: RateLimitsTable;
+  sign_in_failures: SignInFailuresTable;
+  sign_in_devices: SignInDevicesTable;
 }
 
 /** The service's database handle. */

@@ -1,7 +1,11 @@
 import type { ContractView } from '../db/contracts-repository.ts';
 import { htmlText } from '../http/html-text.ts';
 
-import { CUSTOMER_SERVICE_PHONE as CUSTOMER_SERVICE_NUMBER } from '../../src/wire/index.ts';
+import {
+  CUSTOMER_SERVICE_HOURS_TEXT,
+  CUSTOMER_SERVICE_PHONE as CUSTOMER_SERVICE_NUMBER,
+  NO_ROADSIDE_COVERAGE_PATTERN,
+} from '../../src/wire/index.ts';
 
 export { CUSTOMER_SERVICE_NUMBER };
 
@@ -84,8 +88,8 @@ export function renderContractDocument(view: ContractView): string {
     ]),
     section('Claims', [
       ['Claims department', prefixed('1-', view.claimsPhoneNumber)],
-      ['Roadside assistance', view.coverageCode.includes('RSBRON') ? '' : prefixed('1-', view.roadsideNumber)],
-      ['Customer service', `${CUSTOMER_SERVICE_NUMBER} (M - F: 7am - 6pm CST)`],
+      ['Roadside assistance', view.coverageCode.includes(NO_ROADSIDE_COVERAGE_PATTERN) ? '' : prefixed('1-', view.roadsideNumber)],
+      ['Customer service', `${CUSTOMER_SERVICE_NUMBER} (${CUSTOMER_SERVICE_HOURS_TEXT})`],
     ]),
     section('Payment plan', [
       ['Payment company', view.payPlanCompany ?? ''],

@@ -13,22 +13,40 @@ function hostOf(origin: string): string | undefined {
 }
 
 /**
- * Whether a request's Origin may make a writing request: no Origin at all (not a browser's
- * cross-site request), the server's own origin (PUBLIC_ORIGIN, or an origin on the Host the
- * request was sent to, which a page on another site cannot choose; the scheme is not compared,
- * because behind a TLS proxy the server itself sees plain http), or one of `allowed`.
+ * Whether a request may write, by the headers a browser sets and a page cannot choose. With an
+ * Origin: one of `allowed` or PUBLIC_ORIGIN (the phone shell and the configured hosts, which call
+ * cross-site), or else an origin on the Host the request was sent to, unless the browser says the
+ * request is cross-site (the scheme is not compared, because behind a TLS proxy the server itself
+ * sees plain http). Without an Origin: refused when the browser says it is cross-site
+ * (`Sec-Fetch-Site`) or the Referer is a foreign page; otherwise allowed (not a browser's
+ * cross-site request).
  */
 export function originMayWrite(request: FastifyRequest, publicOrigin: string | undefined, allowed: ReadonlySet<string>): boolean {
+  const crossSite = request.headers['sec-fetch-site'] === 'cross-site';
+  const own = (origin: string) => {
+    const host = hostOf(origin);
+    return host !== undefined && request.host !== '' && host === request.host.toLowerCase();
+  };
   const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  if (allowed.has(origin) || origin === publicOrigin) return true;
-  const host = hostOf(origin);
-  return host !== undefined && request.host !== '' && host === request.host.toLowerCase();
+  if (origin !== undefined) {
+    if (allowed.has(origin) || origin === publicOrigin) return true;
+    return !crossSite && own(origin);
+  }
+  if (crossSite) return false;
+  const referer = request.headers.referer;
+  if (referer === undefined) return true;
+  let from: string;
+  try {
+    from = new URL(referer).origin;
+  } catch {
+    return false;
+  }
+  return allowed.has(from) || from === publicOrigin || own(from);
 }
 
 /**
- * Refuses, with 403 and before the body is read, every writing request whose Origin is present
- * and is neither the server's own nor an allowed one: nothing of it is recorded. The check is
+ * Refuses, with 403 and before the body is read, every writing request from another site (see
+ * `originMayWrite`): nothing of it is recorded. The check is
  * added to the routes of writing methods only (routes declared after this call), so reads pay
  * nothing for it.
  */

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -78,6 +79,35 @@ describe('every reply goes through the framework and carries the security header
   });
 });
 
+describe("replies of Node's own parser", () => {
+  /** Sends raw bytes and resolves with everything the server answers before it closes. */
+  function raw(port: number, bytes: string): Promise<string> {
+    return new Promise((resolve) => {
+      let text = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', () => resolve(text));
+    });
+  }
+
+  it.each<[string, string, number]>([
+    ['a malformed request line', 'GET /\x01 HTTP/1.1 junk\r\n\r\n', 400],
+    ['a header without a colon', 'GET / HTTP/1.1\r\nHost: localhost\r\nno colon here\r\n\r\n', 400],
+    ['headers over the size limit', `GET / HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('answer %s with %i and the security headers', async (_case, bytes, status) => {
+    const app = await build();
+    const { port } = await listening(app);
+    const reply = await raw(port, bytes);
+    expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    const head = reply.slice(0, reply.indexOf('\r\n\r\n')).toLowerCase();
+    expect(head).toContain('x-content-type-options: nosniff');
+    expect(head).toContain("content-security-policy: default-src 'self'");
+    expect(head).toContain('referrer-policy: no-referrer');
+    expect(head).toContain('content-type: text/plain; charset=utf-8');
+  });
+});
+
 describe('compression', () => {
   it.each([
     ['br', 'br'],
@@ -112,7 +142,8 @@ describe('a fixed origin', () => {
     ['demo pages on PUBLIC_ORIGIN', { PUBLIC_ORIGIN: 'https://motorvane.example.com' }, { vehicleServiceUrl: '', mepcoPortalUrl: 'https://motorvane.example.com/demo/mepco' }],
     ['a configured base as it is', { VEHICLE_SERVICE_URL: 'https://api.example.com/' }, { vehicleServiceUrl: 'https://api.example.com' }],
   ])('hands over %s, whatever the Host', async (_case, env, expected) => {
-    const app = await build({ distDir: fixtureDist().dir, env });
+    // A name the server answers for (ALLOWED_HOSTS), and still never one handed over.
+    const app = await build({ distDir: fixtureDist().dir, env: { ...env, ALLOWED_HOSTS: 'evil.example' } });
     const settings = await app.inject({ url: '/config.json', headers: { host: 'evil.example' } });
     expect(settings.json()).toMatchObject(expected);
     expect(settings.body).not.toContain('evil.example');
@@ -126,7 +157,7 @@ describe('a fixed origin', () => {
     ['PUBLIC_ORIGIN without CONTRACT_PRINT_URL', { PUBLIC_ORIGIN: 'https://motorvane.example.com' }, 'https://motorvane.example.com/tprint.php?'],
     ['neither', {}, undefined],
   ])('links the print page in contract e-mails on %s, never on the Host', async (_case, env, link) => {
-    const app = await build({ env });
+    const app = await build({ env: { ...env, ALLOWED_HOSTS: 'evil.example' } });
     await app.inject({ method: 'POST', url: EMAIL, headers: { ...FORM, host: 'evil.example' }, payload: GOOD_EMAIL });
     const [row] = await listOutbox(app.db);
     if (link === undefined) expect(row?.body_text).not.toContain('tprint.php');
@@ -147,13 +178,57 @@ describe('writing requests from other sites', () => {
     ['PUBLIC_ORIGIN', { origin: 'https://motorvane.example.com', host: 'internal:8080' }, { PUBLIC_ORIGIN: 'https://motorvane.example.com' }, 200],
     ['the phone shell', { origin: 'capacitor://localhost' }, {}, 200],
     ['an origin of CORS_ORIGINS', { origin: 'https://app.example.com' }, { CORS_ORIGINS: 'https://app.example.com' }, 200],
+    ['no Origin and Sec-Fetch-Site cross-site', { 'sec-fetch-site': 'cross-site' }, {}, 403],
+    ['the own origin and Sec-Fetch-Site cross-site', { origin: 'http://motorvane.test', host: 'motorvane.test', 'sec-fetch-site': 'cross-site' }, {}, 403],
+    ['the phone shell, which the browser calls cross-site', { origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' }, {}, 200],
+    ['no Origin and a foreign Referer', { referer: 'https://evil.example/page' }, {}, 403],
+    ['no Origin and a Referer that is no address', { referer: 'not an address' }, {}, 403],
+    ['no Origin and a Referer on the Host it was sent to', { referer: 'http://motorvane.test/support', host: 'motorvane.test' }, {}, 200],
+    ['no Origin, a same-origin Sec-Fetch-Site and Referer', { referer: 'http://localhost/support', 'sec-fetch-site': 'same-origin' }, {}, 200],
   ])('answer %s with %s and record only what is allowed', async (_case, headers, env, status) => {
-    const app = await build({ env });
+    const app = await build({ env: { ALLOWED_HOSTS: 'motorvane.test,internal', ...env } });
     const mail = await app.inject({ method: 'POST', url: EMAIL, headers: { ...FORM, ...headers }, payload: GOOD_EMAIL });
     const support = await app.inject({ method: 'POST', url: SUPPORT, headers: { ...FORM, ...headers }, payload: GOOD_SUPPORT });
     expect([mail.statusCode, support.statusCode]).toEqual([status, status]);
     expect(await listOutbox(app.db)).toHaveLength(status === 200 ? 1 : 0);
     expect(await listSupportMessages(app.db)).toHaveLength(status === 200 ? 1 : 0);
+  });
+});
+
+describe('the Host allow-list', () => {
+  it.each<[string, string, Record<string, string>, number]>([
+    ['a foreign name', 'evil.example', {}, 421],
+    ['a foreign name with a port', 'evil.example:8080', {}, 421],
+    ['a look-alike of loopback', 'localhost.evil.example', {}, 421],
+    ['a LAN address not listened on', '192.168.1.20:8080', {}, 421],
+    ['localhost', 'localhost:8080', {}, 200],
+    ['a name under localhost', 'app.localhost', {}, 200],
+    ['a loopback address', '127.0.0.1:8080', {}, 200],
+    ['the IPv6 loopback address', '[::1]:8080', {}, 200],
+    ["PUBLIC_ORIGIN's name, in any case", 'Motorvane.Example.com', { PUBLIC_ORIGIN: 'https://motorvane.example.com' }, 200],
+    ['a name of ALLOWED_HOSTS', 'cars.example.com:443', { ALLOWED_HOSTS: 'motorvane.test, cars.example.com' }, 200],
+    ['the address the server listens on', '192.168.1.20:8080', { HOST: '192.168.1.20' }, 200],
+  ])('answers %s with %i, before any route', async (_case, host, env, status) => {
+    const app = await build({ distDir: fixtureDist().dir, env });
+    for (const request of [{ url: '/config.json' }, { url: '/no/such/thing' }, { url: SUPPORT, method: 'POST' as const, headers: FORM, payload: GOOD_SUPPORT }]) {
+      const res = await app.inject({ ...request, headers: { ...request.headers, host } });
+      expect(res.statusCode === 421, request.url).toBe(status === 421);
+      if (status === 421) {
+        expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+        expect(res.headers['x-content-type-options']).toBe('nosniff');
+      }
+    }
+    expect(await listSupportMessages(app.db)).toHaveLength(status === 421 ? 0 : 1);
+  });
+
+  it('refuses a DNS-rebinding POST, whose Host and Origin are both the foreign name, and records nothing', async () => {
+    const app = await build();
+    const headers = { ...FORM, host: 'rebind.evil.example', origin: 'http://rebind.evil.example' };
+    const support = await app.inject({ method: 'POST', url: SUPPORT, headers, payload: GOOD_SUPPORT });
+    const mail = await app.inject({ method: 'POST', url: EMAIL, headers, payload: GOOD_EMAIL });
+    expect([support.statusCode, mail.statusCode]).toEqual([421, 421]);
+    expect(await listSupportMessages(app.db)).toEqual([]);
+    expect(await listOutbox(app.db)).toEqual([]);
   });
 });
 
@@ -195,8 +270,11 @@ describe('rate limits', () => {
     }
     expect(statuses).toEqual([...Array<number>(10).fill(200), 429]);
     expect(await listOutbox(app.db)).toHaveLength(10);
-    const other = await app.inject({ method: 'POST', url: EMAIL, headers: FORM, payload: 'email=victim%40EXAMPLE.com&zip=73301&policy=VTR1000001' });
-    expect(other.statusCode).toBe(429);
+    // Other spellings of the same mailbox: case, +tags and dots.
+    for (const variant of ['victim%40EXAMPLE.com', 'victim%2B1%40example.com', 'vic.tim%2Bx%40example.com']) {
+      const other = await app.inject({ method: 'POST', url: EMAIL, headers: FORM, payload: `email=${variant}&zip=73301&policy=VTR1000001` });
+      expect(other.statusCode, variant).toBe(429);
+    }
     const another = await app.inject({ method: 'POST', url: EMAIL, headers: FORM, payload: GOOD_EMAIL });
     expect(another.body).toBe('success');
   });
@@ -232,7 +310,7 @@ describe('connections', () => {
   /** Opens a connection that sends the start of a request and then nothing; resolves when the server closes it. */
   function slowHeaders(port: number): { socket: Socket; closed: Promise<number> } {
     const started = performance.now();
-    const socket = connect(port, '127.0.0.1', () => socket.write('GET /config.json HTTP/1.1\r\nHost: x\r\nX-Slow: '));
+    const socket = connect(port, '127.0.0.1', () => socket.write('GET /config.json HTTP/1.1\r\nHost: localhost\r\nX-Slow: '));
     socket.on('error', () => undefined);
     socket.resume(); // read what the server sends (its 408), so that its close is seen
     const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(performance.now() - started)));
@@ -260,7 +338,7 @@ describe('connections', () => {
     const { port } = await listening(app);
     const reply = await new Promise<string>((resolve) => {
       const socket = connect(port, '127.0.0.1', () => {
-        socket.write(`POST ${SUPPORT} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${100 * 1024 * 1024}\r\n\r\nname=`);
+        socket.write(`POST ${SUPPORT} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${100 * 1024 * 1024}\r\n\r\nname=`);
       });
       let text = '';
       socket.on('data', (chunk: Buffer) => {
@@ -274,5 +352,58 @@ describe('connections', () => {
     });
     expect(reply).toMatch(/^HTTP\/1\.1 413 /);
     expect(await listSupportMessages(app.db)).toEqual([]);
+  });
+
+  /** Opens a connection from `from` (an address of this machine's loopback) and waits until it is up. */
+  function openFrom(port: number, from: string): Promise<{ socket: Socket; closed: Promise<void> }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve({ socket, closed }));
+      const closed = new Promise<void>((done) => socket.on('close', () => done()));
+      socket.on('error', reject);
+    });
+  }
+
+  /** A GET of `path` from the client address `from`, on a connection of its own. */
+  function getFrom(port: number, from: string, path: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path, localAddress: from, agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it("keeps serving another client while one client opens 2,000 idle connections, and closes that one's oldest beyond its cap", async () => {
+    const app = await build();
+    const { port } = await listening(app);
+    const flood: { socket: Socket; closed: Promise<void> }[] = [];
+    onTestFinished(() => flood.forEach((f) => f.socket.destroy()));
+    for (let i = 0; i < 2000; i += 100) {
+      flood.push(...(await Promise.all(Array.from({ length: 100 }, () => openFrom(port, '127.0.0.2')))));
+    }
+    expect(await getFrom(port, '127.0.0.3', '/config.json')).toBe(200);
+    // The default cap of 64: the newest stay open, the oldest were closed as the others came.
+    await Promise.all(flood.slice(0, 2000 - 64).map((f) => f.closed));
+    const stillOpen = flood.filter((f) => !f.socket.destroyed && f.socket.readyState === 'open');
+    expect(stillOpen.length).toBeLessThanOrEqual(64);
+    expect(flood.slice(-10).every((f) => f.socket.readyState === 'open')).toBe(true);
+  }, 30_000);
+
+  it('refuses a connection beyond the cap when every one of that client is busy, and leaves those alone', async () => {
+    const app = await build({ env: { CONNECTIONS_PER_CLIENT: '2' } });
+    const { port } = await listening(app);
+    // Two requests in flight: their headers are in, their bodies are still coming.
+    const busy = await Promise.all([openFrom(port, '127.0.0.4'), openFrom(port, '127.0.0.4')]);
+    onTestFinished(() => busy.forEach((b) => b.socket.destroy()));
+    for (const { socket } of busy) {
+      socket.write(`POST ${SUPPORT} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nname=`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const third = await openFrom(port, '127.0.0.4');
+    await third.closed;
+    expect(busy.every((b) => b.socket.readyState === 'open')).toBe(true);
+    expect(await getFrom(port, '127.0.0.5', '/config.json')).toBe(200);
   });
 });

@@ -13,6 +13,8 @@ export function refuseOtherMethods(app: FastifyInstance, url: string, allowed: r
   app.route({
     method: [...others],
     url,
+    // Refusals, not operations: the description of the services lists the allowed methods only.
+    schema: { hide: true },
     handler: async (_request, reply) =>
       reply.code(405).header('Allow', allow).type('text/plain; charset=utf-8').send('Method Not Allowed'),
   });

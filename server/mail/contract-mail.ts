@@ -1,7 +1,7 @@
 import type { ContractView } from '../db/contracts-repository.ts';
 import { CUSTOMER_SERVICE_NUMBER, renderContractDocument } from '../documents/contract-document.ts';
 import type { MailMessage } from './mailer.ts';
-import { CONTRACT_PRINT_PATH } from '../../src/wire/index.ts';
+import { CONTRACT_PRINT_PATH, CUSTOMER_SERVICE_HOURS_TEXT } from '../../src/wire/index.ts';
 
 /**
  * The e-mail that carries a contract document to `to`. The document itself is the HTML part;
@@ -14,7 +14,7 @@ export function contractMail(view: ContractView, to: string, from: string, print
     `here is your vehicle service contract ${view.contractNumber} for your ${view.year} ${view.make} ${view.model} (VIN ${view.vin}).`,
     '',
     ...(printAddress ? ['You can open and print it at:', printAddress, ''] : []),
-    `Questions? Call customer service at ${CUSTOMER_SERVICE_NUMBER}, M - F: 7am - 6pm CST.`,
+    `Questions? Call customer service at ${CUSTOMER_SERVICE_NUMBER}, ${CUSTOMER_SERVICE_HOURS_TEXT}.`,
     '',
     'Motorvane',
   ];

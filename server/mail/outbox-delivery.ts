@@ -2,11 +2,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import {
   claimOutboxMessage,
   dueOutboxIds,
+  releaseOutboxLeases,
   setOutboxState,
   type OutboxRow,
 } from '../db/email-outbox-repository.ts';
 import type { Db } from '../db/schema.ts';
 import { describeMailFailure, type Mailer, type MailMessage } from './mailer.ts';
+import { isPermanentMailFailure } from './permanent-failure.ts';
 
 /** How the outbox paces its tries. */
 export interface OutboxTiming {
@@ -16,6 +18,8 @@ export interface OutboxTiming {
   retryDelaysMs: readonly number[];
   /** How often the outbox looks for e-mails that are due. */
   sweepMs: number;
+  /** How long a stopping sender waits for the e-mails it is sending before it releases them (5 s unless set). */
+  stopWaitMs?: number;
 }
 
 /** Tries after 1 min, 5 min, 30 min, 2 h and 8 h, six in all; a sender holds an e-mail for 10 minutes. */
@@ -24,6 +28,9 @@ export const DEFAULT_OUTBOX_TIMING: OutboxTiming = {
   retryDelaysMs: [60_000, 5 * 60_000, 30 * 60_000, 2 * 3_600_000, 8 * 3_600_000],
   sweepMs: 60_000,
 };
+
+/** How long a stopping sender waits for the e-mails it is sending. */
+const DEFAULT_STOP_WAIT_MS = 5000;
 
 /** How many due e-mails one sweep takes on. */
 const SWEEP_BATCH = 20;
@@ -34,11 +41,12 @@ export interface OutboxDelivery {
   leaseUntil(): string;
   /** Starts sending outbox message `id` (recorded as "sending", first attempt); returns at once. */
   deliver(id: number, message: MailMessage): void;
-  /** Tries again what is due now: failed e-mails past their pause, and e-mails abandoned in "sending". */
-  sweep(): Promise<void>;
   /** Sweeps now and then every `sweepMs` until stopped. */
   start(): void;
-  /** Stops sweeping and waits for every sending that has started. */
+  /**
+   * Stops sweeping and waits for every sending that has started, at most the timing's
+   * `stopWaitMs`; the e-mails still being sent then are released for another sender at once.
+   */
   stop(): Promise<void>;
 }
 
@@ -91,7 +99,8 @@ export function createOutboxDelivery(
       await mailer.send(message);
     } catch (error) {
       const failure = describeMailFailure(error);
-      const dead = attempt >= maxAttempts;
+      // A refusal the SMTP server gives as permanent (5xx) ends it at once; anything else is tried again.
+      const dead = attempt >= maxAttempts || isPermanentMailFailure(error);
       log.warn({ outboxId: id, failure, attempt }, dead ? 'contract e-mail could not be sent; giving up' : 'contract e-mail could not be sent');
       try {
         await setOutboxState(db, id, dead ? 'dead' : 'failed', {
@@ -147,14 +156,30 @@ export function createOutboxDelivery(
     deliver(id, message) {
       track(send(id, message, 1));
     },
-    sweep,
     start() {
       track(sweepLogged().then(schedule));
     },
     async stop() {
+      const waitMs = timing.stopWaitMs ?? DEFAULT_STOP_WAIT_MS;
       stopped = true;
       if (timer) clearTimeout(timer);
-      while (pending.size > 0) await Promise.all([...pending]);
+      let waited: NodeJS.Timeout | undefined;
+      const deadline = new Promise<'late'>((resolve) => {
+        waited = setTimeout(() => resolve('late'), waitMs);
+      });
+      const settled = (async () => {
+        while (pending.size > 0) await Promise.all([...pending]);
+        return 'done' as const;
+      })();
+      const outcome = await Promise.race([settled, deadline]);
+      clearTimeout(waited);
+      if (outcome === 'late') {
+        try {
+          await releaseOutboxLeases(db, [...sending], now());
+        } catch (error) {
+          log.warn({ failure: describeMailFailure(error) }, 'outbox leases could not be released; they run out by themselves');
+        }
+      }
     },
   };
 }

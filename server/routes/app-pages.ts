@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { HTML, responses } from './route-schemas.ts';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,21 +27,23 @@ export const appPages: FastifyPluginAsync<{ distDir: string; settings: PublicSet
     index: false,
     wildcard: true,
     preCompressed: true,
+    // The built files are listed in the description of the services as one wildcard route.
+    schemaHide: false,
     setHeaders(res, path) {
       // Hashed bundles never change; everything else is revalidated.
       res.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
   for (const path of APP_PAGE_PATHS) {
-    app.get(path, async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page));
+    app.get(path, { schema: { summary: `The customer app's page at ${path}`, tags: ['pages'], response: responses({ 200: { description: 'The page', type: HTML } }) } }, async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page));
   }
 
   // The dashboard's page at /dashboard/; its sign-in page is a static file beside it.
   const dashboardFile = join(distDir, 'dashboard', 'index.html');
   if (existsSync(dashboardFile)) {
     const dashboardHtml = readFileSync(dashboardFile, 'utf8');
-    app.get(DASHBOARD_PAGE_PATH.slice(0, -1), async (_request, reply) => reply.redirect(DASHBOARD_PAGE_PATH, 301));
-    app.get(DASHBOARD_PAGE_PATH, async (_request, reply) =>
+    app.get(DASHBOARD_PAGE_PATH.slice(0, -1), { schema: { summary: 'To the dashboard page', tags: ['pages'], response: { 301: { description: 'Moved to /dashboard/' } } } }, async (_request, reply) => reply.redirect(DASHBOARD_PAGE_PATH, 301));
+    app.get(DASHBOARD_PAGE_PATH, { schema: { summary: 'The dashboard page', tags: ['pages'], response: responses({ 200: { description: 'The page', type: HTML } }) } }, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(dashboardHtml),
     );
   }

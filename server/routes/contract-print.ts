@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
+import { BAD_REQUEST, describedOnly, HTML, responses, textFields, TOO_MANY } from './route-schemas.ts';
 import { contractKey, zipKey } from '../contracts/contract-keys.ts';
 import type { ContractReads } from '../db/contracts-repository.ts';
 import { DOCUMENT_CSP, renderContractDocument, renderNotFoundPage } from '../documents/contract-document.ts';
@@ -18,7 +19,14 @@ export { PRINT_PATH };
  * well-formed number and zip is looked up.
  */
 export const contractPrint: FastifyPluginAsync<{ contracts: ContractReads; guessLimit: onRequestHookHandler }> = async (app, { contracts, guessLimit }) => {
-  app.get(PRINT_PATH, { onRequest: guessLimit, compress: { threshold: 0 } }, async (request, reply) => {
+  const schema = {
+    summary: 'The printable contract document',
+    description: 'The query string is read raw: the first of repeated names counts, a bad escape answers 400. A miss is 200 too, with a short page.',
+    tags: ['contract print'],
+    querystring: textFields({ formsubmit: 'always 1', policy_no: 'contract number', zip_code: 'zip or postal code' }),
+    response: responses({ 200: { description: 'The contract document, or the page saying none matched', type: HTML }, 400: BAD_REQUEST, 429: TOO_MANY }),
+  };
+  app.get(PRINT_PATH, { onRequest: guessLimit, compress: { threshold: 0 }, schema, validatorCompiler: describedOnly }, async (request, reply) => {
     void reply
       .header('Cache-Control', 'no-store')
       .header('Content-Security-Policy', DOCUMENT_CSP);

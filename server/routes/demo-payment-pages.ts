@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { MEPCO_PAYMENT_PATH, PAYLINK_LOGON_PATH } from '../../src/wire/index.ts';
 import { htmlText } from '../http/html-text.ts';
+import { BAD_REQUEST, HTML, responses } from './route-schemas.ts';
 import { decodeQueryComponent, parseRawQuery, QueryError } from '../http/raw-query.ts';
 import { DEMO_PATHS } from '../settings.ts';
 
@@ -70,7 +71,12 @@ function refuseBadAddress(reply: FastifyReply, error: unknown) {
  * showing the values the app's payment link carried.
  */
 export const demoPaymentPages: FastifyPluginAsync = async (app) => {
-  app.get(`${DEMO_MEPCO_PAYMENT_PATH}*`, async (request, reply) => {
+  const schema = (summary: string) => ({
+    summary,
+    tags: ['demo pages'],
+    response: responses({ 200: { description: 'The page, with the values the link carried as text', type: HTML }, 400: BAD_REQUEST }),
+  });
+  app.get(`${DEMO_MEPCO_PAYMENT_PATH}*`, { schema: schema('Demo MEPCO payment page of a contract number') }, async (request, reply) => {
     let contractNumber: string;
     try {
       contractNumber = pathRest(request.raw.url ?? '', DEMO_MEPCO_PAYMENT_PATH);
@@ -87,7 +93,7 @@ export const demoPaymentPages: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.get(DEMO_PAYLINK_LOGON_PATH, async (request, reply) => {
+  app.get(DEMO_PAYLINK_LOGON_PATH, { schema: schema('Demo PAYLINK account logon page') }, async (request, reply) => {
     let query: Map<string, string>;
     try {
       query = parseRawQuery(request.raw.url ?? '');

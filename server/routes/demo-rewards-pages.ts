@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { HTML, responses } from './route-schemas.ts';
 import { REWARDS_BOOKING_PATH, REWARDS_SAVINGS_PATH } from '../../src/wire/index.ts';
 import { DEMO_PATHS } from '../settings.ts';
 
@@ -40,7 +41,8 @@ function demoPage({ title, text }: DemoPartnerPage): string {
 export const demoRewardsPages: FastifyPluginAsync = async (app) => {
   for (const page of DEMO_REWARDS_PAGES) {
     const html = demoPage(page);
-    app.get(page.path, async (_request, reply) =>
+    const schema = { summary: `Demo partner page: ${page.path}`, tags: ['demo pages'], response: responses({ 200: { description: 'The page', type: HTML } }) };
+    app.get(page.path, { schema }, async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')

@@ -6,12 +6,13 @@ import { useTestApps } from '../testing/test-app.ts';
 const { build } = useTestApps();
 
 describe('GET /demo/vehicles/{slug}.svg', () => {
-  it('draws a vehicle on file with its year, make and model', async () => {
+  it('draws a vehicle on file, named by its year, make and model but with no caption in the picture', async () => {
     const app = await build();
     const res = await app.inject('/demo/vehicles/2020-ford-f-150.svg');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
-    expect(res.body).toContain('>2020 Ford F-150</text>');
+    expect(res.body).toContain('aria-label="2020 Ford F-150"><title>2020 Ford F-150</title>');
+    expect(res.body).not.toContain('<text');
   });
 
   it('escapes the make and model', async () => {

@@ -9,9 +9,10 @@ export interface ReceivedMail {
 
 /**
  * A minimal plain-text SMTP server for tests: accepts every message (or refuses every recipient
- * when `refuse` is set) and keeps what it received.
+ * when `refuse` is set, with "550 5.1.1 mailbox unavailable" or the reply line given) and keeps
+ * what it received.
  */
-export async function startFakeSmtpServer(options: { refuse?: boolean } = {}): Promise<{
+export async function startFakeSmtpServer(options: { refuse?: boolean | string } = {}): Promise<{
   url: string;
   received: ReceivedMail[];
   close: () => Promise<void>;
@@ -47,7 +48,7 @@ export async function startFakeSmtpServer(options: { refuse?: boolean } = {}): P
           mail.from = line;
           reply('250 2.1.0 ok');
         } else if (verb === 'RCPT') {
-          if (options.refuse) reply('550 5.1.1 mailbox unavailable');
+          if (options.refuse) reply(typeof options.refuse === 'string' ? options.refuse : '550 5.1.1 mailbox unavailable');
           else {
             mail.to.push(line);
             reply('250 2.1.5 ok');

@@ -32,7 +32,8 @@ export function useTestApps(): {
     // With TEST_ENGINE=postgres, an app whose test names no database of its own gets a fresh
     // PostgreSQL database on TEST_DATABASE_URL's server instead of an SQLite file.
     const fresh = process.env.TEST_ENGINE === 'postgres' ? await freshTestDatabase('motorvane_test') : databasePath(`app-${count}.sqlite`);
-    const settings = readSettings({ DATABASE_URL: fresh, ...env });
+    // The demo contracts on either engine, unless a test says otherwise.
+    const settings = readSettings({ DATABASE_URL: fresh, DEMO_DATA: '1', ...env });
     // The dashboard's demo data costs half a second to load; only the tests that ask for it get it.
     const app = await buildApp({ settings, distDir: join(folder, 'no-build'), logger: false, seedDashboard: false, ...options });
     onTestFinished(() => app.close());

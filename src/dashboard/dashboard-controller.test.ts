@@ -7,16 +7,16 @@ import {
   REFRESH_INTERVAL_MS,
 } from './dashboard-controller.ts';
 import type { SessionKey } from './dashboard-session.ts';
-import { runAtOnce } from './dom.ts';
-import type { DashboardOperation } from './protocol.ts';
+import type { DashboardOperation } from './protocol/requests.ts';
 import {
   createFakeTimers,
   createFakeTransport,
   createFakeView,
+  createImmediateScheduler,
   envelope,
   failed,
   signedInSession,
-} from './test-fakes.ts';
+} from './testing/test-fakes.ts';
 
 function setUp(values: Partial<Record<SessionKey, string>> = {}, times: Date[] = []) {
   const net = createFakeTransport();
@@ -30,7 +30,7 @@ function setUp(values: Partial<Record<SessionKey, string>> = {}, times: Date[] =
     transport: net.transport,
     timers: clock.timers,
     log: (m) => logged.push(m),
-    slices: runAtOnce,
+    scheduler: createImmediateScheduler(),
     now: () => times.shift() ?? new Date(0),
   });
   return { net, clock, state, session, controller, logged };
@@ -125,21 +125,18 @@ describe('start-up and the refresh cycle', () => {
 
 describe('totals failures and retryCount', () => {
   it('sends the totals request four times at most when it keeps failing on the way, without a message', async () => {
-    const { state, net, controller } = await started();
+    const { state, net } = await started();
     for (let i = 0; i < 4; i++) await net.last('getCallCenterTotals').answer(failed());
     expect(net.of('getCallCenterTotals')).toHaveLength(4);
-    expect(controller.retryCount()).toBe(3);
     expect(state.messages).toEqual([]);
     expect(state.alerts).toEqual([]);
     expect(state.blocked).toBe(false);
   });
 
-  it('shows a refused reply with its code, sets retryCount to 0 and does not retry', async () => {
-    const { state, net, controller } = await started();
+  it('shows a refused reply with its code and does not retry it', async () => {
+    const { state, net } = await started();
     await net.last('getCallCenterTotals').answer(failed());
-    expect(controller.retryCount()).toBe(1);
     await net.last('getCallCenterTotals').answer(envelope('0099', 'No such user'));
-    expect(controller.retryCount()).toBe(0);
     expect(net.of('getCallCenterTotals')).toHaveLength(2);
     expect(state.messages).toEqual(['No such user on  getCallCenterTotals:Code - 0099']);
     expect(state.totals).toEqual([]);
@@ -149,9 +146,8 @@ describe('totals failures and retryCount', () => {
     const { net, controller } = await started();
     await net.last('getCallCenterTotals').answer(failed());
     await net.last('getCallCenterTotals').answer(failed());
-    expect(controller.retryCount()).toBe(2);
     controller.refresh();
-    expect(controller.retryCount()).toBe(0);
+    // The new refresh gets its own four attempts, whatever the count stood at.
     for (let i = 0; i < 4; i++) await net.last('getCallCenterTotals').answer(failed());
     expect(net.of('getCallCenterTotals')).toHaveLength(3 + 4);
   });

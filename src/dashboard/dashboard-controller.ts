@@ -1,4 +1,4 @@
-import { readCompanyList, type CompanyList } from './company-list.ts';
+import { readCompanyList, type CompanyList } from './protocol/company-list.ts';
 import { applySignIn, type DashboardSession } from './dashboard-session.ts';
 import {
   ajaxFailedText,
@@ -18,16 +18,16 @@ import {
   visibilitySaveRequest,
   type Credentials,
   type DashboardRequest,
-} from './protocol.ts';
-import type { RecordTypeCode } from './record-types.ts';
+} from './protocol/requests.ts';
+import type { RecordTypeCode } from './protocol/record-types.ts';
 import { createRequestTracker } from './request-tracker.ts';
-import { runInSlices, type SliceRunner } from './dom.ts';
+import { createFillScheduler, type FillRun, type FillScheduler } from './fill-scheduler.ts';
 import type { RefreshState } from './refresh-status.ts';
-import { readSignInReply } from './sign-in-reply.ts';
-import { readTotals, type TotalsView } from './totals-reply.ts';
-import type { Outcome, Transport } from './transport.ts';
-import { visibleTypes } from './visibility.ts';
-import { isSuccess, readEnvelope, type Envelope } from './xml-reply.ts';
+import { readSignInReply } from './protocol/sign-in-reply.ts';
+import { readTotals, type TotalsView } from './protocol/totals-reply.ts';
+import type { Outcome, Transport } from './protocol/transport.ts';
+import { visibleTypes } from './protocol/visibility.ts';
+import { isSuccess, readEnvelope, type Envelope } from './protocol/xml-reply.ts';
 
 /** How long after one refresh the next one runs: 30 minutes. */
 export const REFRESH_INTERVAL_MS = 1_800_000;
@@ -52,7 +52,8 @@ export interface DashboardView {
   clearTables(): void;
   /** Empties the summary block's values. */
   clearSummary(): void;
-  fillTotals(totals: TotalsView): void;
+  /** Shows a read totals reply; its rows are drawn in the frames of `run`, which stop once it is stale. */
+  fillTotals(totals: TotalsView, run: FillRun): void;
   applyVisibility(visible: ReadonlySet<RecordTypeCode>): void;
   /** Replaces the company list's entries (the first selected); `shown` false hides it. */
   setCompanyList(list: CompanyList): void;
@@ -89,8 +90,8 @@ export interface DashboardDeps {
   timers: Timers;
   /** Where "nothing is shown" outcomes are noted for the developer; the console by default. */
   log?: (message: string) => void;
-  /** How a long totals reply is spread over the page's tasks; in slices by default. */
-  slices?: SliceRunner;
+  /** Spreads the reading and drawing of a long totals reply over the page's frames. */
+  scheduler?: FillScheduler;
   /** The clock of the "Updated" time. */
   now?: () => Date;
 }
@@ -115,14 +116,12 @@ export interface DashboardController {
   logout(): void;
   /** Ends the dashboard: timers cancelled, later replies ignored. */
   dispose(): void;
-  /** The shared totals retry count (for tests and diagnostics). */
-  retryCount(): number;
 }
 
 /** Builds the dashboard's behaviour over a view, the session, a transport and timers. */
 export function createDashboardController(deps: DashboardDeps): DashboardController {
   const { view, session, timers } = deps;
-  const slices = deps.slices ?? runInSlices;
+  const scheduler = deps.scheduler ?? createFillScheduler();
   const now = deps.now ?? (() => new Date());
   let lastUpdated: Date | undefined;
   const refreshFailed = () => view.setRefreshState({ kind: 'failed', lastUpdated });
@@ -131,8 +130,8 @@ export function createDashboardController(deps: DashboardDeps): DashboardControl
   const credentials = (): Credentials => ({ email: session.get('email'), password: session.get('password') });
 
   let retryCount = 0;
-  /** Counts refreshes; a totals reply of an earlier refresh than the newest is ignored. */
-  let generation = 0;
+  /** The newest refresh's run: a totals reply, read or drawing of an earlier one is stale and ignored. */
+  let run = scheduler.begin();
   /** The one pending 30-minute refresh: each refresh replaces it, so one chain of refreshes runs. */
   let nextRefresh: number | undefined;
   const oneShots = new Set<number>();
@@ -155,16 +154,16 @@ export function createDashboardController(deps: DashboardDeps): DashboardControl
       else onReply(outcome.doc, readEnvelope(outcome.doc));
     });
 
-  const sendTotals = (ofGeneration: number) =>
+  const sendTotals = (ofRun: FillRun) =>
     tracker.send(totalsRequest(credentials()), (outcome: Outcome) => {
-      if (ofGeneration !== generation) {
+      if (!ofRun.isCurrent()) {
         log('a totals reply of an earlier refresh is ignored');
         return;
       }
       if (outcome.kind === 'failed') {
         if (retryCount < MAX_TOTALS_RETRIES) {
           retryCount++;
-          sendTotals(ofGeneration);
+          sendTotals(ofRun);
         } else {
           log(
             `the totals request failed ${MAX_TOTALS_RETRIES + 1} times: ${outcome.textStatus} ${outcome.errorThrown}`,
@@ -181,9 +180,9 @@ export function createDashboardController(deps: DashboardDeps): DashboardControl
         return;
       }
       // A long reply is read in slices; a refresh that starts meanwhile makes it stale in turn.
-      void readTotals(outcome.doc, slices).then((totals) => {
-        if (ofGeneration !== generation || disposed) return;
-        view.fillTotals(totals);
+      void readTotals(outcome.doc, ofRun).then((totals) => {
+        if (!totals || !ofRun.isCurrent() || disposed) return;
+        view.fillTotals(totals, ofRun);
         lastUpdated = now();
         view.setRefreshState({ kind: 'updated', at: lastUpdated });
       });
@@ -211,8 +210,8 @@ export function createDashboardController(deps: DashboardDeps): DashboardControl
     view.setRefreshState({ kind: 'refreshing' });
     view.clearTables();
     retryCount = 0;
-    generation++;
-    sendTotals(generation);
+    run = scheduler.begin();
+    sendTotals(run);
     sendCompanyList();
     sendAlerting(visibilityReadRequest(credentials()), onVisibility);
     if (nextRefresh !== undefined) timers.clear(nextRefresh);
@@ -234,6 +233,7 @@ export function createDashboardController(deps: DashboardDeps): DashboardControl
 
   const dispose = () => {
     disposed = true;
+    scheduler.begin();
     tracker.close();
     if (nextRefresh !== undefined) timers.clear(nextRefresh);
     nextRefresh = undefined;
@@ -302,7 +302,7 @@ export function createDashboardController(deps: DashboardDeps): DashboardControl
         session.set('quarroID', chosen.id);
         // The figures on the screen are the previous company's: they go with its name, and a totals
         // reply still on its way for that company is stale from now on.
-        generation++;
+        run = scheduler.begin();
         lastUpdated = undefined;
         view.clearSummary();
         view.clearTables();
@@ -318,6 +318,5 @@ export function createDashboardController(deps: DashboardDeps): DashboardControl
       view.goToSignIn();
     },
     dispose,
-    retryCount: () => retryCount,
   };
 }

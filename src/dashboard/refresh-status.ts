@@ -27,3 +27,8 @@ export function refreshStatus(state: RefreshState, locale?: string): RefreshStat
       };
   }
 }
+
+/** The line a printout carries under the heading: the date and time of the figures it shows. */
+export function figuresDateText(at: Date, locale?: string): string {
+  return `Figures of ${at.toLocaleString(locale, { dateStyle: 'medium', timeStyle: 'short' })}`;
+}

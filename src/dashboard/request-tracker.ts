@@ -1,5 +1,5 @@
-import type { DashboardRequest } from './protocol.ts';
-import type { Outcome, Transport } from './transport.ts';
+import type { DashboardRequest } from './protocol/requests.ts';
+import type { Outcome, Transport } from './protocol/transport.ts';
 
 /** Sends requests and knows how many are outstanding. */
 export interface RequestTracker {
@@ -8,8 +8,6 @@ export interface RequestTracker {
    * counts as outstanding before the first one counts as finished, so the count never passes through 0.
    */
   send(request: DashboardRequest, handle: (outcome: Outcome) => void): void;
-  /** How many requests have been sent and not yet handled. */
-  outstanding(): number;
   /** Handles no further outcome: a reply after this does nothing. */
   close(): void;
 }
@@ -34,7 +32,6 @@ export function createRequestTracker(transport: Transport, onIdle: () => void): 
         }
       });
     },
-    outstanding: () => count,
     close() {
       closed = true;
     },

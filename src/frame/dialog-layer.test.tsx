@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogLayer } from './dialog-layer.tsx';
 import { ExternalLink } from './external-link.tsx';
 import { createScreenSession } from './screen-session.ts';
-import { TEST_SETTINGS } from './test-screen-api.ts';
+import { TEST_SETTINGS } from './testing/test-screen-api.ts';
 
 /** A live session with its dialog layer drawn. */
 function drawn() {

@@ -82,7 +82,10 @@ function DialogBox({ dialog, theme, onTap, onEscape, onTop, children }: DialogBo
         aria-modal="true"
         aria-labelledby={titleId}
         aria-describedby={contentIdOf(dialog)}
-        tabIndex={-1}
+        // Reachable by the keyboard, not only by script: a dialog taller than the screen (large text)
+        // scrolls, and a dialog with no control of its own must be where the arrow keys scroll it.
+        // Tab itself never leaves the dialog (see trapTab).
+        tabIndex={0}
         data-dialog-id={dialog.id}
         onKeyDown={onKeyDown}
       >

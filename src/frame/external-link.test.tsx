@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ExternalLink } from './external-link.tsx';
-import { createTestScreenApi } from './test-screen-api.ts';
+import { createTestScreenApi } from './testing/test-screen-api.ts';
 
 afterEach(cleanup);
 

@@ -2,8 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BackFooter } from './back-footer.tsx';
+import { ConnectionContext, OFFLINE_TEXT } from './connection-line.tsx';
+import { createWatchable } from './watchable.ts';
 import { ScreenFrame } from './screen-frame.tsx';
-import { createTestScreenApi } from './test-screen-api.ts';
+import { createTestScreenApi } from './testing/test-screen-api.ts';
 
 /** Draws a frame with a footer (or none) and returns the recording api behind it. */
 function drawn(footer: 'back' | 'none' = 'back') {
@@ -21,10 +23,15 @@ const indicator = () => document.getElementById('loading-indicator')!;
 afterEach(cleanup);
 
 describe('ScreenFrame', () => {
-  it('lays out the header, the content region and the footer, in that order', () => {
+  it('lays out the header, the status line, the content region and the footer, in that order', () => {
     drawn();
     const frame = document.querySelector('.screen-frame')!;
-    expect([...frame.children].map((child) => child.tagName)).toEqual(['HEADER', 'DIV', 'FOOTER']);
+    expect([...frame.children].map((child) => child.className)).toEqual([
+      'screen-header',
+      'connection-line',
+      'screen-body',
+      'screen-footer',
+    ]);
     expect(screen.getByRole('main').textContent).toBe('Screen content');
   });
 
@@ -50,6 +57,38 @@ describe('ScreenFrame', () => {
     expect(indicator().hidden).toBe(false);
     await act(async () => finishFirst());
     expect(indicator().hidden).toBe(true);
+  });
+});
+
+describe('the status line', () => {
+  it('is an empty polite live region while the app is online, and says it is offline while not', () => {
+    const offline = createWatchable(false);
+    const test = createTestScreenApi({ address: '/' });
+    render(
+      <ConnectionContext.Provider value={offline}>
+        <ScreenFrame api={test.api}>
+          <p>Screen content</p>
+        </ScreenFrame>
+      </ConnectionContext.Provider>,
+    );
+    const line = document.getElementById('connection-line')!;
+    expect([line.getAttribute('role'), line.getAttribute('aria-live'), line.textContent]).toEqual([
+      'status',
+      'polite',
+      '',
+    ]);
+    act(() => offline.set(true));
+    expect(line.textContent).toBe("You're offline. Contract details and messages need a connection.");
+    expect(OFFLINE_TEXT).toBe(line.textContent);
+    // Never a dialog: the screen beneath stays usable, and nothing modal opens.
+    expect(document.querySelector('[role="dialog"], [inert]')).toBeNull();
+    act(() => offline.set(false));
+    expect(line.textContent).toBe('');
+  });
+
+  it('stays empty for a screen drawn without the app around it', () => {
+    drawn();
+    expect(document.getElementById('connection-line')!.textContent).toBe('');
   });
 });
 

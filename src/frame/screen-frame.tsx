@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import type { ScreenApi } from './screen-api.ts';
+import { ConnectionLine } from './connection-line.tsx';
 import { imageUrl } from './image-url.ts';
 import { ScreenHeader } from './screen-header.tsx';
 import { useWatchable } from './use-watchable.ts';
@@ -13,14 +14,16 @@ export interface ScreenFrameProps {
 }
 
 /**
- * The frame of a customer screen: the fixed header, the content region that scrolls between header
- * and footer, the loading indicator over it, and the fixed footer when the screen has one.
+ * The frame of a customer screen: the fixed header, the status line under it, the content region
+ * that scrolls between them and the footer, the loading indicator over it, and the fixed footer when
+ * the screen has one.
  */
 export function ScreenFrame({ api, footer, children }: ScreenFrameProps) {
   const loading = useWatchable(api.loading);
   return (
     <div class="screen-frame">
       <ScreenHeader api={api} />
+      <ConnectionLine />
       <div class="screen-body">
         {/* Focusable from script only: it takes the focus when the screen arrives by a move. */}
         <main class="screen-content" id="screen-content" tabIndex={-1}>

@@ -9,7 +9,11 @@ export function ScreenHeader({ api }: { api: ScreenApi }) {
   return (
     <header class="screen-header" id="screen-header">
       <ScreenLink api={api} screen="vehicle-list" class="header-logo" id="header-logo">
-        <img src={imageUrl('motorvane-logo.png')} alt="Motorvane" width={160} height={32} />
+        {/* The wordmark's lettering is drawn for a light ground; the dark theme has its own drawing. */}
+        <picture>
+          <source srcSet={imageUrl('motorvane-logo-dark.png')} media="(prefers-color-scheme: dark)" />
+          <img src={imageUrl('motorvane-logo.png')} alt="Motorvane" width={160} height={32} />
+        </picture>
       </ScreenLink>
       <nav class="header-controls" aria-label="Header">
         <ScreenLink api={api} screen="vehicle-list" class="header-control" id="header-home" aria-label="Home">

@@ -6,8 +6,8 @@ import type { ScreenApi } from './screen-api.ts';
 import { preparedScreen } from './prepared-screen.tsx';
 import { ScreenHost, type ScreenComponents } from './screen-host.tsx';
 import { createNavigator } from './screen-navigator.ts';
-import { createMemoryHistory } from './test-memory-history.ts';
-import { TEST_SETTINGS } from './test-screen-api.ts';
+import { createMemoryHistory } from './testing/test-memory-history.ts';
+import { TEST_SETTINGS } from './testing/test-screen-api.ts';
 
 /** A screen that keeps a counter in its own state, to see whether anything survives a move. */
 function CountingScreen({ api }: { api: ScreenApi }) {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createNavigator } from './screen-navigator.ts';
-import { createMemoryHistory } from './test-memory-history.ts';
-import { TEST_SETTINGS } from './test-screen-api.ts';
+import { createMemoryHistory } from './testing/test-memory-history.ts';
+import { TEST_SETTINGS } from './testing/test-screen-api.ts';
 
 function navigatorAt(first: string) {
   const history = createMemoryHistory(first);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SystemOpener } from './open-external.ts';
 import { createScreenSession, type SessionContext } from './screen-session.ts';
-import { TEST_SETTINGS } from './test-screen-api.ts';
+import { TEST_SETTINGS } from './testing/test-screen-api.ts';
 
 /** A session at `address` whose moves, backs and hand-offs are recorded. */
 function session(address = '/contract?appnum=A&policy=&zip=1') {

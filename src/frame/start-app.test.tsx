@@ -6,7 +6,7 @@ import type { ScreenApi, ScreenName } from './screen-api.ts';
 import type { ScreenComponents } from './screen-host.tsx';
 import { SETTINGS_FAILURE_TEXT } from './settings-failure.tsx';
 import { startApp, type AppStart } from './start-app.tsx';
-import { TEST_SETTINGS } from './test-screen-api.ts';
+import { TEST_SETTINGS } from './testing/test-screen-api.ts';
 
 /** Screens that just name themselves. */
 const SCREENS = Object.fromEntries(

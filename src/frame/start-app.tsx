@@ -1,6 +1,8 @@
 import { render } from 'preact';
 import type { AppSettings } from '../settings.ts';
 import type { StoreBackend } from '../store/store-backend.ts';
+import { ConnectionContext } from './connection-line.tsx';
+import { createConnectionStatus, observedFetch } from './connection-status.ts';
 import type { SystemOpener } from './open-external.ts';
 import { createBrowserHistory } from './screen-history.ts';
 import { createNavigator, type ScreenNavigator } from './screen-navigator.ts';
@@ -39,6 +41,15 @@ export async function startApp(start: AppStart): Promise<void> {
     storeBackend: start.createStoreBackend(),
     opener: start.opener,
   });
-  render(<ScreenHost navigator={navigator} screens={start.screens} />, start.root);
+  // Every request of the screens goes through the window's fetch: wrapping it once here lets the
+  // status line learn how each one ended without each service client having to report it.
+  const connection = createConnectionStatus(start.window);
+  start.window.fetch = observedFetch(start.window.fetch.bind(start.window), connection.note);
+  render(
+    <ConnectionContext.Provider value={connection.offline}>
+      <ScreenHost navigator={navigator} screens={start.screens} />
+    </ConnectionContext.Provider>,
+    start.root,
+  );
   start.onStarted?.(navigator);
 }

@@ -1,7 +1,8 @@
 import { SCREEN_PATHS } from '../frame/screen-paths.ts';
+import { APP_PAGE_FILE_PATH } from '../wire/index.ts';
 
 /** The file the server also answers with the app's page; the offline copy of the page is kept under it. */
-export const APP_PAGE_FILE = '/index.html';
+export const APP_PAGE_FILE = APP_PAGE_FILE_PATH;
 
 /**
  * Whether a page load of `pathname` opens the customer app: one of the screens' paths or the page's

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestScreenApi } from '../frame/test-screen-api.ts';
+import { createTestScreenApi } from '../frame/testing/test-screen-api.ts';
 import { contractDocumentAddress, openContractDocument } from './contract-document.ts';
 
 describe('contractDocumentAddress', () => {

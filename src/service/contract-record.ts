@@ -3,80 +3,26 @@ import type { ReplyValue } from '../store/vehicle-record.ts';
 export type { ReplyValue } from '../store/vehicle-record.ts';
 export { PROVISIONAL_POLICY } from '../store/vehicle-record.ts';
 export { NO_CONTRACT_RESPONSE_CODE, NO_ROADSIDE_COVERAGE_PATTERN } from '../wire/index.ts';
+import type { ContractRecordMember, PayPlanMember } from '../wire/index.ts';
 
 /**
- * The payment plan nested in a contract record. Every member is typed as the JSON may deliver it;
- * read members with `memberText` and test them with `isEmptyMember`.
+ * The payment plan nested in a contract record, one member per name of `PAY_PLAN_MEMBERS`. Every
+ * member is typed as the JSON may deliver it; read members with `memberText` and test them with
+ * `isEmptyMember`.
  */
-export interface PayPlanInfo {
-  /** The plan's account at the payment company; empty while the account is not set up. */
-  payPlanAccount?: ReplyValue;
-  /** Who collects the payments: a code or a company name. */
-  payPlanCompany?: ReplyValue;
-  /** The seller's code at the payment company. */
-  payPlanSellerCode?: ReplyValue;
-  /** The status of the payment account; may be empty. */
-  payPlanStatus?: ReplyValue;
-  /** The amount of one payment, without a currency sign. */
-  payPlanMonthAmt?: ReplyValue;
-  /** The date the next payment is due (the renewal date on a monthly administrator's plan). */
-  payPlanNextPayDt?: ReplyValue;
-  /** The date of the last payment made. */
-  payPlanLastPayDt?: ReplyValue;
-  /** The number of payments made. */
-  payPlanPmtsMade?: ReplyValue;
-  /** The number of payments remaining. */
-  payPlanPmtsRem?: ReplyValue;
-}
+export type PayPlanInfo = { [M in PayPlanMember]?: ReplyValue };
 
 /**
- * One contract of the vehicle service's lookup reply. Members are typed as the JSON may deliver
- * them; members the app does not read may be present and are ignored.
+ * One contract of the vehicle service's lookup reply: the code, a member per name of
+ * `CONTRACT_RECORD_MEMBERS`, and the plan. Members are typed as the JSON may deliver them; members
+ * the app does not read may be present and are ignored.
  */
-export interface ContractRecord {
+export type ContractRecord = {
   /** "0001" when no contract matches; a found contract carries another value or none. */
   responseCode?: ReplyValue;
-  /** The contract number; "$$PROVISIONAL" while the contract has no number yet. */
-  policy?: ReplyValue;
-  /** The contract holder's name. */
-  customerName?: ReplyValue;
-  /** The vehicle identification number. */
-  VIN?: ReplyValue;
-  /** The vehicle's model year. */
-  year?: ReplyValue;
-  /** The vehicle's make. */
-  make?: ReplyValue;
-  /** The vehicle's model. */
-  model?: ReplyValue;
-  /** The address of a picture of the vehicle. */
-  picture?: ReplyValue;
-  /** The date the contract was sold. */
-  saleDate?: ReplyValue;
-  /** The odometer reading at sale. */
-  saleOdometer?: ReplyValue;
-  /** The date the coverage ends. */
-  expirationDate?: ReplyValue;
-  /** The odometer reading at which the coverage ends. */
-  expirationOdometer?: ReplyValue;
-  /** The length of the term in months. */
-  termInMonths?: ReplyValue;
-  /** The length of the term in miles. */
-  termInMiles?: ReplyValue;
-  /** The deductible amount, without a currency sign. */
-  deductible?: ReplyValue;
-  /** The code of the administrator programme. */
-  adminCode?: ReplyValue;
-  /** The code of the coverage programme. */
-  coverageCode?: ReplyValue;
-  /** The roadside-assistance telephone number, without the leading "1-". */
-  roadsideNumber?: ReplyValue;
-  /** The claims-department telephone number, without the leading "1-". */
-  claimsPhoneNumber?: ReplyValue;
-  /** The holder's e-mail address on file. */
-  cusEmail?: ReplyValue;
   /** The contract's payment plan; anything but an object reads as a plan with every member empty. */
   payPlanInfo?: PayPlanInfo | ReplyValue;
-}
+} & { [M in ContractRecordMember]?: ReplyValue };
 
 /** `payPlanCompany`: paid in full. */
 export const PAY_PLAN_PAID_IN_FULL = 'PIF';

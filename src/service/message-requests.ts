@@ -1,4 +1,4 @@
-import { ACCEPTED_REPLY, EMAIL_CONTRACT_PATH, SUPPORT_MESSAGE_PATH } from '../wire/index.ts';
+import { ACCEPTED_REPLY, EMAIL_CONTRACT_PATH, LONE_SURROGATE, SUPPORT_MESSAGE_PATH } from '../wire/index.ts';
 
 export { ACCEPTED_REPLY, EMAIL_CONTRACT_PATH, SUPPORT_MESSAGE_PATH } from '../wire/index.ts';
 
@@ -24,9 +24,6 @@ const REPLY_DECODER = new TextDecoder('utf-8', { ignoreBOM: true });
 export function replyText(bytes: ArrayBuffer): string {
   return REPLY_DECODER.decode(bytes);
 }
-
-/** Matches a UTF-16 surrogate that has no partner; UTF-8 cannot carry one. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** Percent-encodes one name or value as UTF-8, with each space written as "+". */
 export function formEncode(text: string): string {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SAME_ORIGIN_SETTINGS, createTestScreenApi } from '../frame/test-screen-api.ts';
+import { SAME_ORIGIN_SETTINGS, createTestScreenApi } from '../frame/testing/test-screen-api.ts';
 import { parseSettings } from '../settings.ts';
 import { openContractDocument } from './contract-document.ts';
 import { lookupContracts } from './contract-lookup.ts';

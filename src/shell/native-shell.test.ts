@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScreenName, ScreenParams } from '../frame/screen-api.ts';
 import { createNavigator } from '../frame/screen-navigator.ts';
-import { createMemoryHistory } from '../frame/test-memory-history.ts';
-import { TEST_SETTINGS } from '../frame/test-screen-api.ts';
+import { createMemoryHistory } from '../frame/testing/test-memory-history.ts';
+import { TEST_SETTINGS } from '../frame/testing/test-screen-api.ts';
 import { createNativeShell, createShellOpener } from './native-shell.ts';
 
 /** A shell whose back key can be pressed, over a navigator that starts at `first`. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryBackend } from './memory-backend.ts';
+import { createMemoryBackend } from './testing/memory-backend.ts';
 import { SAVED_STATE_KEY, UNREADABLE_KEY_PREFIX, decodeSavedState, encodeSavedState } from './saved-state.ts';
 import type { StoreBackend } from './store-backend.ts';
 import type { VehicleRecord } from './vehicle-record.ts';

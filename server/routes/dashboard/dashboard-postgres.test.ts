@@ -117,4 +117,22 @@ describe.skipIf(!TEST_SERVER_URL)('the dashboard service on PostgreSQL', () => {
     ]);
     expect(readReply(signIn.body).responseCode).toBe('0000');
   });
+
+  it('counts failed sign-ins in the database as on SQLite: blocked clients lock no one, right passwords never count, any address length fits', async () => {
+    const app = await build({
+      seed: false,
+      now: () => NOW,
+      env: { DATABASE_URL: await freshDatabase(), SIGN_IN_FAILURES_PER_EMAIL: '3', SIGN_IN_FAILURES_PER_CLIENT: '5' },
+    });
+    await addDashboardFixture(app.db);
+    const attempt = (email: string, password: string, client: string) =>
+      dashboardPost(app, PATHS.login, [['Email', email], ['Password', password]], client);
+    const codes = async (replies: Promise<{ body: string }>[]) => (await Promise.all(replies)).map((r) => readReply(r.body).responseCode);
+    expect(await codes(Array.from({ length: 3 }, (_, i) => attempt(EMAIL, `guess ${i}`, '10.1.0.1')))).toEqual(['0001', '0001', '0001']);
+    const refused = await Promise.all(Array.from({ length: 50 }, (_, i) => attempt(EMAIL, `more ${i}`, '10.1.0.1')));
+    expect(refused.every((r) => r.statusCode === 429)).toBe(true);
+    expect(await codes(Array.from({ length: 12 }, () => attempt(EMAIL, PASSWORD, '10.1.0.2')))).toEqual(Array<string>(12).fill('0000'));
+    const long = await attempt(`${'a'.repeat(3000)}@example.com`, 'x', '10.1.0.3');
+    expect([long.statusCode, readReply(long.body).responseCode]).toEqual([200, '0001']);
+  }, 30_000);
 });

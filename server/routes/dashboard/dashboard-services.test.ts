@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { RECORD_TYPES, RECORD_TYPES_BY_SET_PLACE } from '../../dashboard/record-types.ts';
 import {
   addDashboardFixture,
@@ -17,7 +18,7 @@ import { DASHBOARD_SERVICE_PATHS } from '../../../src/wire/index.ts';
 
 const PATHS = DASHBOARD_SERVICE_PATHS;
 
-const { build } = useTestApps();
+const { build, databasePath } = useTestApps();
 
 /** An app on an empty database holding the fixture: three companies, two users and a handful of sales. */
 async function fixtureApp(
@@ -470,15 +471,21 @@ describe('the dashboard service under bad input', () => {
 });
 
 describe('failed sign-ins', () => {
+  // Three failures per address and client, five per client; the address's ceiling is ten times three.
   const limits = { env: { SIGN_IN_FAILURES_PER_EMAIL: '3', SIGN_IN_FAILURES_PER_CLIENT: '5' } };
   const attempt = (app: FastifyInstance, email: string, password: string, client = '10.0.0.1') =>
     dashboardPost(app, PATHS.login, signInPairs(email, password), client);
+  const code = async (reply: Promise<{ body: string }>) => envelope((await reply).body).code;
+  /** Thirty failures of EMAIL, three from each of ten clients: the address's ceiling. */
+  const reachCeiling = (app: FastifyInstance) =>
+    Promise.all(
+      Array.from({ length: 30 }, (_, i) => attempt(app, EMAIL, `guess ${i}`, `10.0.7.${i % 10}`)),
+    );
 
-  it('are limited per e-mail address: past the limit even the right password is refused for a while', async () => {
+  it('refuse a client past its limit for an address with 0008 and Retry-After, even with the right password', async () => {
     const { app } = await fixtureApp(limits);
-    for (let i = 0; i < 3; i++)
-      expect(envelope((await attempt(app, EMAIL, `guess ${i}`, `10.0.1.${i}`)).body).code).toBe('0001');
-    const blocked = await attempt(app, EMAIL, PASSWORD, '10.0.1.9');
+    for (let i = 0; i < 3; i++) expect(await code(attempt(app, EMAIL, `guess ${i}`))).toBe('0001');
+    const blocked = await attempt(app, EMAIL, PASSWORD);
     expect(blocked.statusCode).toBe(429);
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
     expect(envelope(blocked.body)).toEqual({
@@ -486,27 +493,31 @@ describe('failed sign-ins', () => {
       description: 'Too many failed sign-ins. Please wait a few minutes and try again.',
     });
     // Every script that signs in is held back, under either spelling of the address, in any case.
-    const generic = await dashboardPost(
-      app,
-      PATHS.generic,
-      genericPairs('getCCParam', EMAIL.toUpperCase()),
-      '10.0.1.9',
-    );
+    const generic = await dashboardPost(app, PATHS.generic, genericPairs('getCCParam', EMAIL.toUpperCase()), '10.0.0.1');
     expect(generic.statusCode).toBe(429);
-    // Another address from the same clients is not.
-    expect(envelope((await attempt(app, SOLO, SOLO_PASSWORD, '10.0.1.0')).body).code).toBe('0000');
+    // The same client with another address, and the same address from another client, go on.
+    expect(await code(attempt(app, SOLO, SOLO_PASSWORD))).toBe('0000');
+    expect(await code(attempt(app, EMAIL, PASSWORD, '10.0.0.2'))).toBe('0000');
+  });
+
+  it('cannot be turned on a user: a blocked client counts nothing, however much it sends', async () => {
+    const { app } = await fixtureApp(limits);
+    for (let i = 0; i < 3; i++) await attempt(app, EMAIL, `guess ${i}`, '10.0.6.66');
+    const refused = await Promise.all(Array.from({ length: 200 }, (_, i) => attempt(app, EMAIL, `more ${i}`, '10.0.6.66')));
+    expect(refused.every((r) => r.statusCode === 429)).toBe(true);
+    const stored = await app.db.selectFrom('sign_in_failures').select('failures').execute();
+    expect(stored.map((row) => Number(row.failures))).toEqual([3, 3, 3]);
+    expect(await code(attempt(app, EMAIL, PASSWORD, '10.0.6.1'))).toBe('0000');
   });
 
   it('count against the address that is checked, whatever other spelling the query also holds', async () => {
     const { app } = await fixtureApp(limits);
     for (let i = 0; i < 3; i++) {
       const pairs = [['Email', SOLO], ...genericPairs('getCCParam', EMAIL, `guess ${i}`)] as const;
-      expect(envelope((await dashboardPost(app, PATHS.generic, pairs, `10.0.5.${i}`)).body).code).toBe(
-        '0001',
-      );
+      expect(envelope((await dashboardPost(app, PATHS.generic, pairs, '10.0.5.1')).body).code).toBe('0001');
     }
-    expect((await attempt(app, EMAIL, PASSWORD, '10.0.5.9')).statusCode).toBe(429);
-    expect(envelope((await attempt(app, SOLO, SOLO_PASSWORD, '10.0.5.9')).body).code).toBe('0000');
+    expect((await attempt(app, EMAIL, PASSWORD, '10.0.5.1')).statusCode).toBe(429);
+    expect(await code(attempt(app, SOLO, SOLO_PASSWORD, '10.0.5.1'))).toBe('0000');
   });
 
   it('are limited per client, whatever the addresses', async () => {
@@ -514,24 +525,86 @@ describe('failed sign-ins', () => {
     for (let i = 0; i < 5; i++)
       expect((await attempt(app, `user${i}@example.com`, 'x', '10.0.2.1')).statusCode).toBe(200);
     expect((await attempt(app, SOLO, SOLO_PASSWORD, '10.0.2.1')).statusCode).toBe(429);
-    expect(envelope((await attempt(app, SOLO, SOLO_PASSWORD, '10.0.2.2')).body).code).toBe('0000');
+    expect(await code(attempt(app, SOLO, SOLO_PASSWORD, '10.0.2.2'))).toBe('0000');
   });
 
-  it('count only failures: good sign-ins, however many, are never held back', async () => {
+  it.each<[string, number]>([
+    ['with nothing counted', 0],
+    ['with all but one failure of the limit counted', 2],
+  ])('never count right passwords, however many run at once, %s', async (_case, failures) => {
     const { app } = await fixtureApp(limits);
-    for (let i = 0; i < 8; i++)
-      expect(envelope((await attempt(app, EMAIL, PASSWORD)).body).code).toBe('0000');
-    for (let i = 0; i < 2; i++) await attempt(app, EMAIL, 'wrong');
-    expect(envelope((await attempt(app, EMAIL, PASSWORD)).body).code).toBe('0000');
+    for (let i = 0; i < failures; i++) await attempt(app, EMAIL, `guess ${i}`);
+    const totals = () => dashboardPost(app, PATHS.totals, totalsPairs(), '10.0.0.1');
+    const first = await Promise.all(Array.from({ length: 12 }, totals));
+    expect(first.map((r) => envelope(r.body).code)).toEqual(Array<string>(12).fill('0000'));
+    // And again once they are remembered as verified, beside wrong ones of another client.
+    const mixed = await Promise.all([...Array.from({ length: 12 }, totals), attempt(app, EMAIL, 'wrong', '10.0.0.9')]);
+    expect(mixed.slice(0, 12).map((r) => envelope(r.body).code)).toEqual(Array<string>(12).fill('0000'));
   });
 
   it('cannot be raced past the limit by sending many guesses at once', async () => {
     const { app } = await fixtureApp(limits);
-    const replies = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => attempt(app, EMAIL, `guess ${i}`, `10.0.3.${i}`)),
-    );
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(app, EMAIL, `guess ${i}`, '10.0.3.1')));
     expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(3);
     expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(9);
+  });
+
+  it('keep a blocked client blocked through a flood of other addresses, because the counts live in the database', async () => {
+    const { app } = await fixtureApp(limits);
+    for (let i = 0; i < 3; i++) await attempt(app, EMAIL, `guess ${i}`, '10.0.8.1');
+    // 10,200 other addresses counted, more than any in-memory limiter keeps (made directly: a
+    // real check costs a scrypt each), and a flood of junk sign-ins on top.
+    const { addFailure } = await import('../../db/sign-in-failures-repository.ts');
+    const { limitKeys } = await import('../../dashboard/sign-in-limits.ts');
+    for (let i = 0; i < 10_200; i += 200) {
+      const keys = Array.from({ length: 200 }, (_, j) => limitKeys(`junk${i + j}@example.com`, `10.9.${(i + j) >> 8}.${(i + j) & 255}`));
+      await addFailure(app.db, keys.flatMap((k) => [k.pair, k.account]), Date.now(), 15 * 60_000);
+    }
+    await Promise.all(Array.from({ length: 50 }, (_, i) => attempt(app, `junk-${'x'.repeat(3000)}${i}@example.com`, 'x', `10.9.99.${i}`)));
+    expect((await attempt(app, EMAIL, PASSWORD, '10.0.8.1')).statusCode).toBe(429);
+  });
+
+  it('answer an address of 3,000 characters as a wrong sign-in, without a server error', async () => {
+    const { app } = await fixtureApp(limits);
+    const res = await attempt(app, `${'a'.repeat(3000)}@example.com`, 'x');
+    expect(res.statusCode).toBe(200);
+    expect(envelope(res.body).code).toBe('0001');
+  });
+
+  it('slow an address over its ceiling for unknown clients, doubling the pause, and never for a client that signed in before', async () => {
+    const { app } = await fixtureApp(limits);
+    expect(await code(attempt(app, EMAIL, PASSWORD, '10.0.7.200'))).toBe('0000');
+    await reachCeiling(app);
+    // An unknown client: one check now, then a pause (Retry-After) before the next.
+    expect(await code(attempt(app, EMAIL, 'guess again', '10.0.9.1'))).toBe('0001');
+    const slowed = await attempt(app, EMAIL, PASSWORD, '10.0.9.2');
+    expect(slowed.statusCode).toBe(429);
+    expect(envelope(slowed.body).code).toBe('0008');
+    expect(Number(slowed.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    // The client that signed in before goes on at once, and so does the user of another address.
+    expect(await code(attempt(app, EMAIL, PASSWORD, '10.0.7.200'))).toBe('0000');
+    expect(await code(attempt(app, SOLO, SOLO_PASSWORD, '10.0.9.2'))).toBe('0000');
+    // Once the pause is over the right password signs in: slowed, never locked out.
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    expect(await code(attempt(app, EMAIL, PASSWORD, '10.0.9.2'))).toBe('0000');
+  });
+
+  it('let through one check at a time of an address over its ceiling, however many unknown clients send at once', async () => {
+    const { app } = await fixtureApp(limits);
+    await reachCeiling(app);
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => attempt(app, EMAIL, `guess ${i}`, `10.0.10.${i}`)));
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1);
+  });
+
+  it('are logged once per client and interval with their count, never per request', async () => {
+    const lines: string[] = [];
+    const { app } = await fixtureApp({ ...limits, logger: { level: 'warn', stream: { write: (line) => void lines.push(line) } } });
+    for (let i = 0; i < 3; i++) await attempt(app, EMAIL, `guess ${i}`, '10.0.11.1');
+    for (let i = 0; i < 40; i++) await attempt(app, EMAIL, `guess ${i}`, '10.0.11.1');
+    expect(lines.filter((line) => line.includes('sign-ins refused'))).toEqual([]);
+    await app.close();
+    const tallied = lines.filter((line) => line.includes('sign-ins refused')).map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(tallied).toEqual([expect.objectContaining({ client: '10.0.11.1', refused: 40 })]);
   });
 });
 
@@ -546,8 +619,30 @@ describe('every dashboard script', () => {
       const over = await send();
       expect(over.statusCode, path).toBe(429);
       expect(over.headers['retry-after'], path).toBeDefined();
+      expect(over.headers['content-type'], path).toBe('application/xml; charset=utf-8');
+      expect(envelope(over.body), path).toEqual({ code: '0009', description: 'Too many requests. Please wait a minute and try again.' });
     }
   });
+
+  it('answers 503 with Retry-After in its XML envelope while the database stays locked, and a right password meanwhile', async () => {
+    const file = databasePath('dashboard-locked.sqlite');
+    const { app } = await fixtureApp({ env: { DATABASE_URL: file } });
+    expect(envelope((await dashboardPost(app, PATHS.login, signInPairs())).body).code).toBe('0000');
+    // Another process takes the write lock: a wrong password cannot be counted, so it is not answered.
+    const other = new BetterSqlite3(file);
+    onTestFinished(() => void other.close());
+    other.exec('BEGIN IMMEDIATE');
+    onTestFinished(() => void (other.inTransaction && other.exec('COMMIT')));
+    const [wrong, right] = await Promise.all([
+      dashboardPost(app, PATHS.login, signInPairs(EMAIL, 'wrong'), '10.0.12.1'),
+      dashboardPost(app, PATHS.totals, totalsPairs(), '10.0.12.2'),
+    ]);
+    expect(wrong.statusCode).toBe(503);
+    expect(wrong.headers['retry-after']).toBe('5');
+    expect(wrong.headers['content-type']).toBe('application/xml; charset=utf-8');
+    expect(envelope(wrong.body)).toEqual({ code: '0010', description: 'The service is busy. Please try again in a few seconds.' });
+    expect(envelope(right.body).code).toBe('0000');
+  }, 15_000);
 });
 
 describe('the request log', () => {

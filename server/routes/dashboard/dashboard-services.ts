@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { describedOnly, responses, textFields } from '../route-schemas.ts';
 import type { Db } from '../../db/schema.ts';
 import {
   changeCompany,
@@ -19,6 +20,7 @@ import { parseRawQuery, QueryError } from '../../http/raw-query.ts';
 import type { DashboardSettings } from '../../settings.ts';
 import { DASHBOARD_SERVICE_PATHS as PATHS } from '../../../src/wire/index.ts';
 import { createSignInGuard } from './sign-in-guard.ts';
+import { dashboardErrorHandler } from './dashboard-errors.ts';
 
 /** The content type of every reply. */
 const XML_TYPE = 'application/xml; charset=utf-8';
@@ -53,7 +55,8 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
   { db, reads, settings, now },
 ) => {
   const replies: XmlReplies = createXmlReplies();
-  const guard = createSignInGuard(app, reads, settings);
+  const guard = createSignInGuard(app, { reads, counts: db, settings });
+  app.setErrorHandler(dashboardErrorHandler(replies, XML_TYPE));
 
   // The requests carry no body; whatever comes, in any media type, is read up to a small limit and dropped.
   app.removeAllContentTypeParsers();
@@ -88,14 +91,33 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
     return send(reply, 200, await run(result.signedIn, query));
   };
 
+  /** The route options of one service: the limit, and its schema describing the raw query it reads. */
+  const described = (summary: string, fields: Record<string, string>) => ({
+    config: PER_CLIENT_LIMIT,
+    validatorCompiler: describedOnly,
+    schema: {
+      summary,
+      description: 'Every value is in the raw query string of the POST (the body is ignored): the first of repeated names counts, a bad escape is refused.',
+      tags: ['dashboard service'],
+      querystring: textFields(fields),
+      response: responses({
+        200: { description: 'An XML reply: responseCode "0000" and the data, or a refusal with its code and description', type: XML_TYPE },
+        400: { description: 'A refusal: the request cannot be read', type: XML_TYPE },
+        429: { description: 'A refusal: too many requests or failed sign-ins; Retry-After says when to try again', type: XML_TYPE },
+      }),
+    },
+  });
+  const signIn = { Email: 'e-mail address', Password: 'password' };
+  const signInLower = { email: 'e-mail address', password: 'password' };
+
   const upper = { email: 'Email', password: 'Password' } as const;
   const lower = { email: 'email', password: 'password' } as const;
 
-  app.post(PATHS.login, { config: PER_CLIENT_LIMIT }, (request, reply) =>
+  app.post(PATHS.login, described('Sign in', signIn), (request, reply) =>
     answer(request, reply, upper, () => (signedIn) => signInReply(replies, signedIn)),
   );
 
-  app.post(PATHS.totals, { config: PER_CLIENT_LIMIT }, (request, reply) =>
+  app.post(PATHS.totals, described('The sales totals of the current company', { ...signIn, Period: 'a period (all when unset)', RecType: 'a breakdown code', Key: 'a breakdown value' }), (request, reply) =>
     answer(
       request,
       reply,
@@ -109,16 +131,21 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
     getCCParam: (signedIn) => visibilityReply(reads, replies, signedIn),
     setCCParam: (signedIn, query) => saveVisibility(db, replies, signedIn, query),
   };
-  app.post(PATHS.generic, { config: PER_CLIENT_LIMIT }, (request, reply) =>
+  app.post(PATHS.generic, described('Read (getCCParam) or save (setCCParam) which breakdowns are shown', { ...signInLower, method: 'getCCParam or setCCParam' }), (request, reply) =>
     answer(request, reply, lower, (query) => method(genericMethods, query)),
   );
 
   const internalMethods: Record<string, Operation> = {
     getQuarroIDsByEmail: (signedIn) => companyListReply(replies, signedIn),
     changeQuarroID: (signedIn, query) => changeCompany(db, replies, signedIn, query),
-    changePassword: (signedIn, query) => changePassword(db, replies, signedIn, query, now()),
+    changePassword: async (signedIn, query) => {
+      const reply = await changePassword(db, replies, signedIn, query, now());
+      // The old password no longer signs in: its verified entry goes at once.
+      guard.forget(query.get('email') ?? '', query.get('password') ?? '');
+      return reply;
+    },
   };
-  app.post(PATHS.internal, { config: PER_CLIENT_LIMIT }, (request, reply) =>
+  app.post(PATHS.internal, described('List the companies (getQuarroIDsByEmail), change the company (changeQuarroID) or the password (changePassword)', { ...signInLower, method: 'getQuarroIDsByEmail, changeQuarroID or changePassword', newQuarroID: 'the company to change to', newPassword: 'the new password' }), (request, reply) =>
     answer(request, reply, lower, (query) => method(internalMethods, query)),
   );
 

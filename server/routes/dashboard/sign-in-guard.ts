@@ -1,7 +1,27 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { emailKey } from '../../db/dashboard-users-repository.ts';
 import type { Db } from '../../db/schema.ts';
-import { signIn, type SignedIn } from '../../dashboard/sign-in.ts';
+import {
+  addFailure,
+  isKnownDevice,
+  NO_FAILURES,
+  readFailureCounts,
+  rememberDevice,
+  takeCheck,
+} from '../../db/sign-in-failures-repository.ts';
+import { createCheckGate } from '../../dashboard/check-gate.ts';
+import { createCredentialCache } from '../../dashboard/credential-cache.ts';
+import { verifyPassword } from '../../dashboard/password-hash.ts';
+import { signIn, type PasswordCheck, type SignedIn } from '../../dashboard/sign-in.ts';
+import {
+  ACCOUNT_CEILING_FACTOR,
+  KNOWN_DEVICE_MS,
+  limitKeys,
+  limitVerdict,
+  slowdownMs,
+  type SignInLimits,
+} from '../../dashboard/sign-in-limits.ts';
+import { createRefusalTally } from '../../http/refusal-tally.ts';
 import type { DashboardSettings } from '../../settings.ts';
 import { REFUSALS, type Refusal } from '../../dashboard/xml-reply.ts';
 
@@ -9,41 +29,117 @@ import { REFUSALS, type Refusal } from '../../dashboard/xml-reply.ts';
 export type GuardResult =
   { ok: true; signedIn: SignedIn } | { ok: false; refusal: Refusal; status: number; retryAfter?: number };
 
-/** Checks the e-mail address and password of a request, counting failures per address and per client. */
-export type SignInGuard = (request: FastifyRequest, email: string, password: string) => Promise<GuardResult>;
+/** Checks the e-mail address and password of a request under the limits on failed sign-ins. */
+export interface SignInGuard {
+  (request: FastifyRequest, email: string, password: string): Promise<GuardResult>;
+  /** Forgets that this address and password were right (the password has just been changed). */
+  forget(email: string, password: string): void;
+}
+
+/** Thrown from a check that, after waiting for others in flight, finds the limit reached. */
+class LimitReached extends Error {
+  constructor(readonly retryAt: number) {
+    super('limit reached');
+  }
+}
+
+/** What the guard reads and writes. */
+export interface SignInGuardOptions {
+  /** Users and their hashes, the failure counts and known clients, read on the connection of reads. */
+  reads: Db;
+  /** Where the failure counts and known clients are written. */
+  counts: Db;
+  settings: DashboardSettings;
+}
 
 /**
- * Makes the guard on the server's rate-limit plugin (registered for the whole app). Each attempt takes one place under the address's limit
- * and one under the client's before the password is checked, and a good password gives both back:
- * so only failures count, and many attempts sent at once cannot get past the limit.
+ * Makes the guard. Only a password that was checked and was wrong counts, under three keys: the
+ * address with the client, the client, and the address alone. A client over its limit for an
+ * address (or over its own limit) is refused with 429 and checks nothing, counts nothing, so it
+ * can lock out no one but itself. An address over its much higher ceiling across all clients is
+ * slowed, not locked: a client that has signed in to it before goes on as ever, and the others
+ * get one check at a time, the pauses between them doubling from a second to at most a minute.
+ * A right password is never counted, and one verified in the last few minutes costs no scrypt.
+ * Refusals are logged once a minute per client, with their count.
  */
-export function createSignInGuard(app: FastifyInstance, db: Db, settings: DashboardSettings): SignInGuard {
-  const window = { timeWindow: settings.signInFailureWindowMs, cache: 10_000 };
-  // The limiter takes its key from the request; the address each checked request signs in with is
-  // kept here, so the key is always the address that is checked, whatever else the query holds.
-  const emails = new WeakMap<FastifyRequest, string>();
-  const perEmail = app.createRateLimit({
-    ...window,
-    max: settings.signInFailuresPerEmail,
-    keyGenerator: (r) => `email:${emails.get(r) ?? ''}`,
-  });
-  const perClient = app.createRateLimit({ ...window, max: settings.signInFailuresPerClient });
-  return async (request, email, password) => {
-    emails.set(request, emailKey(email));
-    const [byEmail, byClient] = await Promise.all([perEmail(request), perClient(request)]);
-    const blocked = [byEmail, byClient].filter((r) => !r.isAllowed && r.isExceeded);
-    if (blocked.length > 0) {
-      const retryAfter = Math.max(...blocked.map((r) => (r.isAllowed ? 0 : r.ttlInSeconds)));
-      request.log.warn(
-        { limit: byEmail.isAllowed || !byEmail.isExceeded ? 'client' : 'e-mail address' },
-        'dashboard sign-in refused: too many failures',
-      );
-      return { ok: false, refusal: REFUSALS.tooManyFailures, status: 429, retryAfter };
-    }
-    const result = await signIn(db, email, password);
-    if (result.ok || !result.wrongPassword) {
-      await Promise.all([perEmail(request, { refund: true }), perClient(request, { refund: true })]);
-    }
-    return result.ok ? result : { ok: false, refusal: result.refusal, status: 200 };
+export function createSignInGuard(app: FastifyInstance, { reads, counts, settings }: SignInGuardOptions): SignInGuard {
+  const limits: SignInLimits = {
+    perPair: settings.signInFailuresPerEmail,
+    perClient: settings.signInFailuresPerClient,
+    accountCeiling: ACCOUNT_CEILING_FACTOR * settings.signInFailuresPerEmail,
+    windowMs: settings.signInFailureWindowMs,
   };
+  const cache = createCredentialCache();
+  const gate = createCheckGate();
+  const tally = createRefusalTally(app.log, 'dashboard sign-ins refused: too many failures');
+  app.addHook('onClose', async () => tally.stop());
+
+  const refused = (request: FastifyRequest, retryAt: number, now: number): GuardResult => {
+    tally.count(request.ip);
+    return { ok: false, refusal: REFUSALS.tooManyFailures, status: 429, retryAfter: Math.max(1, Math.ceil((retryAt - now) / 1000)) };
+  };
+
+  const guard = async (request: FastifyRequest, email: string, password: string): Promise<GuardResult> => {
+    const key = emailKey(email);
+    const keys = limitKeys(key, request.ip);
+    const read = async () => {
+      const now = Date.now();
+      const found = await readFailureCounts(reads, [keys.pair, keys.client, keys.account], now);
+      return {
+        now,
+        pair: found.get(keys.pair) ?? NO_FAILURES,
+        client: found.get(keys.client) ?? NO_FAILURES,
+        account: found.get(keys.account) ?? NO_FAILURES,
+      };
+    };
+    let current = await read();
+    const verdict = limitVerdict(current, limits);
+    if (verdict.kind === 'refuse') return refused(request, verdict.retryAt, current.now);
+    if (verdict.kind === 'slowed' && !(await isKnownDevice(reads, keys.device, current.now))) {
+      const next = current.now + slowdownMs(current.account.failures, limits.accountCeiling);
+      if (!(await takeCheck(counts, keys.account, current.now, next))) {
+        return refused(request, Math.max(current.account.nextCheckAt, current.now + 1000), current.now);
+      }
+    }
+
+    const check: PasswordCheck = async (given, storedHash) => {
+      // Checked before: right, at no cost, and never counted. (Only after the limits above, so
+      // that a refused client cannot learn from it which password is right.)
+      if (cache.verified(key, given, storedHash)) return true;
+      const entries = () => [
+        { key: keys.pair, room: limits.perPair - current.pair.failures },
+        { key: keys.client, room: limits.perClient - current.client.failures },
+      ];
+      while (!gate.tryEnter(entries())) {
+        await gate.waitFor([keys.pair, keys.client]);
+        current = await read();
+        const again = limitVerdict(current, limits);
+        if (again.kind === 'refuse') throw new LimitReached(again.retryAt);
+      }
+      try {
+        const matches = await verifyPassword(given, storedHash);
+        if (matches) {
+          cache.remember(key, given, storedHash);
+          // In the background: a right password is answered even while the database is locked.
+          void rememberDevice(counts, keys.device, Date.now() + KNOWN_DEVICE_MS).catch((error: unknown) =>
+            app.log.warn({ err: error }, 'a known dashboard client could not be recorded'),
+          );
+        } else {
+          await addFailure(counts, [keys.pair, keys.client, keys.account], Date.now(), limits.windowMs);
+        }
+        return matches;
+      } finally {
+        gate.leave([keys.pair, keys.client]);
+      }
+    };
+
+    try {
+      const result = await signIn(reads, email, password, check);
+      return result.ok ? result : { ok: false, refusal: result.refusal, status: 200 };
+    } catch (error) {
+      if (error instanceof LimitReached) return refused(request, error.retryAt, Date.now());
+      throw error;
+    }
+  };
+  return Object.assign(guard, { forget: (email: string, password: string) => cache.forget(emailKey(email), password) });
 }

@@ -44,7 +44,8 @@ describe('POST /vehicles/email-contract.php', () => {
     ['SQL metacharacters', "email=avery%40example.com&zip=73301&policy='+OR+1%3D1+--", 'failure'],
     ['a repeated field: the first (good) counts', 'email=avery%40example.com&email=bad&zip=73301&policy=VTR1000001', 'success'],
     ['a repeated field: the first (bad) counts', 'email=bad&email=avery%40example.com&zip=73301&policy=VTR1000001', 'failure'],
-    ['a 100 KB address', `email=${'a'.repeat(100 * 1024)}%40example.com&zip=73301&policy=VTR1000001`, 'failure'],
+    // (Longer than the field cap of 320 is refused with 400: see the length caps.)
+    ['an address of 312 characters', `email=${'a'.repeat(300)}%40example.com&zip=73301&policy=VTR1000001`, 'failure'],
   ])('answers %s with %s', async (_case, payload, expected) => {
     const app = await build();
     const res = await app.inject({ method: 'POST', url: PATH, headers: FORM, payload });
@@ -96,15 +97,19 @@ describe('POST /vehicles/email-contract.php', () => {
     for (const part of ['Avery Thompson', '4T1B11HK5MU123456', 'Vehicle Service Contract', 'here is your']) expect(logged).not.toContain(part);
   });
 
-  it.each([
-    ['accepted', false, 'sent'],
-    ['refused', true, 'failed'],
-  ] as const)('hands the e-mail to the SMTP server of SMTP_URL and records it as %s', async (_case, refuse, state) => {
+  it.each<[string, boolean | string, string, string | null]>([
+    ['accepted: sent', false, 'sent', null],
+    ['refused for good (550): dead at once, with the reason', true, 'dead', 'EENVELOPE: Can\'t send mail - all recipients were rejected: 550 5.1.1 mailbox unavailable'],
+    ['refused for now (450): failed, to be tried again', '450 4.2.1 mailbox busy, try later', 'failed', 'EENVELOPE: Can\'t send mail - all recipients were rejected: 450 4.2.1 mailbox busy, try later'],
+  ])('hands the e-mail to the SMTP server of SMTP_URL; %s', async (_case, refuse, state, failure) => {
     const smtp = await startFakeSmtpServer({ refuse });
     onTestFinished(() => smtp.close());
     const app = await build({ env: { SMTP_URL: smtp.url } });
     await app.inject({ method: 'POST', url: PATH, headers: FORM, payload: 'email=avery%40example.com&zip=73301&policy=VTR1000001' });
     await vi.waitFor(async () => expect((await listOutbox(app.db))[0]?.state).toBe(state), { timeout: 5000 });
+    const [row] = await listOutbox(app.db);
+    expect(row?.failure ?? null).toBe(failure);
+    expect(row?.attempts).toBe(1);
     if (!refuse) {
       expect(smtp.received).toHaveLength(1);
       expect(smtp.received[0]?.to).toEqual(['RCPT TO:<avery@example.com>']);

@@ -1,9 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
+import { BAD_REQUEST, describedOnly, responses, TEXT, textFields, TOO_MANY, UNSUPPORTED } from '../route-schemas.ts';
 import { contractKey, zipKey } from '../../contracts/contract-keys.ts';
-import { isPlausibleEmailAddress } from '../../contracts/email-address.ts';
+import { isPlausibleEmailAddress, mailboxKey } from '../../contracts/email-address.ts';
 import type { ContractReads } from '../../db/contracts-repository.ts';
 import { insertOutboxMessage } from '../../db/email-outbox-repository.ts';
 import type { Db } from '../../db/schema.ts';
+import { checkFieldLengths } from '../../http/field-caps.ts';
 import { formField } from '../../http/form-fields.ts';
 import { keyedLimit, PER_CLIENT_LIMIT } from '../../http/rate-limits.ts';
 import { contractMail, printAddressOf } from '../../mail/contract-mail.ts';
@@ -22,6 +24,8 @@ export interface ContractEmailOptions {
   delivery: OutboxDelivery | undefined;
   /** E-mails per destination address and window, whoever asks for them. */
   perAddress: { max: number; windowMs: number };
+  /** The per-client budget of contract guesses, shared with the lookup and the print page. */
+  guessLimit: onRequestHookHandler;
   now: () => string;
 }
 
@@ -32,14 +36,24 @@ export interface ContractEmailOptions {
  */
 export const contractEmail: FastifyPluginAsync<ContractEmailOptions> = async (app, options) => {
   const perAddress = keyedLimit(app, 'contract e-mail to', options.perAddress);
-  app.post(EMAIL_CONTRACT_PATH, { config: PER_CLIENT_LIMIT }, async (request, reply) => {
+  // It answers whether a contract number and zip match, so it also counts as a contract guess.
+  const schema = {
+    summary: 'E-mail a contract to an address',
+    description: 'A form-encoded body, read strictly: a bad escape, bytes that are not UTF-8 or a NUL answer 400.',
+    tags: ['vehicle service'],
+    consumes: ['application/x-www-form-urlencoded'],
+    body: textFields({ email: 'the address to send the contract to', policy: 'contract number', zip: 'zip or postal code' }),
+    response: responses({ 200: { description: '"success" or "failure"', type: TEXT }, 400: BAD_REQUEST, 415: UNSUPPORTED, 429: TOO_MANY }),
+  };
+  app.post(EMAIL_CONTRACT_PATH, { config: PER_CLIENT_LIMIT, onRequest: options.guessLimit, schema, validatorCompiler: describedOnly }, async (request, reply) => {
     void reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store');
+    checkFieldLengths(request.body);
     const email = formField(request.body, 'email').trim();
     const number = contractKey(formField(request.body, 'policy'));
     const zip = zipKey(formField(request.body, 'zip'));
     if (!isPlausibleEmailAddress(email) || number === null || zip === '') return 'failure';
     // Counted before the contract is looked up, so guessing numbers for one address is limited too.
-    await perAddress(request, reply, email.toLowerCase());
+    await perAddress(request, reply, mailboxKey(email));
     const view = await options.contracts.findContractByNumber(number, zip);
     if (view === undefined) return 'failure';
 

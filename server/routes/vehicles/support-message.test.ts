@@ -48,3 +48,25 @@ describe('POST /vehicles/contact1.php', () => {
     expect(json.statusCode).toBe(415);
   });
 });
+
+describe('the length caps of the message forms', () => {
+  const support = (fields: Record<string, string>) =>
+    new URLSearchParams({ name: 'Avery', email: 'avery@example.com', id: '', subj: '', msg: 'Hello', ...fields }).toString();
+  const email = (fields: Record<string, string>) => new URLSearchParams({ email: 'avery@example.com', zip: '73301', policy: 'VTR1000001', ...fields }).toString();
+  it.each<[string, string, string, number, string]>([
+    ['a message of 10,000 characters', PATH, support({ msg: 'm'.repeat(10_000) }), 200, 'success'],
+    ['a message of 10,000 characters beyond the Basic Multilingual Plane', PATH, support({ msg: '\u{1F697}'.repeat(10_000) }), 200, 'success'],
+    ['a message of 10,001 characters', PATH, support({ msg: 'm'.repeat(10_001) }), 400, 'the field "msg" is longer than 10,000 characters'],
+    ['a message of 255 KB', PATH, support({ msg: 'm'.repeat(255 * 1024) }), 413, 'Request body is too large'],
+    ['a name of 320 characters', PATH, support({ name: 'n'.repeat(320) }), 200, 'success'],
+    ['a name of 321 characters', PATH, support({ name: 'n'.repeat(321) }), 400, 'the field "name" is longer than 320 characters'],
+    ['a contract number of 321 characters', PATH, support({ id: '1'.repeat(321) }), 400, 'the field "id" is longer than 320 characters'],
+    ['a field of its own of 321 characters', PATH, support({ other: 'x'.repeat(321) }), 400, 'the field "other" is longer than 320 characters'],
+    ['a contract e-mail address of 321 characters', '/vehicles/email-contract.php', email({ email: `${'a'.repeat(309)}@example.com` }), 400, 'the field "email" is longer than 320 characters'],
+  ])('answer %s with %i', async (_case, url, payload, status, body) => {
+    const app = await build();
+    const res = await app.inject({ method: 'POST', url, headers: FORM, payload });
+    expect([res.statusCode, res.body]).toEqual([status, body]);
+    expect(await listSupportMessages(app.db)).toHaveLength(status === 200 && url === PATH ? 1 : 0);
+  });
+});

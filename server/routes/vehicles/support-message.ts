@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { BAD_REQUEST, describedOnly, responses, TEXT, textFields, TOO_MANY, UNSUPPORTED } from '../route-schemas.ts';
 import { insertSupportMessage } from '../../db/support-messages-repository.ts';
 import type { Db } from '../../db/schema.ts';
+import { checkFieldLengths, MESSAGE_CAP } from '../../http/field-caps.ts';
 import { formField } from '../../http/form-fields.ts';
 import { PER_CLIENT_LIMIT } from '../../http/rate-limits.ts';
 import { ACCEPTED_REPLY, SUPPORT_MESSAGE_PATH } from '../../../src/wire/index.ts';
@@ -8,10 +10,20 @@ import { ACCEPTED_REPLY, SUPPORT_MESSAGE_PATH } from '../../../src/wire/index.ts
 /**
  * POST /vehicles/contact1.php (name, email, id, subj, msg): records the message and answers
  * "success" when name, e-mail and message are filled in; otherwise "failure" and nothing is kept.
+ * A message over 10,000 characters, or another field over 320, is refused with 400 and its reason.
  */
 export const supportMessage: FastifyPluginAsync<{ db: Db; now: () => string }> = async (app, { db, now }) => {
-  app.post(SUPPORT_MESSAGE_PATH, { config: PER_CLIENT_LIMIT }, async (request, reply) => {
+  const schema = {
+    summary: 'Send a message to customer support',
+    description: 'A form-encoded body, read strictly: a bad escape, bytes that are not UTF-8 or a NUL answer 400.',
+    tags: ['vehicle service'],
+    consumes: ['application/x-www-form-urlencoded'],
+    body: textFields({ name: "the sender's name", email: "the sender's e-mail address", msg: 'the message', policy: 'contract number (optional)' }),
+    response: responses({ 200: { description: '"success" or "failure"', type: TEXT }, 400: BAD_REQUEST, 415: UNSUPPORTED, 429: TOO_MANY }),
+  };
+  app.post(SUPPORT_MESSAGE_PATH, { config: PER_CLIENT_LIMIT, schema, validatorCompiler: describedOnly }, async (request, reply) => {
     void reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store');
+    checkFieldLengths(request.body, { msg: MESSAGE_CAP });
     const field = (name: string) => formField(request.body, name);
     const [name, email, message] = [field('name').trim(), field('email').trim(), field('msg')];
     if (name === '' || email === '' || message.trim() === '') return 'failure';

@@ -1,5 +1,6 @@
 import formbody from '@fastify/formbody';
-import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { FORM_BODY_LIMIT } from '../../http/field-caps.ts';
 import { parseFormBody } from '../../http/form-fields.ts';
 import { refuseOtherMethods } from '../../http/method-not-allowed.ts';
 import { contractEmail, type ContractEmailOptions } from './contract-email.ts';
@@ -15,12 +16,12 @@ const FORM_PATHS = [EMAIL_CONTRACT_PATH, SUPPORT_MESSAGE_PATH] as const;
  * form-encoded bodies only, strictly (a bad escape or a NUL gets 400); other media types get 415,
  * other methods 405.
  */
-export const vehicleServices: FastifyPluginAsync<ContractEmailOptions & { answer: LookupAnswer; guessLimit: onRequestHookHandler }> = async (app, options) => {
+export const vehicleServices: FastifyPluginAsync<ContractEmailOptions & { answer: LookupAnswer }> = async (app, options) => {
   await app.register(contractLookup, { answer: options.answer, guessLimit: options.guessLimit });
   await app.register(async (forms) => {
     // Only the form encoding the app sends is read here; JSON and plain text are refused with 415.
     forms.removeAllContentTypeParsers();
-    await forms.register(formbody, { parser: parseFormBody });
+    await forms.register(formbody, { parser: parseFormBody, bodyLimit: FORM_BODY_LIMIT });
     await forms.register(contractEmail, options);
     await forms.register(supportMessage, { db: options.db, now: options.now });
     for (const path of FORM_PATHS) refuseOtherMethods(forms, path, ['POST']);

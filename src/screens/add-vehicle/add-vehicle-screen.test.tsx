@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestScreenApi } from '../../frame/test-screen-api.ts';
+import { createTestScreenApi } from '../../frame/testing/test-screen-api.ts';
 import type { StoreBackend } from '../../store/store-backend.ts';
-import { createMemoryBackend } from '../../store/memory-backend.ts';
+import { createMemoryBackend } from '../../store/testing/memory-backend.ts';
 import { openVehicleStore } from '../../store/vehicle-store.ts';
 import { AddVehicleScreen } from './add-vehicle-screen.tsx';
 

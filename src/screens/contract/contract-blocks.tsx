@@ -33,11 +33,34 @@ const CLAIM_STEP_ICONS = [WarningIcon, CertifiedIcon, RepairShopIcon, WarningIco
 // The rows below are drawn by plain functions rather than a component each: a reply of many records
 // has thousands of rows, and a component per row adds work to the render and holds nothing of its own.
 
+/**
+ * A number as text that may break after its hyphens and nowhere else. Line breaking never breaks
+ * between a hyphen and a digit, so with large text on a narrow screen a whole number would stick out
+ * of the screen; this lets it end a line at a hyphen, as a printed number would, only when it must.
+ */
+function breakableAtHyphens(text: string): ComponentChildren {
+  const parts = text.split('-');
+  // One element around the pieces, so that a flex container around them sees a single item.
+  return (
+    <span>
+      {parts.map((part, index) =>
+        index === parts.length - 1 ? (
+          part
+        ) : (
+          <>
+            {part}-<wbr />
+          </>
+        ),
+      )}
+    </span>
+  );
+}
+
 /** A telephone number that dials itself through the system. */
 function phone(api: ScreenApi, link: PhoneLink, key?: number) {
   return (
     <ExternalLink key={key} api={api} href={link.address} class="contract-phone">
-      {link.number}
+      {breakableAtHyphens(link.number)}
     </ExternalLink>
   );
 }
@@ -46,6 +69,7 @@ function phone(api: ScreenApi, link: PhoneLink, key?: number) {
 function valueOf(api: ScreenApi, value: ShownValue): ComponentChildren {
   if (value.kind === 'phone') return phone(api, value);
   if (value.kind === 'warning') return <span class="contract-warning">{value.text}</span>;
+  if (value.kind === 'code') return <span class="contract-code">{value.text}</span>;
   return value.text;
 }
 
@@ -54,12 +78,12 @@ function pieces(api: ScreenApi, text: readonly TextPiece[]): ComponentChildren {
   return text.map((piece, index) => (typeof piece === 'string' ? piece : phone(api, piece, index)));
 }
 
-/** A bold label on the left and its value on the right. */
-function labelledRow(key: number, label: string, spaced: boolean, value: ComponentChildren) {
+/** A bold label on the left and its value on the right; `valueClass` names a value that needs its own room. */
+function labelledRow(key: number, label: string, spaced: boolean, value: ComponentChildren, valueClass = '') {
   return (
     <div key={key} class={spaced ? 'contract-row contract-row-spaced' : 'contract-row'}>
       <strong class="contract-label">{label}</strong>
-      <span class="contract-value">{value}</span>
+      <span class={valueClass === '' ? 'contract-value' : `contract-value ${valueClass}`}>{value}</span>
     </div>
   );
 }
@@ -100,13 +124,16 @@ function VehiclePicture({ picture }: { picture: string }) {
   const [failed, setFailed] = useState(false);
   if (picture === '' || failed)
     return (
-      <img
-        class="contract-vehicle-placeholder"
-        src={imageUrl('vehicle-placeholder.png')}
-        alt={VEHICLE_PLACEHOLDER_ALT}
-        width={240}
-        height={120}
-      />
+      <picture>
+        <source srcSet={imageUrl('vehicle-placeholder-dark.png')} media="(prefers-color-scheme: dark)" />
+        <img
+          class="contract-vehicle-placeholder"
+          src={imageUrl('vehicle-placeholder.png')}
+          alt={VEHICLE_PLACEHOLDER_ALT}
+          width={240}
+          height={120}
+        />
+      </picture>
     );
   return (
     <img
@@ -123,7 +150,13 @@ function VehiclePicture({ picture }: { picture: string }) {
 export function coverageRow(api: ScreenApi, row: CoverageRow, key: number) {
   switch (row.kind) {
     case 'field':
-      return labelledRow(key, row.label, row.spaced, valueOf(api, row.value));
+      return labelledRow(
+        key,
+        row.label,
+        row.spaced,
+        valueOf(api, row.value),
+        row.value.kind === 'code' ? 'contract-value-code' : '',
+      );
     case 'vehicle':
       return (
         <div key={key} class="contract-row-wide contract-vehicle">
@@ -188,7 +221,14 @@ export function disclaimer(api: ScreenApi, kind: DisclaimerKind, key: number) {
 function AdministratorLogo({ logo, name }: { logo: string; name: string }) {
   const [failed, setFailed] = useState(false);
   if (logo === '' || failed) return null;
-  return <img class="administrator-logo" src={imageUrl(logo)} alt={name} onError={() => setFailed(true)} />;
+  return (
+    <img
+      class="administrator-logo on-picture-ground"
+      src={imageUrl(logo)}
+      alt={name}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 /** A record's block in the administrator area. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_SETTINGS } from '../../frame/test-screen-api.ts';
+import { TEST_SETTINGS } from '../../frame/testing/test-screen-api.ts';
 import type { ContractRecord } from '../../service/contract-record.ts';
 import { chooseAdministrator } from './administrator-table.ts';
 import { GENERIC_CLAIM_STEPS } from './claim-steps.ts';
 import { contractLayout, recordView, type ContractView, type RecordView } from './contract-layout.ts';
-import { coverageRowText, testContract } from './contract-test-records.ts';
+import { coverageRowText, testContract } from './testing/contract-test-records.ts';
 
 /** The view of a record that must be a contract. */
 function contractView(record: ContractRecord, zip = '73301'): ContractView {
@@ -68,6 +68,13 @@ describe('the coverage rows', () => {
       'Customer Service: [1-800-555-0142 -> tel:1-800-555-0142]',
       'Customer Service Hours / M - F: 7am - 6pm CST',
     ]);
+  });
+
+  it('gives the VIN as a code, to be shown in one piece, and every other value as plain text or a link', () => {
+    const kinds = contractView(testContract()).coverage.flatMap((row) =>
+      row.kind === 'field' ? [`${row.label} ${row.value.kind}`] : [],
+    );
+    expect(kinds.filter((kind) => kind.endsWith(' code'))).toEqual(['VIN #: code']);
   });
 
   it.each<[string, string[]]>([

@@ -99,7 +99,7 @@ function coverageRows(record: ContractRecord, admin: AdministratorRow, provision
   const rows: Array<CoverageRow | false> = [
     field('Customer Name:', text(record.customerName), true),
     field('Contract #:', provisional ? PENDING : text(record.policy)),
-    field('VIN #:', text(record.VIN)),
+    field('VIN #:', { kind: 'code', text: text(record.VIN) }),
     field('Vehicle:', ''),
     {
       kind: 'vehicle',

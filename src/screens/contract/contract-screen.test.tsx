@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestScreenApi } from '../../frame/test-screen-api.ts';
+import { createTestScreenApi } from '../../frame/testing/test-screen-api.ts';
 import type { ContractRecord } from '../../service/contract-record.ts';
 import { ContractScreen } from './contract-screen.tsx';
-import { testContract } from './contract-test-records.ts';
+import { testContract } from './testing/contract-test-records.ts';
 
 afterEach(() => {
   cleanup();

@@ -1,4 +1,5 @@
 import type { DialogTheme } from '../../frame/screen-api.ts';
+import { CUSTOMER_SERVICE_HOURS_TEXT } from '../../wire/index.ts';
 
 /** The contract screen's section headings, in section order, and their tabs' captions. */
 export const SECTIONS = [
@@ -32,7 +33,7 @@ export const PENDING = 'Pending';
 /** The "Customer Service Hours" block at the foot of a contract's coverage rows. */
 export const CUSTOMER_SERVICE_HOURS = {
   heading: 'Customer Service Hours',
-  text: 'M - F: 7am - 6pm CST',
+  text: CUSTOMER_SERVICE_HOURS_TEXT,
 } as const;
 
 /** The heading above an administrator's claims hours. */

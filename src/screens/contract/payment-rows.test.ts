@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_SETTINGS } from '../../frame/test-screen-api.ts';
+import { TEST_SETTINGS } from '../../frame/testing/test-screen-api.ts';
 import type { ContractRecord, PayPlanInfo } from '../../service/contract-record.ts';
 import { chooseAdministrator } from './administrator-table.ts';
 import { recordView } from './contract-layout.ts';
-import { paymentRowText, testContract } from './contract-test-records.ts';
+import { paymentRowText, testContract } from './testing/contract-test-records.ts';
 import { paymentsView, type DisclaimerKind } from './payment-rows.ts';
 
 /** The payments a record shows, with its administrator chosen from its own code. */

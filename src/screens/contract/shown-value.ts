@@ -9,8 +9,15 @@ export interface PhoneLink {
   address: string;
 }
 
-/** What the value side of a row shows: text as sent, a status in the warning style, or a telephone link. */
-export type ShownValue = { kind: 'text'; text: string } | { kind: 'warning'; text: string } | PhoneLink;
+/**
+ * What the value side of a row shows: text as sent, a code (a VIN) shown in one piece and never broken
+ * across lines, a status in the warning style, or a telephone link.
+ */
+export type ShownValue =
+  | { kind: 'text'; text: string }
+  | { kind: 'code'; text: string }
+  | { kind: 'warning'; text: string }
+  | PhoneLink;
 
 /** A piece of running text: plain text, or a telephone link within it. */
 export type TextPiece = string | PhoneLink;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryBackend } from '../../store/memory-backend.ts';
+import { createMemoryBackend } from '../../store/testing/memory-backend.ts';
 import { SAVED_STATE_KEY, encodeSavedState } from '../../store/saved-state.ts';
 import type { StoreBackend } from '../../store/store-backend.ts';
 import type { VehicleRecord } from '../../store/vehicle-record.ts';

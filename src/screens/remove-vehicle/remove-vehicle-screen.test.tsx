@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestScreenApi } from '../../frame/test-screen-api.ts';
-import { createMemoryBackend } from '../../store/memory-backend.ts';
+import { createTestScreenApi } from '../../frame/testing/test-screen-api.ts';
+import { createMemoryBackend } from '../../store/testing/memory-backend.ts';
 import { SAVED_STATE_KEY, encodeSavedState } from '../../store/saved-state.ts';
 import type { VehicleRecord } from '../../store/vehicle-record.ts';
 import { RemoveVehicleScreen } from './remove-vehicle-screen.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_SETTINGS } from '../../frame/test-screen-api.ts';
+import { TEST_SETTINGS } from '../../frame/testing/test-screen-api.ts';
 import { FLEET_ACCOUNT_NAME, REWARD_OFFERS, offerAddress, type RewardOffer } from './rewards-offers.ts';
 
 /** The number of items in each list of an offer's body, in order. */

@@ -66,7 +66,7 @@ function BodyPieceView({ piece }: { piece: BodyPiece }) {
 function OfferDialogContent({ api, offer }: { api: ScreenApi; offer: RewardOffer }) {
   return (
     <div class="rewards-dialog">
-      <img class="rewards-dialog-logo" src={imageUrl(offer.logo)} alt={offer.partner} />
+      <img class="rewards-dialog-logo on-picture-ground" src={imageUrl(offer.logo)} alt={offer.partner} />
       <p class="rewards-dialog-heading">
         <strong>{offer.heading}</strong>
       </p>
@@ -111,7 +111,7 @@ export function RewardsScreen({ api }: { api: ScreenApi }) {
             <li key={offer.partner} class="rewards-tile">
               <div class="rewards-tile-offer">
                 <img
-                  class="rewards-tile-logo"
+                  class="rewards-tile-logo on-picture-ground"
                   src={imageUrl(offer.logo)}
                   alt={offer.partner}
                   width={360}

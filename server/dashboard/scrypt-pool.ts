@@ -1,0 +1,39 @@
+import { availableParallelism } from 'node:os';
+import Piscina from 'piscina';
+import type { ScryptOptions } from 'node:crypto';
+
+/**
+ * Threads of the password pool: scrypt takes one CPU and 32 MiB per hash, so a few threads, and
+ * never libuv's own pool, which the static files and the file system share.
+ */
+export const SCRYPT_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+
+/** Hashes waiting beyond this many per thread are refused, so that a flood cannot queue without end. */
+const QUEUE_PER_THREAD = 64;
+
+/** A hash refused because the pool's queue is full; the service answers 503. */
+export class PasswordPoolBusyError extends Error {
+  override name = 'PasswordPoolBusyError';
+  readonly statusCode = 503;
+
+  constructor() {
+    super('Service Unavailable');
+  }
+}
+
+/** The process's password pool, started with the first hash; its idle threads do not keep the process alive. */
+let pool: Piscina | undefined;
+
+/** Derives a key with scrypt on the password pool. */
+export async function deriveOnPool(password: string, salt: Buffer, length: number, options: ScryptOptions & { maxmem: number }): Promise<Buffer> {
+  pool ??= new Piscina({
+    filename: new URL('./scrypt-worker.mjs', import.meta.url).href,
+    minThreads: 0,
+    maxThreads: SCRYPT_THREADS,
+    maxQueue: SCRYPT_THREADS * QUEUE_PER_THREAD,
+    idleTimeout: 30_000,
+  });
+  if (pool.queueSize >= pool.options.maxQueue) throw new PasswordPoolBusyError();
+  const key = (await pool.run({ password, salt: new Uint8Array(salt), length, options })) as Uint8Array;
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+}

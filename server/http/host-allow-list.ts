@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { isIP } from 'node:net';
+
+/**
+ * The name of a Host header without its port, in lower case ("[::1]:8080" gives "::1"), or the
+ * empty text for none.
+ */
+export function hostName(host: string): string {
+  const value = host.trim().toLowerCase();
+  if (value.startsWith('[')) return value.slice(1, value.indexOf(']') < 0 ? undefined : value.indexOf(']'));
+  const colon = value.lastIndexOf(':');
+  // One colon is a port; more, without brackets, is a bare IPv6 address.
+  return colon >= 0 && value.indexOf(':') === colon ? value.slice(0, colon) : value;
+}
+
+/** Whether a host name is this machine's loopback: localhost (and names under it) or a loopback address. */
+export function isLoopbackName(name: string): boolean {
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  if (isIP(name) === 4) return name.startsWith('127.');
+  return name === '::1';
+}
+
+/** The host names the server answers besides loopback: PUBLIC_ORIGIN's, the listening address when it is one, and ALLOWED_HOSTS. */
+export function allowedHostNames(settings: { publicOrigin: string | undefined; host: string; allowedHosts: readonly string[] }): Set<string> {
+  const names = new Set(settings.allowedHosts.map(hostName));
+  if (settings.publicOrigin) names.add(hostName(new URL(settings.publicOrigin).host));
+  // A server told to listen on one address (not every one) is reached by that address.
+  if (isIP(settings.host) && settings.host !== '0.0.0.0' && settings.host !== '::') names.add(settings.host.toLowerCase());
+  return names;
+}
+
+/**
+ * Answers 421 "Misdirected Request", before any route, every request whose Host names another
+ * server than this one. A page on a name its owner points at this server (DNS rebinding) sends
+ * that name as the Host, and so it never reaches the services as if it were same-origin. A request
+ * without a Host (HTTP/1.0) names nothing to rebind and goes on.
+ */
+export function refuseOtherHosts(app: FastifyInstance, allowed: ReadonlySet<string>): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const name = hostName(request.headers.host ?? '');
+    if (name === '' || allowed.has(name) || isLoopbackName(name)) return done();
+    void reply.code(421).header('Connection', 'close').type('text/plain; charset=utf-8').send('Misdirected Request: this server does not answer for that host name');
+  });
+}

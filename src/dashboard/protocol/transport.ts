@@ -1,0 +1,116 @@
+import { requestUrl, type DashboardRequest } from './requests.ts';
+import { nextTask } from '../fill-scheduler.ts';
+import { decodeReply } from './reply-encoding.ts';
+import { readXmlInPieces } from './xml-reply.ts';
+
+/** The most bytes a reply may have; a larger one is a failure on the way rather than a page that stalls. */
+export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
+
+/** A failure on the way: the HTTP client's words for it, and the HTTP status and Retry-After when a reply came. */
+export interface Failure {
+  kind: 'failed';
+  textStatus: 'error' | 'timeout' | 'abort' | 'parsererror';
+  errorThrown: string;
+  /** The reply's HTTP status; absent when no reply came. */
+  status?: number;
+  /** The reply's Retry-After header, as sent; absent when it has none. */
+  retryAfter?: string;
+}
+
+/** How a request ended: a reply read as XML, or a failure on the way. */
+export type Outcome = { kind: 'reply'; doc: Document } | Failure;
+
+/** Sends one request of the dashboard service and reports how it ended; never rejects. */
+export type Transport = (request: DashboardRequest) => Promise<Outcome>;
+
+/** Reads a body up to `limit` bytes; undefined when it is longer. */
+async function readCapped(response: Response, limit: number): Promise<Uint8Array | undefined> {
+  const declared = Number(response.headers.get('Content-Length') ?? NaN);
+  if (declared > limit) {
+    void response.body?.cancel();
+    return undefined;
+  }
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      void reader.cancel();
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
+
+/**
+ * The browser transport: a POST with an empty body to the service at `base` (empty: this page's origin),
+ * never answered from a cache. A reply is judged by its status and its body alone, never by its content
+ * type: XML is read under any (a service's scripts often send their default `text/html`), and an HTML
+ * page is a failure by what it is.
+ */
+export function createFetchTransport(
+  base: string,
+  fetchFn: typeof fetch = fetch,
+  maxBytes = MAX_REPLY_BYTES,
+): Transport {
+  return async (request) => {
+    let response: Response;
+    try {
+      response = await fetchFn(requestUrl(base, request), {
+        method: 'POST',
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+    } catch (error) {
+      const aborted = error instanceof DOMException && error.name === 'AbortError';
+      return { kind: 'failed', textStatus: aborted ? 'abort' : 'error', errorThrown: '' };
+    }
+    if (!response.ok) {
+      void response.body?.cancel();
+      const retryAfter = response.headers.get('Retry-After');
+      return {
+        kind: 'failed',
+        textStatus: 'error',
+        errorThrown: response.statusText,
+        status: response.status,
+        ...(retryAfter === null ? {} : { retryAfter }),
+      };
+    }
+    let body: Uint8Array | undefined;
+    try {
+      body = await readCapped(response, maxBytes);
+    } catch {
+      return { kind: 'failed', textStatus: 'error', errorThrown: '' };
+    }
+    if (body === undefined)
+      return { kind: 'failed', textStatus: 'parsererror', errorThrown: 'Reply too large' };
+    // Decoding and parsing a long reply take tasks of their own (a long reply's parse several), so none adds to another.
+    await nextTask();
+    let text: string;
+    try {
+      text = decodeReply(body);
+    } catch {
+      return {
+        kind: 'failed',
+        textStatus: 'parsererror',
+        errorThrown: 'Invalid XML: the reply cannot be decoded',
+      };
+    }
+    await nextTask();
+    const read = await readXmlInPieces(text);
+    return read.ok
+      ? { kind: 'reply', doc: read.doc }
+      : { kind: 'failed', textStatus: 'parsererror', errorThrown: read.error };
+  };
+}

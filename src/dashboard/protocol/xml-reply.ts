@@ -1,0 +1,186 @@
+import { DASHBOARD_SUCCESS_CODE } from '../../wire/dashboard-reply.ts';
+import { nextTask } from '../fill-scheduler.ts';
+
+/** A document type declaration: harmless alone, but the place where entities are declared. */
+const DOCTYPE = /<!DOCTYPE/i;
+
+/** An entity declaration, which could make a short reply expand beyond measure inside the page. */
+const ENTITY_DECLARATION = /<!ENTITY/i;
+
+/** The failure of a body that parses but is a web page, not a reply. */
+export const HTML_PAGE_ERROR = 'Invalid XML: an HTML page';
+
+/** A reply body read as XML, or why it could not be. */
+export type XmlRead = { ok: true; doc: Document } | { ok: false; error: string };
+
+/**
+ * Whether a document the reader made is a web page rather than a reply: its root is `html` (in any
+ * case, in the XHTML namespace or none). A well-formed page still says nothing a reply says.
+ */
+function isHtmlPage(doc: Document): boolean {
+  return doc.documentElement.localName.toLowerCase() === 'html';
+}
+
+/**
+ * Reads a reply body as an XML document with the platform's own reader, whatever content type it came
+ * under. A document type is accepted, but a body that declares entities is refused before parsing, so
+ * no entity of the service's can expand inside the page; a well-formed HTML page is refused after.
+ */
+export function readXml(text: string, parser: DOMParser = new DOMParser()): XmlRead {
+  // Entities can be declared only inside a document type; a text without one is not searched further.
+  if (DOCTYPE.test(text) && ENTITY_DECLARATION.test(text))
+    return { ok: false, error: 'Invalid XML: entity declarations are not accepted' };
+  const doc = parser.parseFromString(text, 'application/xml');
+  const error = parserError(doc);
+  if (error || !doc.documentElement) {
+    const detail = (error?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    return { ok: false, error: detail ? `Invalid XML: ${detail}` : 'Invalid XML' };
+  }
+  if (isHtmlPage(doc)) return { ok: false, error: HTML_PAGE_ERROR };
+  return { ok: true, doc };
+}
+
+/** How many characters of a long reply one piece takes, about: each is parsed in a task of its own. */
+export const PIECE_CHARS = 256 * 1024;
+
+/** The processing instruction that marks, in the reply's frame, where its records go back in. */
+const CUT_TARGET = 'records-go-here';
+
+/** The element around one piece of records while it is parsed on its own. */
+const PIECE_WRAPPER = 'records-piece';
+
+/** Where a long reply is cut: the frame before and after its records, and the pieces of records between. */
+export interface PiecePlan {
+  head: string;
+  tail: string;
+  pieces: string[];
+}
+
+/** A `Record` start tag (also self-closing) and a `Record` end tag, names matched with their case. */
+const RECORD_START = /<Record[\s/>]/g;
+const RECORD_END = /<\/Record\s*>/y;
+
+/**
+ * Plans to cut a long reply into pieces of whole `Record` elements, or gives undefined where the text is
+ * short or its shape leaves any doubt. The cuts are taken at `Record` end tags only and are only
+ * guesses: `readXmlInPieces` trusts them only when the frame and every piece parse on their own, and
+ * otherwise parses the whole text. Texts with a document type (whose declarations a piece would lose) or a namespace
+ * declaration (which a piece parsed on its own would lose) are never cut.
+ */
+export function piecePlan(text: string, pieceChars = PIECE_CHARS): PiecePlan | undefined {
+  if (text.length < 2 * pieceChars || text.includes('xmlns') || text.includes(CUT_TARGET)) return undefined;
+  if (DOCTYPE.test(text)) return undefined;
+  RECORD_START.lastIndex = 0;
+  const first = RECORD_START.exec(text)?.index;
+  const lastEndTag = text.lastIndexOf('</Record');
+  if (first === undefined || lastEndTag < first) return undefined;
+  RECORD_END.lastIndex = lastEndTag;
+  if (!RECORD_END.test(text)) return undefined;
+  const last = RECORD_END.lastIndex;
+  const pieces: string[] = [];
+  let from = first;
+  while (from < last) {
+    let to = last;
+    let at = text.indexOf('</Record', from + pieceChars);
+    while (at !== -1 && at < last) {
+      RECORD_END.lastIndex = at;
+      if (RECORD_END.test(text)) {
+        to = RECORD_END.lastIndex;
+        break;
+      }
+      at = text.indexOf('</Record', at + 1);
+    }
+    pieces.push(text.slice(from, to));
+    from = to;
+  }
+  return { head: text.slice(0, first), tail: text.slice(last), pieces };
+}
+
+/** Whether a document the reader gave is a good one: no error element of the reader's anywhere in it. */
+function cleanParse(doc: Document): boolean {
+  return !!doc.documentElement && !parserError(doc) && doc.getElementsByTagName('parsererror').length === 0;
+}
+
+/**
+ * Reads a reply body as `readXml` does, with the same document or the same failure, but parses a long
+ * reply of many records in pieces, each in a task of its own, so that no single parse holds the page
+ * for long. The frame of the reply (all but its records) is parsed first with a mark where the records
+ * stood; each piece of whole records is then parsed on its own and moved in before the mark. Since the
+ * mark stands in element content and each piece is balanced content, the result is the tree the whole
+ * text gives. Anything that does not parse cleanly that way (a cut inside a comment or CDATA section,
+ * malformed text, an element named like the reader's error) sends the whole text to `readXml`, so every
+ * failure is today's.
+ */
+export async function readXmlInPieces(
+  text: string,
+  parser: DOMParser = new DOMParser(),
+  between: () => Promise<void> = nextTask,
+  pieceChars = PIECE_CHARS,
+): Promise<XmlRead> {
+  const plan = piecePlan(text, pieceChars);
+  if (!plan) return readXml(text, parser);
+  const whole = () => readXml(text, parser);
+  const frame = parser.parseFromString(`${plan.head}<?${CUT_TARGET}?>${plan.tail}`, 'application/xml');
+  if (!cleanParse(frame)) return whole();
+  const walker = frame.createTreeWalker(frame, NodeFilter.SHOW_PROCESSING_INSTRUCTION);
+  let mark: ProcessingInstruction | undefined;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if ((node as ProcessingInstruction).target === CUT_TARGET) mark = node as ProcessingInstruction;
+  }
+  if (!mark || mark.parentNode?.nodeType !== Node.ELEMENT_NODE) return whole();
+  for (const piece of plan.pieces) {
+    await between();
+    const doc = parser.parseFromString(`<${PIECE_WRAPPER}>${piece}</${PIECE_WRAPPER}>`, 'application/xml');
+    if (!cleanParse(doc) || doc.documentElement.tagName !== PIECE_WRAPPER) return whole();
+    mark.before(...Array.from(doc.documentElement.childNodes));
+  }
+  mark.remove();
+  if (isHtmlPage(frame)) return { ok: false, error: HTML_PAGE_ERROR };
+  return { ok: true, doc: frame };
+}
+
+/**
+ * The reader's error element, which it puts at the top of the document it gives for an unreadable
+ * text: the root itself, its first child, or the first child of that. Looked for there only, so a
+ * long reply is not searched from end to end.
+ */
+function parserError(doc: Document): Element | undefined {
+  let node: Element | null = doc.documentElement;
+  for (let depth = 0; node && depth < 3; depth++, node = node.firstElementChild) {
+    if (node.localName === 'parsererror') return node;
+  }
+  return undefined;
+}
+
+/**
+ * The text of the first element named `name` (exact case) at any depth within `scope`; empty when there
+ * is none. `item(0)` stops at the first match, where an index into the fresh collection counts every
+ * match in a long reply first.
+ */
+export function elementText(scope: Document | Element, name: string): string {
+  return scope.getElementsByTagName(name).item(0)?.textContent ?? '';
+}
+
+/** Every element named `name` at any depth within `scope`, in document order. */
+export function elements(scope: Document | Element, name: string): Element[] {
+  return Array.from(scope.getElementsByTagName(name));
+}
+
+/** The envelope every reply carries. */
+export interface Envelope {
+  responseCode: string;
+  responseDescription: string;
+}
+
+/** Reads the envelope of a reply. */
+export function readEnvelope(doc: Document): Envelope {
+  return {
+    responseCode: elementText(doc, 'responseCode'),
+    responseDescription: elementText(doc, 'responseDescription'),
+  };
+}
+
+/** A reply succeeded only when its code is exactly "0000": no blanks, no line breaks around it. */
+export function isSuccess(envelope: Envelope): boolean {
+  return envelope.responseCode === DASHBOARD_SUCCESS_CODE;
+}
