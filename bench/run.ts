@@ -1,7 +1,8 @@
 // Runs the benchmarks and prints one table: the customer app's bundle size, list load time and
 // contract layout time, the dashboard's fill of a long totals reply and its charts, the reference
 // service's lookups (with and without its reply cache) next to a bare node:http server, the server's
-// longest event-loop stall while another process imports a large file, and the dashboard service's
+// longest event-loop stall while another process imports a large file, the dashboard service's
+// totals requests/s of signed-in dashboards with another client's static script beside them, and its
 // totals on a small and a large sales table.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { gzipSizes, referencedAssets } from './bundle-size.ts';
 import { startChildServer } from './child-server.ts';
 import { BENCH_RECORDS, benchContractLayout } from './contract-layout.ts';
 import { dashboardTotalsRows } from './dashboard-totals.ts';
+import { dashboardLoadRows } from './dashboard-load.ts';
 import { benchImportStall, IMPORT_ROWS } from './import-stall.ts';
 import { benchLookups, MIX_KEYS } from './lookup.ts';
 import { benchPostgresLookups } from './postgres-lookups.ts';
@@ -188,6 +190,8 @@ try {
     mark(stall.maxStallMs < TARGETS.stallMs && stall.lookupErrors === 0),
   ]);
   if (stall.lookupErrors) rows.push(['vehicle service: failed lookups during the import', String(stall.lookupErrors), '', '', '0', 'NO']);
+
+  rows.push(...(await dashboardLoadRows(server, quick ? 2 : 3)));
 
   const postgres = await benchPostgresLookups({ seconds: quick ? 2 : 3, connections: 50, rounds: quick ? 2 : 5 });
   if (typeof postgres === 'string') rows.push(['vehicle service on PostgreSQL', 'skipped', postgres, '', '', '']);

@@ -210,7 +210,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     await app.register(contractPrint, { contracts, guessLimit });
     await app.register(vehiclePictures, { db: database.reads });
-    await app.register(dashboardServices, { db, reads: database.reads, settings: settings.dashboard, now });
+    await app.register(dashboardServices, { db, reads: database.reads, settings: settings.dashboard, now, changeStamp: options.lookupCache === false ? undefined : database.changeStamp });
     await app.register(demoRewardsPages);
     await app.register(demoPaymentPages);
     const distDir = options.distDir ?? join(projectRoot, 'dist');

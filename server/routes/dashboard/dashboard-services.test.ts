@@ -4,9 +4,11 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { RECORD_TYPES, RECORD_TYPES_BY_SET_PLACE } from '../../dashboard/record-types.ts';
 import {
   addDashboardFixture,
+  addSales,
   addUser,
   EMAIL,
   EXPECTED_SUMMARY,
+  fixtureSale,
   NOW,
   PASSWORD,
   SOLO,
@@ -128,6 +130,18 @@ describe('the dashboard sign-in', () => {
 });
 
 describe('the totals', () => {
+  it('follow a sale added after a reply was kept, and keep each company\'s own', async () => {
+    const { app, companies } = await fixtureApp();
+    const daily = async (email = EMAIL, password = PASSWORD) => readReply((await dashboardPost(app, PATHS.totals, totalsPairs(email, password))).body).dailyNumberOfSales;
+    const before = await daily();
+    expect(await daily()).toBe(before);
+    await addSales(app.db, [fixtureSale(companies.get('Q1') ?? 0, { sale_date: '2026-12-02', administrator: 'Adm9' })]);
+    // Past the cache's check interval.
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    expect(Number(await daily())).toBe(Number(before) + 1);
+    expect(await daily(SOLO, SOLO_PASSWORD)).not.toBe(await daily());
+  });
+
   it("sum the current company's sales of today, this week and this month, and nothing else", async () => {
     const { app } = await fixtureApp();
     const reply = readReply((await dashboardPost(app, PATHS.totals, totalsPairs())).body);
