@@ -8,8 +8,10 @@ declare module 'autocannon' {
     workers?: number;
     /** Requests per second across all connections (unset: as fast as the server answers). */
     overallRate?: number;
+    /** Headers of every request. */
+    headers?: Record<string, string>;
     /** Requests each connection sends in turn, starting over at the end. */
-    requests?: { method?: string; path?: string }[];
+    requests?: { method?: string; path?: string; headers?: Record<string, string> }[];
   }
   interface Histogram {
     average: number;

@@ -22,15 +22,18 @@ import { BENCH_RECORDS as DASHBOARD_RECORDS, benchDashboardFill } from './dashbo
 /** The targets the numbers are held against. */
 const TARGETS = {
   jsKb: 30,
+  sentKb: 30,
   repeatRatio: 0.6,
-  plainRatio: 1.3,
+  plainRatio: 1.2,
   listRatio: 1.5,
   layoutRatio: 3,
   lookupRatio: 0.6,
+  bareLookupRatio: 0.8,
   p99Ms: 20,
   stallMs: 250,
-  fillRatio: 1.3,
-  longestTaskMs: 200,
+  fillRatio: 0.6,
+  longestTaskMs: 100,
+  dashboardJsKb: 15,
   chartRatio: 0.5,
 } as const;
 
@@ -56,8 +59,8 @@ try {
     kb(sent),
     `gzip -9 of the same ${kb(size.js + size.css)}`,
     '',
-    '',
-    '',
+    `<= ${TARGETS.sentKb} KB`,
+    mark(sent > 0 && sent <= TARGETS.sentKb * 1024),
   ]);
   const slow = `${CPU_SLOWDOWN}x CPU slowdown`;
   const mobileNet = `${MOBILE_NETWORK.latency} ms round trip, ${(MOBILE_NETWORK.downloadThroughput * 8) / 1e6} Mbit/s`;
@@ -127,7 +130,14 @@ try {
   const chartChunks = readdirSync(join(distDir, 'assets'))
     .filter((name) => /^bar-chart-.*\.js$/.test(name))
     .map((name) => `/assets/${name}`);
-  rows.push(['dashboard: gzipped JS of the first load', kb(dashboardSize.js), '', '', '', '']);
+  rows.push([
+    'dashboard: gzipped JS of the first load, Preact included',
+    kb(dashboardSize.js),
+    '',
+    '',
+    `<= ${TARGETS.dashboardJsKb} KB`,
+    mark(dashboardSize.js <= TARGETS.dashboardJsKb * 1024),
+  ]);
   rows.push([
     'dashboard: gzipped chart code, loaded with the first chart',
     kb(gzipSizes(distDir, chartChunks).js),
@@ -149,12 +159,20 @@ try {
   const lookups = await benchLookups({ cached: server, uncached }, { seconds: quick ? 2 : 3, connections: 50, rounds: quick ? 3 : 9 });
   const bare = `bare node:http ${lookups.bare.rps.toFixed(0)}/s (fixed ${lookups.replyBytes} B reply)`;
   rows.push([
-    `vehicle service: lookups/s, ${MIX_KEYS} keys half found, cold cache at start, 50 connections (medians of rounds)`,
+    `vehicle service: lookups/s, ${MIX_KEYS} keys half found, cache cold at each round's start, Accept-Encoding of a browser, 50 connections (medians of rounds)`,
     lookups.cached.rps.toFixed(0),
     bare,
     lookups.ratio.toFixed(2),
     `>= ${TARGETS.lookupRatio}`,
     mark(lookups.ratio >= TARGETS.lookupRatio),
+  ]);
+  rows.push([
+    'vehicle service: the same lookups/s against a bare node:http server doing the same lookups with the same headers',
+    lookups.cached.rps.toFixed(0),
+    `bare node:http lookups ${lookups.bareLookup.rps.toFixed(0)}/s`,
+    lookups.bareLookupRatio.toFixed(2),
+    `>= ${TARGETS.bareLookupRatio}`,
+    mark(lookups.bareLookupRatio >= TARGETS.bareLookupRatio),
   ]);
   rows.push(['vehicle service: lookup latency p99', `${lookups.cached.p99} ms`, `bare node:http ${lookups.bare.p99} ms`, '', `< ${TARGETS.p99Ms} ms`, mark(lookups.cached.p99 < TARGETS.p99Ms)]);
   rows.push(['vehicle service without its reply cache: lookups/s', lookups.uncached.rps.toFixed(0), bare, lookups.uncachedRatio.toFixed(2), '', '']);

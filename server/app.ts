@@ -1,9 +1,6 @@
-import compress from '@fastify/compress';
-import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { constants as zlib } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { publicSettings, type ServerSettings } from './settings.ts';
 import { contractReads } from './db/contracts-repository.ts';
@@ -20,7 +17,9 @@ import { registerRateLimits } from './http/rate-limits.ts';
 import { contractGuessLimit } from './http/contract-guess-limit.ts';
 import { createSmtpMailer, type Mailer } from './mail/mailer.ts';
 import { createOutboxDelivery, type OutboxTiming } from './mail/outbox-delivery.ts';
-import { addSecurityHeaders } from './security-headers.ts';
+import { addFixedHeaders, securityHeaders } from './security-headers.ts';
+import { compressionPlugin } from './plugins/compression.ts';
+import { CORS_VARY, corsPlugin } from './plugins/cors.ts';
 import { configRoutes } from './routes/config.ts';
 import { appPages } from './routes/app-pages.ts';
 import { contractPrint } from './routes/contract-print.ts';
@@ -75,9 +74,6 @@ export const MAX_CONNECTIONS = 2000;
 export function mailsPerAddressPerHour(rateLimitPerMinute: number): number {
   return Math.max(1, Math.round(rateLimitPerMinute / 120));
 }
-
-/** Replies smaller than this go out uncompressed: compressing them saves too little. */
-const COMPRESS_THRESHOLD_BYTES = 1024;
 
 /** Where the log goes and how much of it; request lines are "info", so "warn" leaves them out. */
 export interface LogOptions {
@@ -182,18 +178,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(openapiPlugin);
     await app.register(metricsPlugin, { db, token: settings.metricsToken, ...(database.poolUse ? { poolUse: database.poolUse } : {}) });
     await app.register(healthPlugin);
-    addSecurityHeaders(app, settings);
+    addFixedHeaders(app, { ...securityHeaders(settings), ...CORS_VARY });
     refuseOtherHosts(app, allowedHostNames(settings));
-    await app.register(compress, {
-      threshold: COMPRESS_THRESHOLD_BYTES,
-      // Request bodies are small forms; a compressed one is refused rather than inflated.
-      globalDecompression: false,
-      encodings: ['br', 'gzip'],
-      // Quality 4: most of brotli's gain at a small part of its top setting's cost, for replies made per request.
-      brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-    });
+    await app.register(compressionPlugin);
     // The server's own pages need no CORS; the phone shell and configured hosts do.
-    await app.register(cors, { origin: corsOrigins, methods: ['GET', 'HEAD', 'POST'] });
+    await app.register(corsPlugin, { origins: corsOrigins, methods: ['GET', 'HEAD', 'POST'] });
     refuseForeignPosts(app, { publicOrigin: settings.publicOrigin, allowed: corsOrigins });
     // On PostgreSQL several instances may serve one database: they count in it, together (on the
     // pool of reads, which writes waiting for a lock never take).

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { ServerSettings } from './settings.ts';
 
@@ -54,14 +55,38 @@ export function helmetOptions(settings: ServerSettings): HelmetOptions {
 }
 
 /**
- * Sets helmet's security headers on every reply, from the first hook on, so that errors, 404s and
- * 429s carry them too; a route may replace one (the print page and the pictures set stricter
- * policies). helmet's middleware is built once here. (The framework's helmet plugin builds it anew
- * for every request, which halved the lookup's throughput in the benchmark.)
+ * The security headers of every reply, computed once: helmet's middleware is run a single time
+ * against a stand-in response that records what it sets. (Running it per request costs twelve
+ * middleware calls each setting one header, which took a third of the lookup's throughput.)
  */
-export function addSecurityHeaders(app: FastifyInstance, settings: ServerSettings): void {
-  const apply = helmet(helmetOptions(settings));
-  app.addHook('onRequest', (request, reply, done) => {
-    apply(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined));
+export function securityHeaders(settings: ServerSettings): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  helmet(helmetOptions(settings))(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    (error?: unknown) => (failure = error),
+  );
+  if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
+  return headers;
+}
+
+/**
+ * Sets `headers` on every reply in one call, from the first hook on, so that errors, 404s and 429s
+ * carry them too; a route may still replace one (the print page and the pictures set stricter
+ * policies).
+ */
+export function addFixedHeaders(app: FastifyInstance, headers: Readonly<Record<string, string>>): void {
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

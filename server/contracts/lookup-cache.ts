@@ -25,7 +25,8 @@ export interface LookupCache {
 
 /**
  * The cache key of a lookup: its normalised criteria only (never a request header), as a JSON
- * array, so that no two different criteria share a key wherever a separator character falls.
+ * array, so that no two different criteria share a key wherever a separator character falls. (A
+ * reply is also kept under its raw request target, which starts with "/" and so never meets one.)
  */
 export function lookupCacheKey(criteria: LookupCriteria): string {
   return JSON.stringify([criteria.customerKey, criteria.contractKey, criteria.zipKey]);

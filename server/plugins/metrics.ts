@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { responses, TEXT } from '../routes/route-schemas.ts';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onResponseHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { countOutboxByState } from '../db/email-outbox-repository.ts';
@@ -94,19 +94,32 @@ async function metrics(app: FastifyInstance, options: MetricsOptions): Promise<v
 
   // The children are kept per series: looking labels up is the costly part of counting a request.
   const series = new Map<string, RouteSeries>();
-  app.addHook('onResponse', (request, reply, done) => {
-    const route = request.routeOptions.url ?? 'unmatched';
-    const status = reply.statusCode;
-    const key = `${request.method} ${status} ${route}`;
+  const count = (route: string, method: string, status: number, elapsedMs: number) => {
+    const key = `${method} ${status} ${route}`;
     let entry = series.get(key);
     if (entry === undefined) {
-      const labels = { route, method: request.method, status: String(status) };
+      const labels = { route, method, status: String(status) };
       entry = { count: requests.labels(labels), latency: latency.labels(labels), refusals: status === 429 ? refusals.labels({ route }) : undefined };
       series.set(key, entry);
     }
     entry.count.inc();
-    entry.latency.observe(reply.elapsedTime / 1000);
+    entry.latency.observe(elapsedMs / 1000);
     entry.refusals?.inc();
+  };
+  // Each route counts its own replies, its path known when it is registered: reading a request's
+  // route options builds an object on every call.
+  app.addHook('onRoute', (route) => {
+    const path = route.url;
+    const counting: onResponseHookHandler = (request, reply, done) => {
+      count(path, request.method, reply.statusCode, reply.elapsedTime);
+      done();
+    };
+    const own = route.onResponse;
+    route.onResponse = own === undefined ? [counting] : [...(Array.isArray(own) ? own : [own]), counting];
+  });
+  // Requests no route matched are counted together.
+  app.addHook('onResponse', (request, reply, done) => {
+    if (request.is404) count('unmatched', request.method, reply.statusCode, reply.elapsedTime);
     done();
   });
 

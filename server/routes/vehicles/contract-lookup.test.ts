@@ -1,3 +1,4 @@
+import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { storeContract } from '../../contracts/store-contract.ts';
 import { openDatabase } from '../../db/open-database.ts';
@@ -158,6 +159,28 @@ describe('GET /vehicles/vehicle2.php', () => {
     const res = await app.inject({ method, url: lookup('appnum=&policy=VTR1000001&zip=73301'), payload: 'x=1', headers: { 'content-type': 'text/plain' } });
     expect(res.statusCode).toBe(405);
     expect(res.headers.allow).toBe('GET, HEAD, OPTIONS');
+  });
+
+  it('sends a short reply uncompressed and a long one compressed, as the client accepts', async () => {
+    const app = await build();
+    const accept = { 'accept-encoding': 'gzip, deflate, br' };
+    const short = await app.inject({ url: lookup('appnum=&policy=ZZ9999999&zip=99999'), headers: accept });
+    expect([short.headers['content-encoding'], short.body]).toEqual([undefined, '[{"responseCode":"0001"}]']);
+    const long = await app.inject({ url: lookup('appnum=MV00000002&policy=&zip=30301'), headers: accept });
+    expect(long.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(long.rawPayload).toString()).toBe((await app.inject(lookup('appnum=MV00000002&policy=&zip=30301'))).body);
+    expect(long.headers.vary).toMatch(/^Origin, accept-encoding$/i);
+  });
+
+  it('answers a request without Origin with no CORS header but Vary: Origin, and refuses a preflight without a method', async () => {
+    const app = await build();
+    const plain = await app.inject(lookup('appnum=&policy=VTR1000001&zip=73301'));
+    expect(plain.headers['access-control-allow-origin']).toBeUndefined();
+    expect(plain.headers.vary).toBe('Origin');
+    const preflight = await app.inject({ method: 'OPTIONS', url: lookup(''), headers: { origin: 'capacitor://localhost' } });
+    expect([preflight.statusCode, preflight.body]).toEqual([400, 'Invalid Preflight Request']);
+    const notPreflight = await app.inject({ method: 'OPTIONS', url: lookup('') });
+    expect(notPreflight.statusCode).toBe(404);
   });
 
   it('answers HEAD like GET, without a body', async () => {

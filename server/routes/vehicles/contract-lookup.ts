@@ -4,6 +4,7 @@ import { NOT_FOUND_REPLY, toContractRecord } from '../../contracts/contract-reco
 import { lookupCacheKey, type LookupCache } from '../../contracts/lookup-cache.ts';
 import type { ContractReads } from '../../db/contracts-repository.ts';
 import { BAD_REQUEST, describedOnly, responses, textFields, TOO_MANY } from '../route-schemas.ts';
+import { sendCompressed } from '../../plugins/compression.ts';
 import { refuseOtherMethods } from '../../http/method-not-allowed.ts';
 import { parseRawQuery, QueryError } from '../../http/raw-query.ts';
 
@@ -35,13 +36,17 @@ const NOT_FOUND: LookupReply = { status: 200, contentType: JSON_TYPE, body: NOT_
  * are addressed on `pictureOrigin` (PUBLIC_ORIGIN, or "" for root-relative addresses).
  */
 export function createLookupAnswer(contracts: ContractReads, cache: LookupCache | undefined, pictureOrigin: string): LookupAnswer {
-  const build = async (key: string, generation: number, criteria: LookupCriteria) => {
+  const build = async (key: string, target: string, generation: number, criteria: LookupCriteria) => {
     const views = await contracts.findContracts(criteria);
     const body = views.length === 0 ? NOT_FOUND_REPLY : JSON.stringify(views.map((view) => toContractRecord(view, pictureOrigin)));
     cache?.keep(key, body, generation);
+    cache?.keep(target, body, generation);
     return { status: 200, contentType: JSON_TYPE, body };
   };
   return (target) => {
+    // The same request target as an earlier lookup gets its reply without reading the query again.
+    const exact = cache?.get(target);
+    if (exact !== undefined) return { status: 200, contentType: JSON_TYPE, body: exact };
     let query: Map<string, string>;
     try {
       query = parseRawQuery(target);
@@ -53,8 +58,11 @@ export function createLookupAnswer(contracts: ContractReads, cache: LookupCache 
     if (criteria === null) return NOT_FOUND;
     const key = lookupCacheKey(criteria);
     const kept = cache?.get(key);
-    if (kept !== undefined) return { status: 200, contentType: JSON_TYPE, body: kept };
-    return build(key, cache?.generation() ?? 0, criteria);
+    if (kept !== undefined) {
+      cache?.keep(target, kept, cache.generation());
+      return { status: 200, contentType: JSON_TYPE, body: kept };
+    }
+    return build(key, target, cache?.generation() ?? 0, criteria);
   };
 }
 
@@ -76,9 +84,14 @@ const LOOKUP_SCHEMA = {
  * the client, under `guessLimit`, the budget it shares with the print page.
  */
 export const contractLookup: FastifyPluginAsync<{ answer: LookupAnswer; guessLimit: onRequestHookHandler }> = async (app, { answer, guessLimit }) => {
-  app.get(LOOKUP_PATH, { onRequest: guessLimit, schema: LOOKUP_SCHEMA, validatorCompiler: describedOnly }, async (request, reply) => {
-    const result = await answer(request.raw.url ?? '');
-    return reply.code(result.status).header('Cache-Control', 'no-store').type(result.contentType).send(result.body);
+  const options = { onRequest: guessLimit, schema: LOOKUP_SCHEMA, validatorCompiler: describedOnly, config: { compressesItself: true } } as const;
+  app.get(LOOKUP_PATH, options, (request, reply) => {
+    const result = answer(request.raw.url ?? '');
+    const send = (done: LookupReply) => sendCompressed(reply.code(done.status).header('cache-control', 'no-store').type(done.contentType), done.body);
+    // A kept reply goes out without a pause on a promise (a handler that sent returns nothing).
+    if (result instanceof Promise) return result.then(send);
+    send(result);
+    return undefined;
   });
   refuseOtherMethods(app, LOOKUP_PATH, ['GET', 'HEAD']);
 };

@@ -72,7 +72,7 @@ export async function readTables(doc: Document, run: FillRun): Promise<TotalsVie
   const tables = new Map<RecordTypeCode, BreakdownRow[]>(RECORD_TYPES.map((t) => [t.code, []]));
   const records = doc.getElementsByTagName('Record');
   let index = 0;
-  const done = await run.slices(() => {
+  const done = await run.read(() => {
     // item() walks on from the last one read; an index would count the whole collection first.
     const record = records.item(index++);
     if (!record) return false;

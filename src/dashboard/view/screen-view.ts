@@ -104,7 +104,7 @@ export function createScreenView(platform: ScreenPlatform): ScreenView {
       update({ summary: totals.summary });
       for (const [code, rows] of totals.tables) tables.get(code)?.setRows(rows);
       // The rows go in slice by slice, table after table, so the page keeps answering input.
-      void run.slices(() => drawOneRow(inOrder));
+      void run.draw(() => drawOneRow(inOrder));
     },
     applyVisibility: (visible) => update({ visible, ticked: visible }),
     setCompanyList: (companyList) =>
