@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { publicSettings, type ServerSettings } from './settings.ts';
 import { contractReads } from './db/contracts-repository.ts';
-import { BUSY_RETRY_AFTER_S, DatabaseBusyError, isLockTimeout } from './db/busy-retry.ts';
 import { openDatabase } from './db/open-database.ts';
 import { databaseRateLimitStore } from './db/rate-limit-store.ts';
 import { createLookupCache } from './contracts/lookup-cache.ts';
@@ -33,6 +32,7 @@ import { seedDashboardIfEmpty, topUpDemoSales } from './dashboard/seed-dashboard
 import { dashboardServices } from './routes/dashboard/dashboard-services.ts';
 import { requestLogFields } from './http/request-log.ts';
 import { capConnectionsPerClient } from './http/connections-per-client.ts';
+import { errorsPlugin } from './plugins/errors.ts';
 import { healthPlugin } from './plugins/health.ts';
 import { metricsPlugin } from './plugins/metrics.ts';
 import { openapiPlugin } from './plugins/openapi.ts';
@@ -129,22 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.server.maxConnections = MAX_CONNECTIONS;
   capConnectionsPerClient(app.server, settings.connectionsPerClient);
 
-  // One error handler: expected client errors keep their 4xx, a database that stays locked is a
-  // 503 with Retry-After, and anything else is a bare 500 without detail.
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    if (error instanceof DatabaseBusyError || isLockTimeout(error)) {
-      request.log.warn('database busy; answered 503');
-      return reply.code(503).header('Retry-After', String(BUSY_RETRY_AFTER_S)).type('text/plain; charset=utf-8').send('Service Unavailable');
-    }
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status >= 500) request.log.error(error, 'request failed');
-    return reply
-      .code(status)
-      .type('text/plain; charset=utf-8')
-      .send(status >= 500 ? 'Internal Server Error' : error.message || 'Bad Request');
-  });
-  // The default 404 echoes the path as JSON; this one says only what happened.
-  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
+  await app.register(errorsPlugin);
 
   const now = options.now ?? (() => new Date().toISOString());
   const database = await openDatabase(settings.databaseUrl);
