@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/app.ts';
-import { demoSale, seededRandom } from '../server/dashboard/demo-sales.ts';
+import { demoSale, seededRandom } from '../server/seed/demo-sales.ts';
 import { hashPassword } from '../server/dashboard/password-hash.ts';
 import { totalsReply } from '../server/dashboard/operations.ts';
 import { periodsAt } from '../server/dashboard/periods.ts';

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { countContracts } from '../db/contracts-repository.ts';
 import { openDatabase, type OpenDatabase } from '../db/open-database.ts';
-import { seedIfEmpty } from '../db/seed.ts';
+import { seedIfEmpty } from '../seed/seed.ts';
 import { useTestApps } from '../testing/test-app.ts';
 import { importContracts } from './import-contracts.ts';
 

@@ -9,7 +9,7 @@ import { insertSales } from '../db/dashboard-sales-repository.ts';
 import type { Db } from '../db/schema.ts';
 import { DEMO_COMPANIES, DEMO_SALES_DAYS, DEMO_USERS } from './demo-dashboard.ts';
 import { addDays, demoSales } from './demo-sales.ts';
-import { hashPassword } from './password-hash.ts';
+import { hashPassword } from '../dashboard/password-hash.ts';
 
 /**
  * Loads the demo companies, users and sales into a database without dashboard users, in one
