@@ -5,7 +5,7 @@
 import { createServer } from 'node:http';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { createLookupCache } from '../server/contracts/lookup-cache.ts';
-import { contractReads } from '../server/db/contracts-repository.ts';
+import { contractReads } from '../server/contracts/contract-views.ts';
 import { openDatabase } from '../server/db/open-database.ts';
 import { COMPRESS_THRESHOLD_BYTES } from '../server/plugins/compression.ts';
 import { CORS_VARY } from '../server/plugins/cors.ts';

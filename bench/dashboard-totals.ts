@@ -14,7 +14,7 @@ import { totalsReply } from '../server/dashboard/operations.ts';
 import { periodsAt } from '../server/dashboard/periods.ts';
 import { signIn } from '../server/dashboard/sign-in.ts';
 import { createXmlReplies } from '../server/dashboard/xml-reply.ts';
-import { rebuildDailyCounts } from '../server/db/dashboard-sales-repository.ts';
+import { rebuildDailyCounts } from '../server/repositories/dashboard-sales-repository.ts';
 import { openDatabase } from '../server/db/open-database.ts';
 import { RECORD_TYPES } from '../server/dashboard/record-types.ts';
 import { readSettings } from '../server/settings.ts';

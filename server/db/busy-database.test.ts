@@ -1,8 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { useTestApps } from '../testing/test-app.ts';
-import { listOutbox } from './email-outbox-repository.ts';
-import { listSupportMessages } from './support-messages-repository.ts';
+import { listOutbox } from '../repositories/email-outbox-repository.ts';
+import { listSupportMessages } from '../repositories/support-messages-repository.ts';
 import { AppError } from '../app-error.ts';
 import { busyBackoffMs, retryWhileBusy } from './busy-retry.ts';
 

@@ -1,5 +1,5 @@
 import type { Generated, Kysely } from 'kysely';
-import type { BreakdownColumn } from '../dashboard/record-types.ts';
+import type { BreakdownColumn } from '../repositories/breakdown-columns.ts';
 import type { FieldColumns } from '../contracts/contract-fields.ts';
 
 /** A contract holder; the customer ID is how the holder finds all of their contracts. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
-import { databaseRateLimitStore } from '../db/rate-limit-store.ts';
+import { databaseRateLimitStore } from '../repositories/rate-limit-store.ts';
 import { capConnectionsPerClient } from '../http/connections-per-client.ts';
 import { contractGuessLimit } from '../http/contract-guess-limit.ts';
 import { registerRateLimits } from '../http/rate-limits.ts';

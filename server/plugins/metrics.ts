@@ -3,7 +3,7 @@ import { responses, TEXT } from '../routes/route-schemas.ts';
 import type { FastifyInstance, FastifyRequest, onResponseHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
-import { countOutboxByState } from '../db/email-outbox-repository.ts';
+import { countOutboxByState } from '../repositories/email-outbox-repository.ts';
 
 /** What the metrics plugin needs. */
 export interface MetricsOptions {

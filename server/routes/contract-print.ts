@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import { BAD_REQUEST, describedOnly, HTML, responses, textFields, TOO_MANY } from './route-schemas.ts';
 import { contractKey, zipKey } from '../contracts/contract-keys.ts';
-import type { ContractReads } from '../db/contracts-repository.ts';
+import type { ContractReads } from '../contracts/contract-views.ts';
 import { DOCUMENT_CSP, renderContractDocument, renderNotFoundPage } from '../documents/contract-document.ts';
 import { refuseOtherMethods } from '../http/method-not-allowed.ts';
 import { parseRawQuery, isUnreadableInput } from '../http/raw-query.ts';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { createLookupCache } from '../contracts/lookup-cache.ts';
-import { contractReads } from '../db/contracts-repository.ts';
+import { contractReads } from '../contracts/contract-views.ts';
 import type { PublicSettings, ServerSettings } from '../settings.ts';
 import { configRoutes } from './config.ts';
 import { contractPrint } from './contract-print.ts';

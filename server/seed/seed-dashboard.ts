@@ -4,8 +4,8 @@ import {
   insertCompany,
   insertUser,
   linkCompany,
-} from '../db/dashboard-users-repository.ts';
-import { insertSales } from '../db/dashboard-sales-repository.ts';
+} from '../repositories/dashboard-users-repository.ts';
+import { insertSales } from '../repositories/dashboard-sales-repository.ts';
 import type { Db } from '../db/schema.ts';
 import { DEMO_COMPANIES, DEMO_SALES_DAYS, DEMO_USERS } from './demo-dashboard.ts';
 import { addDays, demoSales } from './demo-sales.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { emailKey } from '../../db/dashboard-users-repository.ts';
+import { emailKey } from '../../repositories/dashboard-users-repository.ts';
 import type { Db } from '../../db/schema.ts';
 import {
   addFailure,
@@ -8,7 +8,7 @@ import {
   readFailureCounts,
   rememberDevice,
   takeCheck,
-} from '../../db/sign-in-failures-repository.ts';
+} from '../../repositories/sign-in-failures-repository.ts';
 import { createCheckGate } from '../../dashboard/check-gate.ts';
 import { createCredentialCache } from '../../dashboard/credential-cache.ts';
 import { verifyPassword } from '../../dashboard/password-hash.ts';

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import { lookupCriteria, type LookupCriteria } from '../../contracts/contract-keys.ts';
 import { NOT_FOUND_REPLY, toContractRecord } from '../../contracts/contract-record.ts';
 import { lookupCacheKey, type LookupCache } from '../../contracts/lookup-cache.ts';
-import type { ContractReads } from '../../db/contracts-repository.ts';
+import type { ContractReads } from '../../contracts/contract-views.ts';
 import { BAD_REQUEST, describedOnly, responses, textFields, TOO_MANY } from '../route-schemas.ts';
 import { sendCompressed } from '../../plugins/compression.ts';
 import { refuseOtherMethods } from '../../http/method-not-allowed.ts';

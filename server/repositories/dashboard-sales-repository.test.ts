@@ -4,7 +4,7 @@ import { demoSales } from '../seed/demo-sales.ts';
 import { periodsAt } from '../dashboard/periods.ts';
 import { addCompanies, dailyCountsOf } from '../testing/dashboard-fixture.ts';
 import { useTestApps } from '../testing/test-app.ts';
-import type { Db } from './schema.ts';
+import type { Db } from '../db/schema.ts';
 import {
   breakdownQuery,
   cancelCountsQuery,
