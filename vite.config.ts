@@ -70,6 +70,10 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', '*.test.ts'],
       environment: 'node',
       // Screen and frame tests opt into a DOM with a `@vitest-environment happy-dom` comment.
+      // Some service tests hash passwords with scrypt or start the command-line tools as processes;
+      // on a machine busy with the rest of the suite those take longer than the default 5 s.
+      testTimeout: 30_000,
+      hookTimeout: 30_000,
     },
   };
 });

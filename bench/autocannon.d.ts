@@ -8,6 +8,8 @@ declare module 'autocannon' {
     workers?: number;
     /** Headers of every request. */
     headers?: Record<string, string>;
+    /** Requests per second across all connections (unset: as fast as the server answers). */
+    overallRate?: number;
     /** Requests each connection sends in turn, starting over at the end. */
     requests?: { method?: string; path?: string; headers?: Record<string, string> }[];
   }

@@ -1,7 +1,8 @@
 // Runs the benchmarks and prints one table: the customer app's bundle size, list load time and
 // contract layout time, the dashboard's fill of a long totals reply and its charts, the reference
 // service's lookups (with and without its reply cache) next to a bare node:http server, the server's
-// longest event-loop stall while another process imports a large file, and the dashboard service's
+// longest event-loop stall while another process imports a large file, the dashboard service's
+// totals requests/s of signed-in dashboards with another client's static script beside them, and its
 // totals on a small and a large sales table.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { gzipSizes, referencedAssets } from './bundle-size.ts';
 import { startChildServer } from './child-server.ts';
 import { BENCH_RECORDS, benchContractLayout } from './contract-layout.ts';
 import { dashboardTotalsRows } from './dashboard-totals.ts';
+import { dashboardLoadRows } from './dashboard-load.ts';
 import { benchImportStall, IMPORT_ROWS } from './import-stall.ts';
 import { benchLookups, MIX_KEYS } from './lookup.ts';
 import { benchPostgresLookups } from './postgres-lookups.ts';
@@ -20,16 +22,18 @@ import { BENCH_RECORDS as DASHBOARD_RECORDS, benchDashboardFill } from './dashbo
 /** The targets the numbers are held against. */
 const TARGETS = {
   jsKb: 30,
+  sentKb: 30,
   repeatRatio: 0.6,
-  plainRatio: 1.3,
+  plainRatio: 1.2,
   listRatio: 1.5,
   layoutRatio: 3,
   lookupRatio: 0.6,
   bareLookupRatio: 0.8,
   p99Ms: 20,
   stallMs: 250,
-  fillRatio: 1.3,
-  longestTaskMs: 200,
+  fillRatio: 0.6,
+  longestTaskMs: 100,
+  dashboardJsKb: 15,
   chartRatio: 0.5,
 } as const;
 
@@ -55,8 +59,8 @@ try {
     kb(sent),
     `gzip -9 of the same ${kb(size.js + size.css)}`,
     '',
-    '',
-    '',
+    `<= ${TARGETS.sentKb} KB`,
+    mark(sent > 0 && sent <= TARGETS.sentKb * 1024),
   ]);
   const slow = `${CPU_SLOWDOWN}x CPU slowdown`;
   const mobileNet = `${MOBILE_NETWORK.latency} ms round trip, ${(MOBILE_NETWORK.downloadThroughput * 8) / 1e6} Mbit/s`;
@@ -126,7 +130,14 @@ try {
   const chartChunks = readdirSync(join(distDir, 'assets'))
     .filter((name) => /^bar-chart-.*\.js$/.test(name))
     .map((name) => `/assets/${name}`);
-  rows.push(['dashboard: gzipped JS of the first load', kb(dashboardSize.js), '', '', '', '']);
+  rows.push([
+    'dashboard: gzipped JS of the first load, Preact included',
+    kb(dashboardSize.js),
+    '',
+    '',
+    `<= ${TARGETS.dashboardJsKb} KB`,
+    mark(dashboardSize.js <= TARGETS.dashboardJsKb * 1024),
+  ]);
   rows.push([
     'dashboard: gzipped chart code, loaded with the first chart',
     kb(gzipSizes(distDir, chartChunks).js),
@@ -179,6 +190,8 @@ try {
     mark(stall.maxStallMs < TARGETS.stallMs && stall.lookupErrors === 0),
   ]);
   if (stall.lookupErrors) rows.push(['vehicle service: failed lookups during the import', String(stall.lookupErrors), '', '', '0', 'NO']);
+
+  rows.push(...(await dashboardLoadRows(server, quick ? 2 : 3)));
 
   const postgres = await benchPostgresLookups({ seconds: quick ? 2 : 3, connections: 50, rounds: quick ? 2 : 5 });
   if (typeof postgres === 'string') rows.push(['vehicle service on PostgreSQL', 'skipped', postgres, '', '', '']);

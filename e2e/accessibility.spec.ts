@@ -58,6 +58,14 @@ const STATES: ReadonlyArray<{ name: string; open: (page: Page) => Promise<void> 
       await expect(page.locator('.vehicle-row')).toHaveCount(2);
     },
   },
+  {
+    name: 'vehicle list, with the offline status line',
+    open: async (page) => {
+      await seedVehicles(page, VEHICLES);
+      await page.context().setOffline(true);
+      await expect(page.locator('#connection-line')).not.toHaveText('');
+    },
+  },
   { name: 'add vehicle', open: async (page) => void (await page.goto('/add-vehicle')) },
   {
     name: 'add vehicle, with the form messages, in Canada',

@@ -132,12 +132,25 @@ test.describe('changes kept by the service', () => {
     await expect(boxes).toHaveCount(18);
     await expect(boxes.first()).toBeChecked();
     for (const box of await boxes.all()) await box.uncheck();
+    // The block of the refresh that follows can be up for less than a poll's interval against a quick
+    // service: each time it is shown is counted as it happens.
+    await page.evaluate(() => {
+      const block = document.querySelector<HTMLElement>('.screen-block');
+      const seen = window as unknown as { blockShown: number };
+      seen.blockShown = 0;
+      if (block)
+        new MutationObserver(() => void (block.hidden || seen.blockShown++)).observe(block, {
+          attributes: true,
+        });
+    });
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await expect(dialog).toBeHidden();
     await expect(page.locator('.breakdown-section:not([hidden])')).toHaveCount(0);
     await expect(page.locator('.side-bar li:not([hidden])')).toHaveCount(0);
     // The refresh 1000 ms later reads the same flags back.
-    await expect(page.locator('.screen-block')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { blockShown: number }).blockShown))
+      .toBeGreaterThan(0);
     await expect(page.locator('.screen-block')).toBeHidden();
     await expect(page.locator('.breakdown-section:not([hidden])')).toHaveCount(0);
 

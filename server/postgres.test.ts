@@ -144,6 +144,39 @@ describe.skipIf(!TEST_SERVER_URL)('the reference services on PostgreSQL', () => 
     await other.query('ROLLBACK');
   }, 20_000);
 
+  it('keeps answering lookups and sign-ins at once while more writes than the pool holds wait for a table lock, and answers those 503', async () => {
+    const url = await freshDatabase();
+    const app = await build({ env: { DATABASE_URL: url } });
+    const other = new pg.Client({ connectionString: url });
+    await other.connect();
+    onTestFinished(() => other.end());
+    await other.query('BEGIN');
+    await other.query('LOCK TABLE support_messages IN ACCESS EXCLUSIVE MODE');
+    // Twenty writes: the ten connections of writes all wait for the lock, ten more for a connection.
+    const writes = Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        app.inject({ method: 'POST', url: '/vehicles/contact1.php', headers: FORM, payload: `name=A&email=a%40example.com&msg=Hi+${i}`, remoteAddress: `10.2.0.${i}` }),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const lookupMs: number[] = [];
+    for (const [policy, zip] of [['VTR1000001', '73301'], ['CB2000001', '30301'], ['ZZ0000001', '11111'], ['HALV2000002', '30301'], ['ZZ0000002', '11111']] as const) {
+      const t = performance.now();
+      const res = await app.inject(`/vehicles/vehicle2.php?appnum=&policy=${policy}&zip=${zip}`);
+      lookupMs.push(performance.now() - t);
+      expect(res.statusCode).toBe(200);
+    }
+    const signIn = await app.inject({ method: 'POST', url: `${DASHBOARD_SERVICE_PATHS.login}?Email=nobody%40example.com&Password=x` });
+    expect(signIn.statusCode).toBe(200);
+    // The lookups were answered while the writes still waited: within 100 ms (the middle one; each well within a second).
+    expect([...lookupMs].sort((a, b) => a - b)[2]).toBeLessThan(100);
+    for (const ms of lookupMs) expect(ms).toBeLessThan(1000);
+    const replies = await writes;
+    expect(replies.map((r) => r.statusCode)).toEqual(Array<number>(20).fill(503));
+    expect(replies.every((r) => r.headers['retry-after'] === '5')).toBe(true);
+    await other.query('ROLLBACK');
+  }, 30_000);
+
   it('lets two server instances on one database store every message once and count one client together', async () => {
     const url = await freshDatabase();
     const a = await build({ env: { DATABASE_URL: url, RATE_LIMIT_PER_MINUTE: '1000' } });

@@ -23,6 +23,9 @@ export const REFUSALS = {
     code: '0008',
     description: 'Too many failed sign-ins. Please wait a few minutes and try again.',
   },
+  tooManyRequests: { code: '0009', description: 'Too many requests. Please wait a minute and try again.' },
+  busy: { code: '0010', description: 'The service is busy. Please try again in a few seconds.' },
+  failed: { code: '0011', description: 'The service could not answer. Please try again later.' },
 } as const satisfies Record<string, Refusal>;
 
 /** An element's content: text, or child elements in order (a repeated name takes an array). */

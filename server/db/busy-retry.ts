@@ -17,9 +17,13 @@ export function isBusyError(error: unknown): boolean {
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
 
-/** Whether an error is PostgreSQL's "a lock was not granted within lock_timeout" (55P03). */
+/**
+ * Whether an error is PostgreSQL's "a lock was not granted within lock_timeout" (55P03), or the
+ * pool's "no connection became free in time" (every one of them held by writes waiting for a lock).
+ */
 export function isLockTimeout(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === '55P03';
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return code === '55P03' || message === 'timeout exceeded when trying to connect';
 }
 
 /** The pause before attempt `attempt` (1 = the first retry): doubling from 5 ms, at most 250 ms, with jitter. */

@@ -72,31 +72,60 @@ export interface OpenDatabase {
    * commit); undefined on PostgreSQL, where other server instances write without this one learning it.
    */
   changeStamp: (() => number) | undefined;
-  /** The connection pool's use now (PostgreSQL); SQLite keeps two fixed connections and no pool. */
+  /** The connection pools' use now (PostgreSQL, both pools together); SQLite keeps two fixed connections and no pool. */
   poolUse?: () => PoolUse;
 }
 
-/** Connections each server keeps open to a PostgreSQL database. */
+/** Connections each server keeps open to a PostgreSQL database for writes. */
 const POSTGRES_POOL_SIZE = 10;
 
-/**
- * Opens a PostgreSQL database through a pool. A statement waits at most 5 s for a row or table
- * lock (the server answers 503 then); waiting happens in the database, never on the event loop.
- */
-async function openPostgres(url: string): Promise<OpenDatabase> {
-  const pool = new pg.Pool({ connectionString: url, max: POSTGRES_POOL_SIZE, options: `-c lock_timeout=${BUSY_BUDGET_MS}` });
+/** Connections of its own for reads and request counts, which writes waiting for a lock never take. */
+const POSTGRES_READ_POOL_SIZE = 5;
+
+/** A pool of connections whose statements wait at most 5 s for a lock, and a query at most 5 s for a free connection. */
+function postgresPool(url: string, max: number): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, connectionTimeoutMillis: BUSY_BUDGET_MS, options: `-c lock_timeout=${BUSY_BUDGET_MS}` });
   // An idle connection that the database ends (a restart, an administrator) is dropped from the
   // pool, which opens a new one for the next query; unhandled, its error would end the process.
   pool.on('error', () => undefined);
-  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
+  return pool;
+}
+
+/**
+ * Opens a PostgreSQL database through two pools: one for writes and one for the hot paths' reads
+ * and the request counts, so that writes waiting for a lock (however many) never hold up a
+ * lookup or a sign-in. A statement waits at most 5 s for a row or table lock, and a write at most
+ * 5 s for a free connection (the server answers 503 then); waiting happens in the database and the
+ * pool, never on the event loop.
+ */
+async function openPostgres(url: string): Promise<OpenDatabase> {
+  const writePool = postgresPool(url, POSTGRES_POOL_SIZE);
+  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool: writePool }) });
   try {
     await migrateToLatest(db);
   } catch (error) {
     await db.destroy();
     throw startupError(`Cannot use the PostgreSQL database ${postgresTarget(url)} (DATABASE_URL): ${messageOf(error)}`, error);
   }
-  const poolUse = () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
-  return { db, reads: db, sqlite: undefined, changeStamp: undefined, poolUse };
+  const readPool = postgresPool(url, POSTGRES_READ_POOL_SIZE);
+  const reads: Db = new Kysely({ dialect: new PostgresDialect({ pool: readPool }) });
+  const destroyWrites = db.destroy.bind(db);
+  // Closing the writing handle closes the reading one too: callers hold one database. (The pool is
+  // ended here too: a handle that was never used would otherwise open it again on its first query.)
+  let destroyed: Promise<void> | undefined;
+  db.destroy = () =>
+    (destroyed ??= (async () => {
+      await reads.destroy();
+      if (!readPool.ended) await readPool.end();
+      await destroyWrites();
+    })());
+  // Both pools together.
+  const poolUse = () => ({
+    open: writePool.totalCount + readPool.totalCount,
+    idle: writePool.idleCount + readPool.idleCount,
+    waiting: writePool.waitingCount + readPool.waitingCount,
+  });
+  return { db, reads, sqlite: undefined, changeStamp: undefined, poolUse };
 }
 
 /**

@@ -79,6 +79,35 @@ describe('every reply goes through the framework and carries the security header
   });
 });
 
+describe("replies of Node's own parser", () => {
+  /** Sends raw bytes and resolves with everything the server answers before it closes. */
+  function raw(port: number, bytes: string): Promise<string> {
+    return new Promise((resolve) => {
+      let text = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', () => resolve(text));
+    });
+  }
+
+  it.each<[string, string, number]>([
+    ['a malformed request line', 'GET /\x01 HTTP/1.1 junk\r\n\r\n', 400],
+    ['a header without a colon', 'GET / HTTP/1.1\r\nHost: localhost\r\nno colon here\r\n\r\n', 400],
+    ['headers over the size limit', `GET / HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('answer %s with %i and the security headers', async (_case, bytes, status) => {
+    const app = await build();
+    const { port } = await listening(app);
+    const reply = await raw(port, bytes);
+    expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    const head = reply.slice(0, reply.indexOf('\r\n\r\n')).toLowerCase();
+    expect(head).toContain('x-content-type-options: nosniff');
+    expect(head).toContain("content-security-policy: default-src 'self'");
+    expect(head).toContain('referrer-policy: no-referrer');
+    expect(head).toContain('content-type: text/plain; charset=utf-8');
+  });
+});
+
 describe('compression', () => {
   it.each([
     ['br', 'br'],

@@ -29,7 +29,8 @@ export interface LimitsOptions {
  */
 async function limits(app: FastifyInstance, options: LimitsOptions): Promise<void> {
   capConnectionsPerClient(app.server, options.connectionsPerClient);
-  const store = app.database.sqlite === undefined ? databaseRateLimitStore(app.db) : undefined;
+  // On the pool of reads, which writes waiting for a lock never take.
+  const store = app.database.sqlite === undefined ? databaseRateLimitStore(app.database.reads) : undefined;
   await registerRateLimits(app, { perClient: options.perClient, windowMs: options.windowMs, ...(store ? { store } : {}) });
   app.decorate('guessLimit', contractGuessLimit(app, { perClient: options.perClient, windowMs: options.windowMs }));
 }

@@ -110,5 +110,5 @@ describe('one budget for contract guesses', () => {
     expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
     // Another client still has its whole budget.
     expect((await app.inject({ ...request(2002), remoteAddress: '10.0.0.7' })).statusCode).toBe(200);
-  });
+  }, 60_000); // 2,000 requests in a row, each counted in the database on PostgreSQL
 });

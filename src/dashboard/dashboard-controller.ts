@@ -52,7 +52,7 @@ export interface DashboardView {
   clearTables(): void;
   /** Empties the summary block's values. */
   clearSummary(): void;
-  /** Shows a read totals reply; its rows are drawn in the slices of `run`, which stop once it is stale. */
+  /** Shows a read totals reply; its rows are drawn in the frames of `run`, which stop once it is stale. */
   fillTotals(totals: TotalsView, run: FillRun): void;
   applyVisibility(visible: ReadonlySet<RecordTypeCode>): void;
   /** Replaces the company list's entries (the first selected); `shown` false hides it. */

@@ -7,10 +7,16 @@ export interface FillRun {
   /** Whether no later run has begun since this one. */
   isCurrent(): boolean;
   /**
-   * Calls `work` until it returns false or the run stops being current, in slices spread over the
-   * page's frames; settles true when the work is done, false when a later run overtook it.
+   * Calls `work`, which reads and touches no element, until it returns false or the run stops being
+   * current, in slices of tasks one after the other; settles true when the work is done, false when a
+   * later run overtook it.
    */
-  slices(work: () => boolean): Promise<boolean>;
+  read(work: () => boolean): Promise<boolean>;
+  /**
+   * Calls `work`, which adds elements, as `read` does but one short slice per frame, so the rows a
+   * slice adds are laid out in that frame before the next slice adds more.
+   */
+  draw(work: () => boolean): Promise<boolean>;
 }
 
 /** Begins runs of fill work and spaces out the work of the current one. */
@@ -19,8 +25,21 @@ export interface FillScheduler {
   begin(): FillRun;
 }
 
-/** How long one slice of work may take: what is left of a 60 Hz frame once the page has laid it out. */
-export const SLICE_MS = 8;
+/** How long one slice of reading may take, in a task of its own. */
+export const READ_SLICE_MS = 8;
+
+/**
+ * How long the first slice of drawing may take in a frame. The style and layout of what it adds come
+ * on top, in the same frame, and cost some times more than the adding where the rows show (and next
+ * to nothing where they do not), so each later slice is sized by how long the frame before it took.
+ */
+export const DRAW_SLICE_MS = 4;
+
+/** The frame length the drawing aims at: well clear of a long task, rows and their layout together. */
+export const DRAW_FRAME_MS = 36;
+
+/** The shortest and longest slice of drawing. */
+const DRAW_SLICE_RANGE = [2, 12] as const;
 
 /**
  * How long a slice waits for its frame before it runs anyway: a hidden page gets no frames, and its
@@ -62,8 +81,44 @@ function nextFrame(): Promise<void> {
   });
 }
 
-/** The page's fill scheduler: one slice of at most `sliceMs` per frame. */
-export function createFillScheduler(sliceMs = SLICE_MS): FillScheduler {
+/**
+ * The length of the next slice of drawing: the last one scaled by how far the frame it was in fell
+ * short of, or ran over, `DRAW_FRAME_MS`.
+ */
+export function nextDrawSlice(lastSliceMs: number, lastFrameMs: number): number {
+  const scaled = lastSliceMs * (DRAW_FRAME_MS / Math.max(1, lastFrameMs));
+  return Math.min(DRAW_SLICE_RANGE[1], Math.max(DRAW_SLICE_RANGE[0], scaled));
+}
+
+/**
+ * Runs `work` in slices, each after `pause`, while `isCurrent` holds; `sliceMs` gives each slice's
+ * length from the last one's and from the time between the starts of the last two slices.
+ */
+async function inSlices(
+  work: () => boolean,
+  isCurrent: () => boolean,
+  pause: () => Promise<void>,
+  firstSliceMs: number,
+  sliceMs: (lastSliceMs: number, lastRoundMs: number) => number,
+): Promise<boolean> {
+  let slice = firstSliceMs;
+  let lastStart: number | undefined;
+  for (;;) {
+    await pause();
+    if (!isCurrent()) return false;
+    const start = performance.now();
+    if (lastStart !== undefined) slice = sliceMs(slice, start - lastStart);
+    lastStart = start;
+    const until = start + slice;
+    do {
+      if (!work()) return true;
+      if (!isCurrent()) return false;
+    } while (performance.now() < until);
+  }
+}
+
+/** The page's fill scheduler. */
+export function createFillScheduler(): FillScheduler {
   let latest = 0;
   return {
     begin() {
@@ -71,17 +126,8 @@ export function createFillScheduler(sliceMs = SLICE_MS): FillScheduler {
       const isCurrent = () => id === latest;
       return {
         isCurrent,
-        async slices(work) {
-          for (;;) {
-            await nextFrame();
-            if (!isCurrent()) return false;
-            const until = performance.now() + sliceMs;
-            do {
-              if (!work()) return true;
-              if (!isCurrent()) return false;
-            } while (performance.now() < until);
-          }
-        },
+        read: (work) => inSlices(work, isCurrent, nextTask, READ_SLICE_MS, () => READ_SLICE_MS),
+        draw: (work) => inSlices(work, isCurrent, nextFrame, DRAW_SLICE_MS, nextDrawSlice),
       };
     },
   };

@@ -14,8 +14,9 @@ export interface ScreenFrameProps {
 }
 
 /**
- * The frame of a customer screen: the fixed header, the status line under it, the content region that scrolls between header
- * and footer, the loading indicator over it, and the fixed footer when the screen has one.
+ * The frame of a customer screen: the fixed header, the status line under it, the content region
+ * that scrolls between them and the footer, the loading indicator over it, and the fixed footer when
+ * the screen has one.
  */
 export function ScreenFrame({ api, footer, children }: ScreenFrameProps) {
   const loading = useWatchable(api.loading);

@@ -110,7 +110,7 @@ describe('asking to keep the data', () => {
 });
 
 describe('the store lock', () => {
-  it('runs exclusive work under the Web Lock every tab of the app asks for', async () => {
+  it('runs a save under the Web Lock every tab of the app asks for, and a load without it', async () => {
     const asked: string[] = [];
     const locks = {
       request: (async (name: string, callback: (lock: Lock | null) => Promise<unknown>) => {
@@ -119,7 +119,34 @@ describe('the store lock', () => {
       }) as LockManager['request'],
     };
     const backend = createIndexedDbBackend(new IDBFactory(), { locks });
-    await openVehicleStore(backend).then((store) => store.close());
+    const store = await openVehicleStore(backend);
+    expect(asked).toEqual([]);
+    store.insert({ appnum: 'A', policy: 'P', zip: '1', year: 2020, make: 'M', model: 'X', picture: '', vin: 'V' });
+    await store.save();
+    store.close();
     expect(asked).toEqual([STORE_LOCK_NAME]);
+  });
+
+  it('loads only once this page\'s save that started before has written, while the lock is still held', async () => {
+    // The lock is held by another tab until released, so a save of this page waits for it.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const locks = {
+      request: (async (_name: string, callback: (lock: Lock | null) => Promise<unknown>) => {
+        await held;
+        return callback(null);
+      }) as LockManager['request'],
+    };
+    const backend = createIndexedDbBackend(new IDBFactory(), { locks });
+    const first = await openVehicleStore(backend);
+    first.insert({ appnum: 'A', policy: 'P', zip: '1', year: 2020, make: 'M', model: 'X', picture: '', vin: 'V' });
+    const saving = first.save();
+    first.close();
+    const next = openVehicleStore(backend);
+    release();
+    await saving;
+    const store = await next;
+    expect(store.all().map((record) => record.policy)).toEqual(['P']);
+    store.close();
   });
 });

@@ -56,8 +56,9 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
  * The store backend the app uses: one IndexedDB database with one object store of texts.
  * Operations are applied in call order: every transaction is created in the order of the calls
  * (they all wait on the same opening), and IndexedDB runs overlapping transactions in creation order.
- * Exclusive work runs under one Web Lock shared by every tab of the app (within this page only where
- * the browser has no Web Locks); the request to keep the data is made at most once per page.
+ * Exclusive work runs in this page's order and under one Web Lock shared by every tab of the app
+ * (within this page only where the browser has no Web Locks); a load runs in this page's order
+ * alone. The request to keep the data is made at most once per page.
  */
 export function createIndexedDbBackend(factory: IDBFactory = indexedDB, platform: StorePlatform = browserPlatform()): StoreBackend {
   let opening: Promise<IDBDatabase> | undefined;
@@ -87,6 +88,12 @@ export function createIndexedDbBackend(factory: IDBFactory = indexedDB, platform
 
   // Opening takes a few milliseconds; it starts now, while the app renders its first screen.
   database().catch(() => undefined);
+
+  // Work of this page runs in its order; exclusive work also holds the lock every tab asks for. A
+  // load needs only the first: the first grant of a Web Lock in a page waits for a round trip to the
+  // browser, which would hold up the first screen's rows.
+  const inPage = createExclusiveRunner(STORE_LOCK_NAME);
+  const acrossTabs = createExclusiveRunner(STORE_LOCK_NAME, platform.locks);
 
   return {
     read: (key) =>
@@ -118,7 +125,8 @@ export function createIndexedDbBackend(factory: IDBFactory = indexedDB, platform
             transaction.onabort = () => reject(transaction.error ?? new Error('Writing the device store was aborted.'));
           }),
       ),
-    exclusive: createExclusiveRunner(STORE_LOCK_NAME, platform.locks),
+    exclusive: (work) => inPage(() => acrossTabs(work)),
+    inPageOrder: inPage,
     persist: () => (persisting ??= askToPersist(platform.storage)),
   };
 }

@@ -13,6 +13,13 @@ export interface StoreBackend {
    * without it leaves the ordering to each store, which then orders only its own work.
    */
   exclusive?<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in this page's order of `exclusive` work (after what was given before, before what
+   * is given after) without waiting for other tabs. For a load, which only reads: another tab's save
+   * writes in one transaction, so a read sees it whole or not at all, as if it had come just before
+   * it. A backend without it loads under `exclusive`.
+   */
+  inPageOrder?<T>(work: () => Promise<T>): Promise<T>;
   /** Asks the device to keep what is saved even when space runs short, rather than evict it. Never rejects. */
   persist?(): Promise<void>;
 }

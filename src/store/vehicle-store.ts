@@ -208,9 +208,11 @@ export async function openVehicleStore(
   if (options.signal?.aborted) store.close();
   else options.signal?.addEventListener('abort', store.close, { once: true });
 
+  // In this page's order, so a save that an earlier screen started is read complete; a save of
+  // another tab is read whole or not at all, so the load need not wait for the lock across tabs.
+  const inPageOrder = backend.inPageOrder?.bind(backend) ?? exclusive;
   try {
-    // Under the lock, so a save that another screen or tab started before is read complete.
-    takeLoaded(await exclusive(() => loadSavedState(backend)));
+    takeLoaded(await inPageOrder(() => loadSavedState(backend)));
   } catch (error) {
     console.warn('vehicle store: the saved state could not be loaded; starting empty and keeping the device state until it can be read', error);
   }

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { RECORD_TYPES, RECORD_TYPES_BY_SET_PLACE } from '../../dashboard/record-types.ts';
 import {
   addDashboardFixture,
+  addSales,
   addUser,
   EMAIL,
   EXPECTED_SUMMARY,
+  fixtureSale,
   NOW,
   PASSWORD,
   SOLO,
@@ -17,7 +20,7 @@ import { DASHBOARD_SERVICE_PATHS } from '../../../src/wire/index.ts';
 
 const PATHS = DASHBOARD_SERVICE_PATHS;
 
-const { build } = useTestApps();
+const { build, databasePath } = useTestApps();
 
 /** An app on an empty database holding the fixture: three companies, two users and a handful of sales. */
 async function fixtureApp(
@@ -127,6 +130,18 @@ describe('the dashboard sign-in', () => {
 });
 
 describe('the totals', () => {
+  it('follow a sale added after a reply was kept, and keep each company\'s own', async () => {
+    const { app, companies } = await fixtureApp();
+    const daily = async (email = EMAIL, password = PASSWORD) => readReply((await dashboardPost(app, PATHS.totals, totalsPairs(email, password))).body).dailyNumberOfSales;
+    const before = await daily();
+    expect(await daily()).toBe(before);
+    await addSales(app.db, [fixtureSale(companies.get('Q1') ?? 0, { sale_date: '2026-12-02', administrator: 'Adm9' })]);
+    // Past the cache's check interval.
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    expect(Number(await daily())).toBe(Number(before) + 1);
+    expect(await daily(SOLO, SOLO_PASSWORD)).not.toBe(await daily());
+  });
+
   it("sum the current company's sales of today, this week and this month, and nothing else", async () => {
     const { app } = await fixtureApp();
     const reply = readReply((await dashboardPost(app, PATHS.totals, totalsPairs())).body);
@@ -618,8 +633,30 @@ describe('every dashboard script', () => {
       const over = await send();
       expect(over.statusCode, path).toBe(429);
       expect(over.headers['retry-after'], path).toBeDefined();
+      expect(over.headers['content-type'], path).toBe('application/xml; charset=utf-8');
+      expect(envelope(over.body), path).toEqual({ code: '0009', description: 'Too many requests. Please wait a minute and try again.' });
     }
   });
+
+  it('answers 503 with Retry-After in its XML envelope while the database stays locked, and a right password meanwhile', async () => {
+    const file = databasePath('dashboard-locked.sqlite');
+    const { app } = await fixtureApp({ env: { DATABASE_URL: file } });
+    expect(envelope((await dashboardPost(app, PATHS.login, signInPairs())).body).code).toBe('0000');
+    // Another process takes the write lock: a wrong password cannot be counted, so it is not answered.
+    const other = new BetterSqlite3(file);
+    onTestFinished(() => void other.close());
+    other.exec('BEGIN IMMEDIATE');
+    onTestFinished(() => void (other.inTransaction && other.exec('COMMIT')));
+    const [wrong, right] = await Promise.all([
+      dashboardPost(app, PATHS.login, signInPairs(EMAIL, 'wrong'), '10.0.12.1'),
+      dashboardPost(app, PATHS.totals, totalsPairs(), '10.0.12.2'),
+    ]);
+    expect(wrong.statusCode).toBe(503);
+    expect(wrong.headers['retry-after']).toBe('5');
+    expect(wrong.headers['content-type']).toBe('application/xml; charset=utf-8');
+    expect(envelope(wrong.body)).toEqual({ code: '0010', description: 'The service is busy. Please try again in a few seconds.' });
+    expect(envelope(right.body).code).toBe('0000');
+  }, 15_000);
 });
 
 describe('the request log', () => {

@@ -20,6 +20,8 @@ import { parseRawQuery, isUnreadableInput } from '../../http/raw-query.ts';
 import type { DashboardSettings } from '../../settings.ts';
 import { DASHBOARD_SERVICE_PATHS as PATHS } from '../../../src/wire/index.ts';
 import { createSignInGuard } from './sign-in-guard.ts';
+import { dashboardErrorHandler } from './dashboard-errors.ts';
+import { cachedTotals, createTotalsCache } from '../../dashboard/totals-cache.ts';
 
 /** The content type of every reply. */
 const XML_TYPE = 'application/xml; charset=utf-8';
@@ -36,6 +38,8 @@ export interface DashboardServiceOptions {
   settings: DashboardSettings;
   /** The clock: periods are counted from it, and password changes recorded with it. */
   now: () => string;
+  /** A number that changes whenever the data may have changed (SQLite); with it, totals replies are kept until then. */
+  changeStamp?: (() => number) | undefined;
 }
 
 /** What a signed-in operation does with the request's values. */
@@ -51,10 +55,12 @@ type Names = { email: 'Email'; password: 'Password' } | { email: 'email'; passwo
  */
 export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = async (
   app,
-  { db, reads, settings, now },
+  { db, reads, settings, now, changeStamp },
 ) => {
+  const totalsCache = changeStamp ? createTotalsCache(changeStamp) : undefined;
   const replies: XmlReplies = createXmlReplies();
   const guard = createSignInGuard(app, { reads, counts: db, settings });
+  app.setErrorHandler(dashboardErrorHandler(replies, XML_TYPE));
 
   // The requests carry no body; whatever comes, in any media type, is read up to a small limit and dropped.
   app.removeAllContentTypeParsers();
@@ -120,8 +126,10 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
       request,
       reply,
       upper,
-      () => (signedIn, query) =>
-        totalsReply(reads, replies, signedIn, query, periodsAt(new Date(now()), settings.timeZone)),
+      () => (signedIn, query) => {
+        const periods = periodsAt(new Date(now()), settings.timeZone);
+        return cachedTotals(totalsCache, signedIn, query, periods, () => totalsReply(reads, replies, signedIn, query, periods));
+      },
     ),
   );
 

@@ -24,6 +24,7 @@ import {
 import { createRefusalTally } from '../../http/refusal-tally.ts';
 import type { DashboardSettings } from '../../settings.ts';
 import { REFUSALS, type Refusal } from '../../dashboard/xml-reply.ts';
+import { AppError } from '../../app-error.ts';
 
 /** What checking a request's e-mail address and password gave: a signed-in user, or a refusal with its status. */
 export type GuardResult =
@@ -36,18 +37,23 @@ export interface SignInGuard {
   forget(email: string, password: string): void;
 }
 
-/** Thrown from a check that, after waiting for others in flight, finds the limit reached. */
-class LimitReached extends Error {
-  constructor(readonly retryAt: number) {
-    super('limit reached');
-  }
+/** Thrown from a check that, after waiting for others in flight, finds the limit reached: a 429 whose cause says when to try again. */
+function limitReached(retryAt: number): AppError {
+  return new AppError(429, 'limit reached', { cause: { retryAt } });
+}
+
+/** When a `limitReached` error says to try again, or undefined for any other error. */
+function retryAtOf(error: unknown): number | undefined {
+  if (!(error instanceof AppError) || error.statusCode !== 429) return undefined;
+  const retryAt = (error.cause as { retryAt?: unknown } | undefined)?.retryAt;
+  return typeof retryAt === 'number' ? retryAt : undefined;
 }
 
 /** What the guard reads and writes. */
 export interface SignInGuardOptions {
-  /** Users and their hashes. */
+  /** Users and their hashes, the failure counts and known clients, read on the connection of reads. */
   reads: Db;
-  /** The failure counts and known clients (a handle that may write). */
+  /** Where the failure counts and known clients are written. */
   counts: Db;
   settings: DashboardSettings;
 }
@@ -84,7 +90,7 @@ export function createSignInGuard(app: FastifyInstance, { reads, counts, setting
     const keys = limitKeys(key, request.ip);
     const read = async () => {
       const now = Date.now();
-      const found = await readFailureCounts(counts, [keys.pair, keys.client, keys.account], now);
+      const found = await readFailureCounts(reads, [keys.pair, keys.client, keys.account], now);
       return {
         now,
         pair: found.get(keys.pair) ?? NO_FAILURES,
@@ -95,7 +101,7 @@ export function createSignInGuard(app: FastifyInstance, { reads, counts, setting
     let current = await read();
     const verdict = limitVerdict(current, limits);
     if (verdict.kind === 'refuse') return refused(request, verdict.retryAt, current.now);
-    if (verdict.kind === 'slowed' && !(await isKnownDevice(counts, keys.device, current.now))) {
+    if (verdict.kind === 'slowed' && !(await isKnownDevice(reads, keys.device, current.now))) {
       const next = current.now + slowdownMs(current.account.failures, limits.accountCeiling);
       if (!(await takeCheck(counts, keys.account, current.now, next))) {
         return refused(request, Math.max(current.account.nextCheckAt, current.now + 1000), current.now);
@@ -114,13 +120,16 @@ export function createSignInGuard(app: FastifyInstance, { reads, counts, setting
         await gate.waitFor([keys.pair, keys.client]);
         current = await read();
         const again = limitVerdict(current, limits);
-        if (again.kind === 'refuse') throw new LimitReached(again.retryAt);
+        if (again.kind === 'refuse') throw limitReached(again.retryAt);
       }
       try {
         const matches = await verifyPassword(given, storedHash);
         if (matches) {
           cache.remember(key, given, storedHash);
-          await rememberDevice(counts, keys.device, Date.now() + KNOWN_DEVICE_MS);
+          // In the background: a right password is answered even while the database is locked.
+          void rememberDevice(counts, keys.device, Date.now() + KNOWN_DEVICE_MS).catch((error: unknown) =>
+            app.log.warn({ err: error }, 'a known dashboard client could not be recorded'),
+          );
         } else {
           await addFailure(counts, [keys.pair, keys.client, keys.account], Date.now(), limits.windowMs);
         }
@@ -134,7 +143,8 @@ export function createSignInGuard(app: FastifyInstance, { reads, counts, setting
       const result = await signIn(reads, email, password, check);
       return result.ok ? result : { ok: false, refusal: result.refusal, status: 200 };
     } catch (error) {
-      if (error instanceof LimitReached) return refused(request, error.retryAt, Date.now());
+      const retryAt = retryAtOf(error);
+      if (retryAt !== undefined) return refused(request, retryAt, Date.now());
       throw error;
     }
   };

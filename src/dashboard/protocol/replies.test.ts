@@ -218,8 +218,8 @@ describe('a record’s fields', () => {
     const scheduler = createImmediateScheduler();
     const run = scheduler.begin();
     const counted = {
-      isCurrent: run.isCurrent,
-      slices: (work: () => boolean) => {
+      ...run,
+      read: (work: () => boolean) => {
         let n = 0;
         while (work()) n++;
         calls.push(n);

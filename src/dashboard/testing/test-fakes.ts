@@ -24,13 +24,11 @@ export function createImmediateScheduler(): FillScheduler {
     begin() {
       const id = ++latest;
       const isCurrent = () => id === latest;
-      return {
-        isCurrent,
-        slices(work) {
-          while (isCurrent()) if (!work()) return Promise.resolve(true);
-          return Promise.resolve(false);
-        },
+      const atOnce = (work: () => boolean) => {
+        while (isCurrent()) if (!work()) return Promise.resolve(true);
+        return Promise.resolve(false);
       };
+      return { isCurrent, read: atOnce, draw: atOnce };
     },
   };
 }

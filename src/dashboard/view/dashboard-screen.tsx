@@ -4,9 +4,7 @@ import type { SessionStore } from '../dashboard-session.ts';
 import { RECORD_TYPES, type RecordTypeCode } from '../protocol/record-types.ts';
 import { figuresDateText, refreshStatus } from '../refresh-status.ts';
 import { BreakdownSection } from './breakdown-section.tsx';
-import { ChangePasswordDialog } from './change-password-dialog.tsx';
-import { MessageBoxes } from './message-boxes.tsx';
-import { ProfileDialog } from './profile-dialog.tsx';
+import { LazyDialogs } from './lazy-dialogs.tsx';
 import type { ScreenView } from './screen-view.ts';
 import { SideBar } from './side-bar.tsx';
 import { SummaryBlock } from './summary-block.tsx';
@@ -109,35 +107,7 @@ export function DashboardScreen({ screen, actions, imageBase, viewStore }: Dashb
       <div class="screen-block" hidden={!state.blocked} aria-hidden="true">
         <div class="screen-block-spinner" />
       </div>
-      <ProfileDialog
-        open={state.profileOpen}
-        email={state.profileEmail}
-        ticked={state.ticked}
-        onTick={(code, ticked) => {
-          const next = new Set(screen.state.get().ticked);
-          if (ticked) next.add(code);
-          else next.delete(code);
-          update({ ticked: next });
-        }}
-        onChangePassword={actions.changePasswordPressed}
-        onOk={actions.saveVisibility}
-        onClose={() => update({ profileOpen: false })}
-      />
-      <ChangePasswordDialog
-        open={state.changePasswordOpen}
-        fields={state.passwordFields}
-        onField={(index, text) => {
-          const fields: [string, string] = [...screen.state.get().passwordFields];
-          fields[index] = text;
-          update({ passwordFields: fields });
-        }}
-        onOk={actions.changePassword}
-        onClose={() => update({ changePasswordOpen: false })}
-      />
-      <MessageBoxes
-        messages={state.messages}
-        onClose={(id) => update({ messages: screen.state.get().messages.filter((m) => m.id !== id) })}
-      />
+      <LazyDialogs screen={screen} actions={actions} />
     </>
   );
 }

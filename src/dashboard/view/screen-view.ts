@@ -75,7 +75,7 @@ export function initialScreenState(): ScreenState {
   };
 }
 
-/** The first table, in screen order, with a row still to draw, or undefined when all are drawn. */
+/** Draws one row of the first table, in screen order, with a row still to draw; false when all are drawn. */
 function drawOneRow(tables: readonly TableRows[]): boolean {
   for (const table of tables) if (table.pending()) return table.drawNext();
   return false;
@@ -104,7 +104,7 @@ export function createScreenView(platform: ScreenPlatform): ScreenView {
       update({ summary: totals.summary });
       for (const [code, rows] of totals.tables) tables.get(code)?.setRows(rows);
       // The rows go in slice by slice, table after table, so the page keeps answering input.
-      void run.slices(() => drawOneRow(inOrder));
+      void run.draw(() => drawOneRow(inOrder));
     },
     applyVisibility: (visible) => update({ visible, ticked: visible }),
     setCompanyList: (companyList) =>

@@ -23,7 +23,8 @@ export function SummaryBlock({ summary }: { summary: TotalsView['summary'] | und
     </tbody>
   );
   return (
-    <div class="summary-scroll">
+    // A region the keyboard can reach, so a narrow screen can scroll it sideways without a pointer.
+    <div class="summary-scroll" role="region" aria-label="Summary figures" tabIndex={0}>
       <table id="summary" class="summary">
         <thead>
           <tr>

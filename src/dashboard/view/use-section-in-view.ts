@@ -48,13 +48,14 @@ export function useSectionInView(toolbar: { current: HTMLElement | null }): stri
       schedule();
     });
     if (toolbar.current) resize.observe(toolbar.current);
-    resize.observe(doc.body);
     window.addEventListener('scroll', schedule, { passive: true });
+    window.addEventListener('resize', schedule);
     window.addEventListener('hashchange', schedule);
     schedule();
     return () => {
       resize.disconnect();
       window.removeEventListener('scroll', schedule);
+      window.removeEventListener('resize', schedule);
       window.removeEventListener('hashchange', schedule);
     };
   }, [toolbar]);

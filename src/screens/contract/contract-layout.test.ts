@@ -70,6 +70,13 @@ describe('the coverage rows', () => {
     ]);
   });
 
+  it('gives the VIN as a code, to be shown in one piece, and every other value as plain text or a link', () => {
+    const kinds = contractView(testContract()).coverage.flatMap((row) =>
+      row.kind === 'field' ? [`${row.label} ${row.value.kind}`] : [],
+    );
+    expect(kinds.filter((kind) => kind.endsWith(' code'))).toEqual(['VIN #: code']);
+  });
+
   it.each<[string, string[]]>([
     ['WAVTR', ['Expiration Date: 03/15/2029', 'Coverage Admin: Pellora', 'Coverage Terms: 60 Mo']],
     ['WAM', ['Expiration Date: 03/15/2029', 'Coverage Admin: Pellora', 'Coverage Terms: 60 Mo']],

@@ -26,9 +26,9 @@ async function renderList(records: VehicleRecord[]) {
   const backend = createMemoryBackend(records.length ? [[SAVED_STATE_KEY, encodeSavedState(records)]] : []);
   const frame = createTestScreenApi({ storeBackend: backend });
   const view = render(<VehicleListScreen api={frame.api} />);
+  // The screen is drawn once the load has finished, with its rows (or the no-vehicles row).
+  await vi.waitFor(() => expect(view.container.querySelector('#vehicle-list')?.children.length).toBeGreaterThan(0));
   const list = view.container.querySelector('#vehicle-list')!;
-  // The rows (or the no-vehicles row) appear once the load has finished.
-  await vi.waitFor(() => expect(list.children.length).toBeGreaterThan(0));
   return { ...frame, backend, list, view };
 }
 
@@ -40,10 +40,10 @@ afterEach(() => {
 });
 
 describe('VehicleListScreen', () => {
-  it('shows only the no-vehicles message when the store is empty, and not before it has loaded', async () => {
+  it('shows only the no-vehicles message when the store is empty, and draws nothing before it has loaded', async () => {
     const frame = createTestScreenApi({ storeBackend: createMemoryBackend() });
     const view = render(<VehicleListScreen api={frame.api} />);
-    expect(view.container.querySelector('#vehicle-list')!.textContent).toBe('');
+    expect(view.container.childNodes).toHaveLength(0);
     const message = await screen.findByText(EMPTY_TEXT);
     expect(message.closest('#vehicle-list')!.textContent).toBe(EMPTY_TEXT);
     expect(view.container.querySelectorAll('.vehicle-row')).toHaveLength(0);
@@ -87,6 +87,24 @@ describe('VehicleListScreen', () => {
     // The move ended the screen, so a second tap before the next screen shows does nothing.
     fireEvent.click(target);
     expect(log.moves).toEqual([{ screen: 'contract', params }]);
+  });
+
+  it('leaves a tap with a modifier key on a row to the browser, which opens the link itself', async () => {
+    const { list, log } = await renderList([car({ policy: 'VTR5', appnum: 'MV42', zip: '90210' })]);
+    const link = rowsOf(list)[0]!.querySelector('.vehicle-row-text')!;
+    const ctrlClick = new MouseEvent('click', { bubbles: true, cancelable: true, ctrlKey: true });
+    link.dispatchEvent(ctrlClick);
+    expect(ctrlClick.defaultPrevented).toBe(false);
+    expect(log.moves).toEqual([]);
+  });
+
+  it('draws nothing when the screen ends before the store has loaded', async () => {
+    const backend = createMemoryBackend([[SAVED_STATE_KEY, encodeSavedState([car({})])]]);
+    const frame = createTestScreenApi({ storeBackend: backend });
+    const view = render(<VehicleListScreen api={frame.api} />);
+    frame.end();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(view.container.childNodes).toHaveLength(0);
   });
 
   it.each([
@@ -143,7 +161,8 @@ describe('VehicleListScreen', () => {
     const write = vi.spyOn(backend, 'write');
     const frame = createTestScreenApi({ storeBackend: backend });
     render(<VehicleListScreen api={frame.api} />);
-    await vi.advanceTimersByTimeAsync(0);
+    // The store opens, the screen is drawn and its effects run (after a frame); the autosave timer stays.
+    await vi.advanceTimersByTimeAsync(200);
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(5000);
     frame.end();
