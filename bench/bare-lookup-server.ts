@@ -10,7 +10,7 @@ import { openDatabase } from '../server/db/open-database.ts';
 import { COMPRESS_THRESHOLD_BYTES } from '../server/plugins/compression.ts';
 import { CORS_VARY } from '../server/plugins/cors.ts';
 import { createLookupAnswer } from '../server/routes/vehicles/contract-lookup.ts';
-import { securityHeaders } from '../server/security-headers.ts';
+import { securityHeaders } from '../server/plugins/security-headers.ts';
 import { readSettings } from '../server/settings.ts';
 
 const settings = readSettings({ ...process.env, DATABASE_URL: process.env.BARE_DATABASE_URL ?? '' });

@@ -1,7 +1,7 @@
 import { STATUS_CODES, type ServerResponse, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import helmet from 'helmet';
-import { helmetOptions } from '../security-headers.ts';
+import { helmetOptions } from '../plugins/security-headers.ts';
 import type { ServerSettings } from '../settings.ts';
 
 /** The security headers every reply carries, as header lines, gathered once from helmet itself. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { refuseForeignPosts } from '../http/foreign-posts.ts';
 import { allowedHostNames, refuseOtherHosts } from '../http/host-allow-list.ts';
-import { addFixedHeaders, securityHeaders } from '../security-headers.ts';
+import { addFixedHeaders, securityHeaders } from './security-headers.ts';
 import type { ServerSettings } from '../settings.ts';
 import { CORS_VARY } from './cors.ts';
 
