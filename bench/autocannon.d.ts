@@ -6,10 +6,10 @@ declare module 'autocannon' {
     duration?: number;
     pipelining?: number;
     workers?: number;
-    /** Requests per second across all connections (unset: as fast as the server answers). */
-    overallRate?: number;
     /** Headers of every request. */
     headers?: Record<string, string>;
+    /** Requests per second across all connections (unset: as fast as the server answers). */
+    overallRate?: number;
     /** Requests each connection sends in turn, starting over at the end. */
     requests?: { method?: string; path?: string; headers?: Record<string, string> }[];
   }

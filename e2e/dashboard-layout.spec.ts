@@ -14,7 +14,7 @@ import {
 // nothing overlaps or is cut, the side bar follows the section in view, the print has its date, and the
 // sign-in page speaks plain words.
 
-const WIDTHS = [390, 768, 1024, 1366] as const;
+const WIDTHS = [320, 390, 768, 1024, 1366] as const;
 
 const SUMMARY =
   '<dailyNumberOfSales>1234567.5</dailyNumberOfSales><weeklyNumberOfSales>99999999</weeklyNumberOfSales>' +
@@ -257,4 +257,62 @@ test('both products have a favicon: the app’s at /favicon.ico, the dashboard�
   const svg = await request.get(href ?? '');
   expect(svg.status()).toBe(200);
   expect(svg.headers()['content-type']).toMatch(/^image\/svg\+xml/);
+});
+
+test.describe('names and captions', () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test('a chart’s caption says it shows the monthly count', async ({ page }) => {
+    await fakeDashboardService(page, plainService(TOTALS));
+    await signIn(page);
+    const section = page.locator('#stateBreakdown');
+    await section.getByRole('radio', { name: 'Chart' }).check();
+    await expect(section.locator('figcaption')).toHaveText('Monthly count of sales per row, largest first');
+    await expect(section.getByRole('img')).toHaveAttribute('aria-label', /monthly sales/);
+  });
+
+  test('the change-password dialog’s "×" and "Close" have names of their own', async ({ page }) => {
+    await fakeDashboardService(page, plainService(TOTALS));
+    await signIn(page);
+    await expect(page.locator('.screen-block')).toBeHidden();
+    await page.getByRole('button', { name: 'Profile' }).click();
+    const profile = page.getByRole('dialog', { name: 'Configure Record Type Visibility' });
+    await expect(profile.getByRole('button', { name: 'Dismiss' })).toHaveText('×');
+    await profile.getByRole('button', { name: 'Change Password' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Change Password' });
+    await expect(dialog.getByRole('button', { name: 'Dismiss', exact: true })).toHaveText('×');
+    await expect(dialog.getByRole('button', { name: 'Close', exact: true })).toHaveCount(1);
+    await dialog.getByRole('button', { name: 'Dismiss', exact: true }).click();
+    await expect(dialog).toBeHidden();
+  });
+});
+
+test.describe('the profile dialog on a phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('fits the screen, its eighteen captions whole and apart', async ({ page }) => {
+    await fakeDashboardService(page, plainService(TOTALS));
+    await signIn(page);
+    await expect(page.locator('.screen-block')).toBeHidden();
+    await page.getByRole('button', { name: 'Profile' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Configure Record Type Visibility' });
+    await expect(dialog).toBeVisible();
+    const box = await dialog.boundingBox();
+    expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= 320).toBe(true);
+    const labels = await dialog.locator('.profile-checkboxes label').evaluateAll((items) =>
+      items.map((label) => {
+        const r = label.getBoundingClientRect();
+        return {
+          left: r.left,
+          right: r.right,
+          top: r.top,
+          bottom: r.bottom,
+          cut: label.scrollWidth > label.clientWidth + 1,
+        };
+      }),
+    );
+    expect(labels).toHaveLength(18);
+    expect(labels.filter((label) => label.cut)).toEqual([]);
+    expect(overlapping(labels)).toBe(false);
+  });
 });

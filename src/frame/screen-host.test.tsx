@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenApi } from './screen-api.ts';
+import { preparedScreen } from './prepared-screen.tsx';
 import { ScreenHost, type ScreenComponents } from './screen-host.tsx';
 import { createNavigator } from './screen-navigator.ts';
 import { createMemoryHistory } from './testing/test-memory-history.ts';
@@ -72,14 +73,14 @@ const SCREENS: ScreenComponents = {
   rewards: CountingScreen,
 };
 
-function host(first = '/') {
+function host(first = '/', screens: ScreenComponents = SCREENS) {
   const history = createMemoryHistory(first);
   const navigator = createNavigator(history, {
     settings: TEST_SETTINGS,
     storeBackend: { read: async () => undefined, write: async () => undefined },
     opener: { dial: vi.fn(), showMap: vi.fn(), browse: vi.fn() },
   });
-  render(<ScreenHost navigator={navigator} screens={SCREENS} />);
+  render(<ScreenHost navigator={navigator} screens={screens} />);
   return { history, navigator };
 }
 
@@ -89,6 +90,29 @@ const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name 
 afterEach(cleanup);
 
 describe('ScreenHost', () => {
+  it.each([
+    { which: 'drawn at once', late: false },
+    { which: 'drawn once its preparation has finished', late: true },
+  ])('gives the content of a screen $which the focus after a move, not on the first screen', async ({ late }) => {
+    let finish: (value: string) => void = () => undefined;
+    const Content = ({ prepared }: { prepared: string }) => (
+      <main id="screen-content" tabIndex={-1}>
+        {prepared}
+      </main>
+    );
+    const Prepared = preparedScreen(() => new Promise<string>((resolve) => (finish = resolve)), Content);
+    const Plain = () => <Content prepared="plain" />;
+    const Target = late ? Prepared : Plain;
+    const { navigator } = host('/', { ...SCREENS, 'vehicle-list': Target, support: Target });
+    expect(document.activeElement).toBe(document.body);
+    act(() => navigator.shown.get().session.api.moveTo('support'));
+    if (late) {
+      expect(document.querySelector('#screen-content')).toBeNull();
+      await act(async () => finish('ready'));
+    }
+    expect(document.activeElement?.id).toBe('screen-content');
+  });
+
   it('shows the screen of the current address with its parameters', () => {
     host('/contract?appnum=MV1&policy=&zip=73301');
     expect(shownScreen()).toBe('contract');

@@ -28,7 +28,20 @@ function ShownScreenView({ shown, screens }: { shown: ShownScreen; screens: Scre
     document.title = pageTitle(shown.screen);
     // After a move the focus would be left on nothing: the new screen's content takes it, so that the
     // keyboard and screen readers go on from there (the first screen of a visit starts as a page does).
-    if (shown.key > 1) hostRef.current?.querySelector<HTMLElement>('#screen-content')?.focus({ preventScroll: true });
+    const host = hostRef.current;
+    if (shown.key <= 1 || !host) return;
+    const focusContent = () => {
+      const content = host.querySelector<HTMLElement>('#screen-content');
+      content?.focus({ preventScroll: true });
+      return content !== null;
+    };
+    if (focusContent()) return;
+    // A screen drawn once its preparation has finished (see preparedScreen) brings its content later.
+    const watcher = new MutationObserver(() => {
+      if (focusContent()) watcher.disconnect();
+    });
+    watcher.observe(host, { childList: true, subtree: true });
+    return () => watcher.disconnect();
   }, [shown]);
   return (
     <div class="screen-host" data-screen={shown.screen} ref={hostRef}>

@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { DASHBOARD_PAGE_PATH } from '../../wire/dashboard-paths.ts';
 import { applySignIn, type DashboardSession } from '../dashboard-session.ts';
 import { descriptionText } from '../messages.ts';
@@ -28,6 +28,10 @@ export function SignInPage({ session, transport, open }: SignInPageProps) {
   const [remembered] = useState(() => session.get('email'));
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
+  const emailField = useRef<HTMLInputElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
+  // The first field to fill takes the focus: the password when the e-mail address is remembered.
+  useEffect(() => (remembered ? passwordField : emailField).current?.focus(), [remembered]);
 
   const submit = (event: Event) => {
     event.preventDefault();
@@ -69,7 +73,7 @@ export function SignInPage({ session, transport, open }: SignInPageProps) {
         autocomplete="username"
         required
         defaultValue={remembered}
-        autoFocus={remembered === ''}
+        ref={emailField}
       />
       <label for="sign-in-password">Password</label>
       <input
@@ -78,7 +82,7 @@ export function SignInPage({ session, transport, open }: SignInPageProps) {
         type="password"
         autocomplete="current-password"
         required
-        autoFocus={remembered !== ''}
+        ref={passwordField}
       />
       <button type="submit" disabled={busy}>
         Sign in

@@ -1,3 +1,4 @@
+import { BREAKDOWN_RECORD_FIELDS } from '../../wire/dashboard-reply.ts';
 import { breakdownRow, compareByTotals, type BreakdownRecord, type BreakdownRow } from './breakdown-rows.ts';
 import { formatCurrency, formatIntCurrency, readNumber } from './number-format.ts';
 import { RECORD_TYPES, recordTypeOf, type RecordTypeCode } from './record-types.ts';
@@ -27,18 +28,14 @@ export function readSummary(doc: Document): TotalsView['summary'] {
   });
 }
 
+/** A record with every field the dashboard reads (all but its period) empty. */
+const EMPTY_RECORD = Object.fromEntries(
+  BREAKDOWN_RECORD_FIELDS.filter((field) => field !== 'period').map((field) => [field, '']),
+) as BreakdownRecord;
+
 /** The fields of a record, each the text of the first element of its name within the record. */
 function recordFields(record: Element): BreakdownRecord {
-  const out: BreakdownRecord = {
-    recordType: '',
-    key: '',
-    dailyNumber: '',
-    dailyPercent: '',
-    weeklyNumber: '',
-    weeklyPercent: '',
-    monthlyNumber: '',
-    monthlyPercent: '',
-  };
+  const out: BreakdownRecord = { ...EMPTY_RECORD };
   // The usual record has its fields as plain children: one pass over them finds them all. A record
   // with anything nested is read name by name, so the first element in document order wins, at any depth.
   let flat = true;

@@ -75,7 +75,7 @@ export function initialScreenState(): ScreenState {
   };
 }
 
-/** The first table, in screen order, with a row still to draw, or undefined when all are drawn. */
+/** Draws one row of the first table, in screen order, with a row still to draw; false when all are drawn. */
 function drawOneRow(tables: readonly TableRows[]): boolean {
   for (const table of tables) if (table.pending()) return table.drawNext();
   return false;
