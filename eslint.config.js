@@ -26,6 +26,12 @@ const TESTING = {
   message: 'Test helpers in testing/ folders serve tests only.',
 };
 
+/** Imports of the server's domain modules, plugins and routes (from its repositories). */
+const DOMAIN = {
+  regex: String.raw`^\.\./(contracts|dashboard|mail|import|documents|routes|plugins|seed)/`,
+  message: 'Repositories hold SQL only and import no domain module; the domain modules use them.',
+};
+
 /** Imports that leave src/wire/ itself: the contract stands on its own. */
 const OUTSIDE_WIRE = {
   regex: String.raw`^\.\./`,
@@ -55,9 +61,10 @@ export default tseslint.config(
       ],
     },
   },
-  // The layers: the server takes only the wire contract from src/, the browser never the server,
-  // and no production module a test helper. (Later entries replace earlier ones per file.)
+  // The layers: the server takes only the wire contract from src/, its repositories no domain
+  // module, the browser never the server, and no production module a test helper. (Later entries replace earlier ones per file.)
   { files: ['server/**/*.ts'], ignores: TEST_FILES, rules: { 'no-restricted-imports': restrict(SRC_OUTSIDE_WIRE, TESTING) } },
+  { files: ['server/repositories/**/*.ts'], ignores: TEST_FILES, rules: { 'no-restricted-imports': restrict(SRC_OUTSIDE_WIRE, TESTING, DOMAIN) } },
   { files: TEST_FILES.map((glob) => `server/${glob}`), rules: { 'no-restricted-imports': restrict(SRC_OUTSIDE_WIRE) } },
   { files: ['src/**/*.{ts,tsx}'], rules: { 'no-restricted-imports': restrict(SERVER, TESTING) } },
   { files: ['src/wire/**/*.ts'], rules: { 'no-restricted-imports': restrict(OUTSIDE_WIRE, SERVER, TESTING) } },

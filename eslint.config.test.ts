@@ -15,6 +15,8 @@ describe('the import boundaries', () => {
     ['the server importing a front-end type', 'server/planted.ts', "import type { ContractRecord } from '../src/service/contract-record.ts';", /imports only src\/wire/],
     ['the server importing the wire contract', 'server/contracts/planted.ts', "import { PROVISIONAL_MARKER } from '../../src/wire/index.ts';", null],
     ['a server test importing a front-end module', 'server/planted.test.ts', "import { x } from '../src/frame/screen-session.ts';", /imports only src\/wire/],
+    ['a repository importing a domain module', 'server/repositories/planted.ts', "import { CONTRACT_FIELDS } from '../contracts/contract-fields.ts';", /SQL only/],
+    ['a repository importing the schema', 'server/repositories/planted.ts', "import type { Db } from '../db/schema.ts';", null],
     ['server code importing a test helper', 'server/planted.ts', "import { useTestApps } from './testing/test-app.ts';", /serve tests only/],
     ['a server test importing a test helper', 'server/planted.test.ts', "import { useTestApps } from './testing/test-app.ts';", null],
     ['a screen importing the server', 'src/frame/planted.ts', "import { readSettings } from '../../server/settings.ts';", /never imports the server/],

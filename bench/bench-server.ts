@@ -12,7 +12,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { buildApp, projectRoot } from '../server/app.ts';
 import { openDatabase } from '../server/db/open-database.ts';
-import { seedIfEmpty } from '../server/db/seed.ts';
+import { seedIfEmpty } from '../server/seed/seed.ts';
 import { importContracts } from '../server/import/import-contracts.ts';
 import { readSettings } from '../server/settings.ts';
 import { referencedAssets } from './bundle-size.ts';

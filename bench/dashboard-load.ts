@@ -7,7 +7,7 @@ import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { projectRoot } from '../server/app.ts';
-import { DEMO_USERS } from '../server/dashboard/demo-dashboard.ts';
+import { DEMO_USERS } from '../server/seed/demo-dashboard.ts';
 import { hashPassword, verifyPassword } from '../server/dashboard/password-hash.ts';
 import { DEFAULT_DASHBOARD_DEMO_PASSWORD } from '../server/settings.ts';
 import { DASHBOARD_SERVICE_PATHS } from '../src/wire/index.ts';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import Papa from 'papaparse';
-import { DEMO_USERS } from '../server/dashboard/demo-dashboard.ts';
+import { DEMO_USERS } from '../server/seed/demo-dashboard.ts';
 import { DEFAULT_DASHBOARD_DEMO_PASSWORD } from '../server/settings.ts';
 import {
   fakeDashboardService,

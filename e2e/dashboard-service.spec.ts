@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_USERS } from '../server/dashboard/demo-dashboard.ts';
+import { DEMO_USERS } from '../server/seed/demo-dashboard.ts';
 import { DEFAULT_DASHBOARD_DEMO_PASSWORD } from '../server/settings.ts';
 import { signIn } from './support/fake-dashboard-service.ts';
 

@@ -2,48 +2,25 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { publicSettings, type ServerSettings } from './settings.ts';
-import { contractReads } from './db/contracts-repository.ts';
-import { BUSY_RETRY_AFTER_S, DatabaseBusyError, isLockTimeout } from './db/busy-retry.ts';
-import { openDatabase } from './db/open-database.ts';
-import { databaseRateLimitStore } from './db/rate-limit-store.ts';
-import { createLookupCache } from './contracts/lookup-cache.ts';
-import type { Db } from './db/schema.ts';
-import { seedIfEmpty } from './db/seed.ts';
 import { schedulePrune } from './db/prune-schedule.ts';
-import { refuseForeignPosts } from './http/foreign-posts.ts';
-import { allowedHostNames, refuseOtherHosts } from './http/host-allow-list.ts';
-import { registerRateLimits } from './http/rate-limits.ts';
-import { contractGuessLimit } from './http/contract-guess-limit.ts';
-import { createSmtpMailer, type Mailer } from './mail/mailer.ts';
-import { createOutboxDelivery, type OutboxTiming } from './mail/outbox-delivery.ts';
-import { addFixedHeaders, securityHeaders } from './security-headers.ts';
-import { compressionPlugin } from './plugins/compression.ts';
-import { CORS_VARY, corsPlugin } from './plugins/cors.ts';
-import { configRoutes } from './routes/config.ts';
-import { appPages } from './routes/app-pages.ts';
-import { contractPrint } from './routes/contract-print.ts';
-import { demoRewardsPages } from './routes/demo-rewards-pages.ts';
-import { demoPaymentPages } from './routes/demo-payment-pages.ts';
-import { vehiclePictures } from './routes/vehicle-pictures.ts';
-import { vehicleServices } from './routes/vehicles/vehicle-services.ts';
-import { createLookupAnswer } from './routes/vehicles/contract-lookup.ts';
-import { calendarDay } from './dashboard/periods.ts';
-import { seedDashboardIfEmpty, topUpDemoSales } from './dashboard/seed-dashboard.ts';
-import { dashboardServices } from './routes/dashboard/dashboard-services.ts';
 import { requestLogFields } from './http/request-log.ts';
-import { capConnectionsPerClient } from './http/connections-per-client.ts';
+import type { Mailer } from './mail/mailer.ts';
+import type { OutboxTiming } from './mail/outbox-delivery.ts';
+import { compressionPlugin } from './plugins/compression.ts';
+import { corsPlugin } from './plugins/cors.ts';
+import { databasePlugin } from './plugins/database.ts';
+import { errorsPlugin } from './plugins/errors.ts';
 import { clientErrorReplies } from './http/client-errors.ts';
 import { healthPlugin } from './plugins/health.ts';
+import { limitsPlugin } from './plugins/limits.ts';
 import { metricsPlugin } from './plugins/metrics.ts';
 import { openapiPlugin } from './plugins/openapi.ts';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The service's database (the writing handle), open for the app's lifetime. */
-    db: Db;
-  }
-}
+import { outboxPlugin } from './plugins/outbox.ts';
+import { securityPlugin } from './plugins/security.ts';
+import { staticFilesPlugin } from './plugins/static-files.ts';
+import { serviceRoutesPlugin } from './routes/service-routes.ts';
+import { seedDemoData } from './seed/seed-demo-data.ts';
+import { publicSettings, type ServerSettings } from './settings.ts';
 
 /** The project's root folder. */
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -67,13 +44,7 @@ export const DEFAULT_TIMEOUTS: ConnectionTimeouts = { headersMs: 10_000, request
 /** How many connections the server holds at once; more are closed as they arrive. */
 export const MAX_CONNECTIONS = 2000;
 
-/**
- * E-mails one destination address gets at most per hour, whoever asks for them: a 120th of the
- * per-client requests a minute (10 at the default of 1200), at least one.
- */
-export function mailsPerAddressPerHour(rateLimitPerMinute: number): number {
-  return Math.max(1, Math.round(rateLimitPerMinute / 120));
-}
+export { mailsPerAddressPerHour } from './routes/service-routes.ts';
 
 /** Where the log goes and how much of it; request lines are "info", so "warn" leaves them out. */
 export interface LogOptions {
@@ -106,7 +77,13 @@ export interface AppOptions {
   outboxTiming?: OutboxTiming;
 }
 
-/** Builds the server: settings for the front ends, the front ends themselves, and the reference services. */
+/**
+ * Builds the server from its plugins, in this order (each declares the ones it depends on): the
+ * error replies, the database, the demo data (a step of its own, before any request), the
+ * description of the services, metrics and health, the security headers and origin policy,
+ * compression, CORS, the limits, the outbox, the services' routes and the built front ends. The
+ * tests build it with this same function.
+ */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
@@ -129,95 +106,43 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: clientErrorReplies(settings),
   });
   app.server.maxConnections = MAX_CONNECTIONS;
-  capConnectionsPerClient(app.server, settings.connectionsPerClient);
-
-  // One error handler: expected client errors keep their 4xx, a database that stays locked is a
-  // 503 with Retry-After, and anything else is a bare 500 without detail.
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    if (error instanceof DatabaseBusyError || isLockTimeout(error)) {
-      request.log.warn('database busy; answered 503');
-      return reply.code(503).header('Retry-After', String(BUSY_RETRY_AFTER_S)).type('text/plain; charset=utf-8').send('Service Unavailable');
-    }
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status >= 500) request.log.error(error, 'request failed');
-    return reply
-      .code(status)
-      .type('text/plain; charset=utf-8')
-      .send(status >= 500 ? 'Internal Server Error' : error.message || 'Bad Request');
-  });
-  // The default 404 echoes the path as JSON; this one says only what happened.
-  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
-
   const now = options.now ?? (() => new Date().toISOString());
-  const database = await openDatabase(settings.databaseUrl);
-  const { db } = database;
-  const mailer = options.mailer ?? (settings.smtpUrl ? createSmtpMailer(settings.smtpUrl) : undefined);
-  const delivery = mailer
-    ? createOutboxDelivery(db, mailer, app.log, { now, from: settings.mailFrom, ...(options.outboxTiming ? { timing: options.outboxTiming } : {}) })
-    : undefined;
-  app.decorate('db', db);
-  // E-mails still being sent finish before the database closes (those that take longer are
-  // released for another sender).
-  app.addHook('onClose', async () => {
-    await delivery?.stop();
-    mailer?.close();
-    await db.destroy();
-  });
 
   try {
+    await app.register(errorsPlugin);
+    await app.register(databasePlugin, { databaseUrl: settings.databaseUrl });
+    // The demo data is a step of its own, before any request: never loaded on a request's path.
     const seed = options.seed ?? settings.demoData;
-    if (seed) await seedIfEmpty(db, now());
-    if (options.seedDashboard ?? seed) {
-      const dashboard = settings.dashboard;
-      const today = calendarDay(new Date(now()), dashboard.timeZone);
-      if (!(await seedDashboardIfEmpty(db, dashboard.demoPassword, today, now()))) await topUpDemoSales(db, today);
-    }
+    await seedDemoData(app.db, { contracts: seed, dashboard: options.seedDashboard ?? seed, settings: settings.dashboard, now: now() });
     const handedOver = publicSettings(settings);
     const corsOrigins = [...APP_SHELL_ORIGINS, ...settings.corsOrigins];
     const windowMs = options.rateLimitWindowMs ?? 60_000;
+    // The description of the services first: it collects the routes as they are registered.
     await app.register(openapiPlugin);
-    await app.register(metricsPlugin, { db, token: settings.metricsToken, ...(database.poolUse ? { poolUse: database.poolUse } : {}) });
+    await app.register(metricsPlugin, { token: settings.metricsToken });
     await app.register(healthPlugin);
-    addFixedHeaders(app, { ...securityHeaders(settings), ...CORS_VARY });
-    refuseOtherHosts(app, allowedHostNames(settings));
+    await app.register(securityPlugin, { settings, corsOrigins });
     await app.register(compressionPlugin);
     // The server's own pages need no CORS; the phone shell and configured hosts do.
     await app.register(corsPlugin, { origins: corsOrigins, methods: ['GET', 'HEAD', 'POST'] });
-    refuseForeignPosts(app, { publicOrigin: settings.publicOrigin, allowed: corsOrigins });
-    // On PostgreSQL several instances may serve one database: they count in it, together (on the
-    // pool of reads, which writes waiting for a lock never take).
-    const store = database.sqlite === undefined ? databaseRateLimitStore(database.reads) : undefined;
-    await registerRateLimits(app, { perClient: settings.rateLimitPerMinute, windowMs, ...(store ? { store } : {}) });
-    const guessLimit = contractGuessLimit(app, { perClient: settings.rateLimitPerMinute, windowMs });
-    await app.register(configRoutes, { settings: handedOver });
-    const contracts = contractReads(database.reads);
-    const pictureOrigin = settings.publicOrigin ?? '';
-    // Lookups are kept until the data changes, through this connection or another process's.
-    // (Not on PostgreSQL: there other server instances change the data without this one learning it.)
-    const changeStamp = database.changeStamp;
-    const cache = options.lookupCache === false || changeStamp === undefined ? undefined : createLookupCache(changeStamp);
-    const answer = createLookupAnswer(contracts, cache, pictureOrigin);
-    await app.register(vehicleServices, {
-      db,
-      contracts,
-      answer,
-      guessLimit,
+    await app.register(limitsPlugin, { perClient: settings.rateLimitPerMinute, windowMs, connectionsPerClient: settings.connectionsPerClient });
+    await app.register(outboxPlugin, {
+      smtpUrl: settings.smtpUrl,
+      ...(options.mailer ? { mailer: options.mailer } : {}),
       from: settings.mailFrom,
-      printBase: settings.public.contractPrintUrl ?? settings.publicOrigin,
-      delivery,
-      perAddress: { max: mailsPerAddressPerHour(settings.rateLimitPerMinute), windowMs: 60 * windowMs },
+      now,
+      ...(options.outboxTiming ? { timing: options.outboxTiming } : {}),
+    });
+    await app.register(serviceRoutesPlugin, {
+      settings,
+      publicSettings: handedOver,
+      lookupCache: options.lookupCache !== false,
+      perAddressWindowMs: 60 * windowMs,
       now,
     });
-    await app.register(contractPrint, { contracts, guessLimit });
-    await app.register(vehiclePictures, { db: database.reads });
-    await app.register(dashboardServices, { db, reads: database.reads, settings: settings.dashboard, now, changeStamp: options.lookupCache === false ? undefined : database.changeStamp });
-    await app.register(demoRewardsPages);
-    await app.register(demoPaymentPages);
     const distDir = options.distDir ?? join(projectRoot, 'dist');
-    if (existsSync(distDir)) await app.register(appPages, { distDir, settings: handedOver });
-    schedulePrune(app, db, settings.retention);
-    // Waiting e-mails (failed, or left in "sending" by a stopped process) are tried again from now on.
-    app.addHook('onReady', async () => delivery?.start());
+    if (existsSync(distDir)) await app.register(staticFilesPlugin, { distDir, settings: handedOver });
+    schedulePrune(app, app.db, settings.retention);
   } catch (error) {
     await app.close();
     throw error;

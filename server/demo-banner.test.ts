@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_CONTRACTS } from './db/demo-data.ts';
-import { DEMO_USERS } from './dashboard/demo-dashboard.ts';
+import { DEMO_CONTRACTS } from './seed/demo-data.ts';
+import { DEMO_USERS } from './seed/demo-dashboard.ts';
 import { dashboardSignInTable, demoTable } from './demo-banner.ts';
 
 describe('demoTable', () => {

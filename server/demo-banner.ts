@@ -1,6 +1,6 @@
 import { PROVISIONAL_MARKER } from './contracts/contract-keys.ts';
-import { DEMO_CONTRACTS, type DemoContract } from './db/demo-data.ts';
-import { DEMO_COMPANIES, DEMO_USERS, type DemoUser } from './dashboard/demo-dashboard.ts';
+import { DEMO_CONTRACTS, type DemoContract } from './seed/demo-data.ts';
+import { DEMO_COMPANIES, DEMO_USERS, type DemoUser } from './seed/demo-dashboard.ts';
 
 /** The columns of the start banner's table of demo contracts. */
 const COLUMNS: readonly { title: string; value: (demo: DemoContract) => string }[] = [

@@ -1,4 +1,4 @@
-import { listWaitingOutbox } from '../db/email-outbox-repository.ts';
+import { listWaitingOutbox } from '../repositories/email-outbox-repository.ts';
 import { OUTBOX_STATE_MEANING, outboxLines } from '../mail/outbox-listing.ts';
 import { existsSync } from 'node:fs';
 import { describeDatabase, parseDatabaseUrl } from '../db/database-url.ts';

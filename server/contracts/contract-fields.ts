@@ -1,6 +1,7 @@
 import { PROVISIONAL_MARKER, zipKey } from './contract-keys.ts';
 import { isPlausibleEmailAddress } from './email-address.ts';
 import type { ContractRecordMember } from '../../src/wire/index.ts';
+import type { ContractsTable, CustomersTable, PaymentPlansTable, VehiclesTable } from '../db/schema.ts';
 
 /** Checks one trimmed, non-empty value; returns why it is refused, or null. */
 export type Check = (value: string) => string | null;
@@ -65,13 +66,21 @@ export function storedContractNumber(value: string): string {
 /** The tables a contract's fields are stored in. */
 export type ContractTable = 'customers' | 'vehicles' | 'contracts' | 'payment_plans';
 
+/** The stored columns of each table a contract's fields are kept in. */
+interface StoredTables {
+  customers: CustomersTable;
+  vehicles: VehiclesTable;
+  contracts: ContractsTable;
+  payment_plans: PaymentPlansTable;
+}
+
+/** Where a field is stored: a table, and one of that table's columns in the schema. */
+type StoredAt = { [T in ContractTable]: { table: T; column: Exclude<keyof StoredTables[T], 'id'> & string } }[ContractTable];
+
 /** What is known of one field of a contract. */
-interface FieldSpec {
+type FieldSpec = StoredAt & {
   /** The field's name in code and the CSV header. */
   name: string;
-  /** Where it is stored. */
-  table: ContractTable;
-  column: string;
   /** Its member in a lookup record; the payment plan's fields sit in `payPlanInfo` under their own names. */
   record?: ContractRecordMember;
   /** A column that holds null for an empty value. */
@@ -82,7 +91,7 @@ interface FieldSpec {
   holds: string;
   /** The value as stored, when it is not the value as given. */
   store?: (value: string) => string | null;
-}
+};
 
 /**
  * Every field of a contract, in one place: the import's columns and checks, the stored columns,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_CONTRACTS } from '../db/demo-data.ts';
+import { DEMO_CONTRACTS } from '../seed/demo-data.ts';
 import { contractInputProblems, type ContractInput } from './contract-input.ts';
 
 /** A good contract to vary field by field. */

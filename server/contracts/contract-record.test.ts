@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CONTRACT_RECORD_MEMBERS, PAY_PLAN_MEMBERS } from '../../src/wire/index.ts';
-import { DEMO_CONTRACTS } from '../db/demo-data.ts';
+import { DEMO_CONTRACTS } from '../seed/demo-data.ts';
 import { toContractRecord } from './contract-record.ts';
 
 describe('a lookup record', () => {

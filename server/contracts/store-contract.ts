@@ -1,7 +1,7 @@
-import { findCustomerByKey, insertCustomer } from '../db/customers-repository.ts';
-import { insertContract } from '../db/contracts-repository.ts';
-import { insertPaymentPlan } from '../db/payment-plans-repository.ts';
-import { insertVehicle } from '../db/vehicles-repository.ts';
+import { findCustomerByKey, insertCustomer } from '../repositories/customers-repository.ts';
+import { insertContract } from '../repositories/contracts-repository.ts';
+import { insertPaymentPlan } from '../repositories/payment-plans-repository.ts';
+import { insertVehicle } from '../repositories/vehicles-repository.ts';
 import type { Db } from '../db/schema.ts';
 import type { ContractInput } from './contract-fields.ts';
 import { contractRows } from './contract-rows.ts';

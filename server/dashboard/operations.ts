@@ -1,6 +1,6 @@
-import { breakdownCounts, periodSums, type BreakdownCounts } from '../db/dashboard-sales-repository.ts';
-import { setCurrentCompany, updatePasswordHash } from '../db/dashboard-users-repository.ts';
-import { saveVisibilityFlags, visibilityFlags } from '../db/dashboard-visibility-repository.ts';
+import { breakdownCounts, periodSums, type BreakdownCounts } from '../repositories/dashboard-sales-repository.ts';
+import { setCurrentCompany, updatePasswordHash } from '../repositories/dashboard-users-repository.ts';
+import { saveVisibilityFlags, visibilityFlags } from '../repositories/dashboard-visibility-repository.ts';
 import type { Db } from '../db/schema.ts';
 import { hashPassword } from './password-hash.ts';
 import type { Periods } from './periods.ts';

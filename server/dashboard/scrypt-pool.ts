@@ -1,6 +1,8 @@
 import { availableParallelism } from 'node:os';
 import Piscina from 'piscina';
 import type { ScryptOptions } from 'node:crypto';
+import { AppError } from '../app-error.ts';
+import { BUSY_RETRY_AFTER_S } from '../db/busy-retry.ts';
 
 /**
  * Threads of the password pool: scrypt takes one CPU and 32 MiB per hash, so a few threads, and
@@ -12,13 +14,8 @@ export const SCRYPT_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1
 const QUEUE_PER_THREAD = 64;
 
 /** A hash refused because the pool's queue is full; the service answers 503. */
-export class PasswordPoolBusyError extends Error {
-  override name = 'PasswordPoolBusyError';
-  readonly statusCode = 503;
-
-  constructor() {
-    super('Service Unavailable');
-  }
+export function passwordPoolBusy(): AppError {
+  return new AppError(503, 'Service Unavailable', { headers: { 'Retry-After': String(BUSY_RETRY_AFTER_S) } });
 }
 
 /** The process's password pool, started with the first hash; its idle threads do not keep the process alive. */
@@ -33,7 +30,7 @@ export async function deriveOnPool(password: string, salt: Buffer, length: numbe
     maxQueue: SCRYPT_THREADS * QUEUE_PER_THREAD,
     idleTimeout: 30_000,
   });
-  if (pool.queueSize >= pool.options.maxQueue) throw new PasswordPoolBusyError();
+  if (pool.queueSize >= pool.options.maxQueue) throw passwordPoolBusy();
   const key = (await pool.run({ password, salt: new Uint8Array(salt), length, options })) as Uint8Array;
   return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NO_FAILURES } from '../db/sign-in-failures-repository.ts';
+import { NO_FAILURES } from '../repositories/sign-in-failures-repository.ts';
 import { createCredentialCache } from './credential-cache.ts';
 import { limitKeys, limitVerdict, slowdownMs, type SignInLimits } from './sign-in-limits.ts';
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FailureCount } from '../db/sign-in-failures-repository.ts';
+import type { FailureCount } from '../repositories/sign-in-failures-repository.ts';
 
 /** The limits on failed sign-ins, all counted in one window. */
 export interface SignInLimits {

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { findUserByEmail, linkedCompanies, type LinkedCompany } from '../db/dashboard-users-repository.ts';
+import { findUserByEmail, linkedCompanies, type LinkedCompany } from '../repositories/dashboard-users-repository.ts';
 import type { DashboardUsersTable, Db } from '../db/schema.ts';
 import { UNUSABLE_HASH, verifyPassword } from './password-hash.ts';
 import { REFUSALS, type Refusal } from './xml-reply.ts';

@@ -1,5 +1,5 @@
-import type { BreakdownCounts, PeriodName, PeriodSums } from '../db/dashboard-sales-repository.ts';
-import { PERIOD_NAMES } from '../db/dashboard-sales-repository.ts';
+import type { BreakdownCounts, PeriodName, PeriodSums } from '../repositories/dashboard-sales-repository.ts';
+import { PERIOD_NAMES } from '../repositories/dashboard-sales-repository.ts';
 import type { RecordType } from './record-types.ts';
 import { PERIOD_PREFIXES, periodField, type BreakdownRecordField } from '../../src/wire/index.ts';
 

@@ -1,9 +1,10 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { useTestApps } from '../testing/test-app.ts';
-import { listOutbox } from './email-outbox-repository.ts';
-import { listSupportMessages } from './support-messages-repository.ts';
-import { busyBackoffMs, DatabaseBusyError, retryWhileBusy } from './busy-retry.ts';
+import { listOutbox } from '../repositories/email-outbox-repository.ts';
+import { listSupportMessages } from '../repositories/support-messages-repository.ts';
+import { AppError } from '../app-error.ts';
+import { busyBackoffMs, retryWhileBusy } from './busy-retry.ts';
 
 const { build, databasePath } = useTestApps();
 
@@ -79,7 +80,7 @@ describe('a database locked by another process', () => {
 describe('retryWhileBusy', () => {
   const busy = () => Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
 
-  it('tries again while busy, with growing pauses, and gives up with DatabaseBusyError past the budget', async () => {
+  it('tries again while busy, with growing pauses, and gives up with a 503 past the budget', async () => {
     let clock = 0;
     const pauses: number[] = [];
     const attempt = retryWhileBusy(
@@ -88,7 +89,8 @@ describe('retryWhileBusy', () => {
       },
       { budgetMs: 1000, now: () => clock, sleep: async (ms) => void (pauses.push(ms), (clock += ms)) },
     );
-    await expect(attempt).rejects.toBeInstanceOf(DatabaseBusyError);
+    await expect(attempt).rejects.toBeInstanceOf(AppError);
+    await expect(attempt).rejects.toMatchObject({ statusCode: 503 });
     expect(pauses.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(1000);
     expect(pauses[1]!).toBeGreaterThan(pauses[0]! / 2);
     expect(Math.max(...pauses)).toBeLessThanOrEqual(250);

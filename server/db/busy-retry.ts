@@ -1,18 +1,14 @@
+import { AppError } from '../app-error.ts';
+
 /** How long a write keeps trying while another connection holds the write lock. */
 export const BUSY_BUDGET_MS = 5000;
 
 /** What a client is told to wait before trying again when the database stayed locked. */
 export const BUSY_RETRY_AFTER_S = 5;
 
-/** The database stayed locked by another connection for the whole retry budget; answered with 503. */
-export class DatabaseBusyError extends Error {
-  override name = 'DatabaseBusyError';
-  readonly statusCode = 503;
-  readonly retryAfterSeconds = BUSY_RETRY_AFTER_S;
-
-  constructor() {
-    super('the database is busy; try again shortly');
-  }
+/** The database stayed locked by another connection for the whole retry budget: a 503 with Retry-After. */
+export function databaseBusy(cause?: unknown): AppError {
+  return new AppError(503, 'the database is busy; try again shortly', { cause, headers: { 'Retry-After': String(BUSY_RETRY_AFTER_S) } });
 }
 
 /** Whether an error is SQLite's "another connection holds the lock" (busy or locked, any sub-code). */
@@ -47,7 +43,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Runs `operation`; while it fails because the database is locked, waits (without blocking the
- * event loop) and tries again, for up to the budget, then throws DatabaseBusyError. Any other error
+ * event loop) and tries again, for up to the budget, then throws databaseBusy(). Any other error
  * passes through at once. The connection never waits synchronously (its busy timeout is 0), so
  * every other request keeps being served while a write waits here.
  */
@@ -60,7 +56,7 @@ export async function retryWhileBusy<T>(operation: () => Promise<T>, options: Bu
     } catch (error) {
       if (!isBusyError(error)) throw error;
       const wait = busyBackoffMs(attempt);
-      if (now() - start + wait > Math.max(0, budgetMs)) throw new DatabaseBusyError();
+      if (now() - start + wait > Math.max(0, budgetMs)) throw databaseBusy();
       await sleep(wait);
     }
   }

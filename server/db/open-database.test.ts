@@ -2,10 +2,10 @@ import { existsSync } from 'node:fs';
 import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { useTestApps } from '../testing/test-app.ts';
-import { countContracts } from './contracts-repository.ts';
-import { DEMO_CONTRACTS } from './demo-data.ts';
+import { countContracts } from '../repositories/contracts-repository.ts';
+import { DEMO_CONTRACTS } from '../seed/demo-data.ts';
 import { openDatabase } from './open-database.ts';
-import { seedIfEmpty } from './seed.ts';
+import { seedIfEmpty } from '../seed/seed.ts';
 
 const { build, databasePath } = useTestApps();
 

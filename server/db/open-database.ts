@@ -130,7 +130,7 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
 
 /**
  * A connection whose statements, when the database is locked, are tried again after a pause
- * instead of failing or waiting synchronously, until `deadline`; then they fail with DatabaseBusyError.
+ * instead of failing or waiting synchronously, until `deadline`; then they fail with databaseBusy()'s 503.
  */
 class BusyRetryConnection implements DatabaseConnection {
   readonly #inner: DatabaseConnection;

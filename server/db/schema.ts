@@ -1,25 +1,47 @@
 import type { Generated, Kysely } from 'kysely';
-import type { BreakdownColumn } from '../dashboard/record-types.ts';
-import type { FieldColumns } from '../contracts/contract-fields.ts';
+import type { BreakdownColumn } from '../repositories/breakdown-columns.ts';
 
 /** A contract holder; the customer ID is how the holder finds all of their contracts. */
-export interface CustomersTable extends FieldColumns<'customers'> {
+export interface CustomersTable {
   id: Generated<number>;
+  customer_id: string;
+  name: string;
+  email: string;
   /** The customer ID upper-cased: what lookups compare with. */
   customer_key: string;
   created_at: string;
 }
 
 /** A vehicle under contract. */
-export interface VehiclesTable extends FieldColumns<'vehicles'> {
+export interface VehiclesTable {
   id: Generated<number>;
+  vin: string;
+  year: string;
+  make: string;
+  model: string;
+  /** The picture's address; null: the server's own drawing. */
+  picture_url: string | null;
   /** Names the server's own drawing at /demo/vehicles/{slug}.svg. */
   picture_slug: string;
 }
 
 /** A vehicle service contract. Every shown value is kept as the text the holder sees. */
-export interface ContractsTable extends FieldColumns<'contracts'> {
+export interface ContractsTable {
   id: Generated<number>;
+  /** The zip as stored (upper-cased, without blanks and hyphens). */
+  zip: string;
+  policy: string;
+  sale_date: string;
+  sale_odometer: string;
+  expiration_date: string;
+  expiration_odometer: string;
+  term_in_months: string;
+  term_in_miles: string;
+  deductible: string;
+  admin_code: string;
+  coverage_code: string;
+  roadside_number: string;
+  claims_phone_number: string;
   /** The contract number upper-cased; null for a provisional contract, which is never found by number. */
   policy_key: string | null;
   customer_ref: number;
@@ -30,9 +52,18 @@ export interface ContractsTable extends FieldColumns<'contracts'> {
 }
 
 /** The payment plan of one contract. */
-export interface PaymentPlansTable extends FieldColumns<'payment_plans'> {
+export interface PaymentPlansTable {
   id: Generated<number>;
   contract_ref: number;
+  account: string;
+  company: string;
+  seller_code: string;
+  status: string;
+  month_amt: string;
+  next_pay_dt: string;
+  last_pay_dt: string;
+  pmts_made: string;
+  pmts_rem: string;
 }
 
 /**

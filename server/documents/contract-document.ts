@@ -1,4 +1,4 @@
-import type { ContractView } from '../db/contracts-repository.ts';
+import type { ContractView } from '../contracts/contract-views.ts';
 import { htmlText } from '../http/html-text.ts';
 
 import {

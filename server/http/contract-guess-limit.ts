@@ -1,5 +1,5 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
-import { TooManyRequestsError } from './rate-limits.ts';
+import { tooManyRequests } from './rate-limits.ts';
 
 /**
  * The one per-client budget of every request that can test a contract number and zip: the lookup
@@ -18,7 +18,7 @@ export function contractGuessLimit(app: FastifyInstance, options: { perClient: n
     const limit = await check(request);
     if (!limit.isAllowed && limit.isExceeded) {
       void reply.header('Retry-After', String(limit.ttlInSeconds));
-      throw new TooManyRequestsError();
+      throw tooManyRequests();
     }
   };
 }

@@ -1,4 +1,4 @@
-import { FormError } from './form-fields.ts';
+import { formError } from './form-fields.ts';
 
 /** The longest value of a form field, in characters, unless the field has a cap of its own. */
 export const FIELD_CAP = 320;
@@ -21,10 +21,10 @@ export const FORM_BODY_LIMIT = 128 * 1024;
 export function checkFieldLengths(body: unknown, caps: Readonly<Record<string, number>> = {}): void {
   if (typeof body !== 'object' || body === null) return;
   for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
-    if (characters(name) > FIELD_CAP) throw new FormError(`a field name is longer than ${FIELD_CAP.toLocaleString('en-US')} characters`);
+    if (characters(name) > FIELD_CAP) throw formError(`a field name is longer than ${FIELD_CAP.toLocaleString('en-US')} characters`);
     const cap = Object.hasOwn(caps, name) ? caps[name]! : FIELD_CAP;
     if (typeof value === 'string' && characters(value) > cap) {
-      throw new FormError(`the field "${name}" is longer than ${cap.toLocaleString('en-US')} characters`);
+      throw formError(`the field "${name}" is longer than ${cap.toLocaleString('en-US')} characters`);
     }
   }
 }

@@ -1,9 +1,9 @@
-import { decodeQueryComponent, QueryError } from './raw-query.ts';
+import { AppError } from '../app-error.ts';
+import { decodeQueryComponent, isUnreadableInput } from './raw-query.ts';
 
 /** A form body that cannot be read as the app sends it; answered with 400 and the short reason. */
-export class FormError extends Error {
-  override name = 'FormError';
-  readonly statusCode = 400;
+export function formError(message: string): AppError {
+  return new AppError(400, message);
 }
 
 /**
@@ -14,7 +14,7 @@ export class FormError extends Error {
  * (The usual parser replaces such bytes silently, which is why this one is written out.)
  */
 export function parseFormBody(text: string): Record<string, string> {
-  if (text.includes('\uFFFD')) throw new FormError('the form is not valid UTF-8');
+  if (text.includes('\uFFFD')) throw formError('the form is not valid UTF-8');
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
   if (text === '') return fields;
   for (const piece of text.split('&')) {
@@ -25,10 +25,10 @@ export function parseFormBody(text: string): Record<string, string> {
       name = decodeQueryComponent((eq < 0 ? piece : piece.slice(0, eq)).replace(/\+/g, ' '));
       value = eq < 0 ? '' : decodeQueryComponent(piece.slice(eq + 1).replace(/\+/g, ' '));
     } catch (error) {
-      if (error instanceof QueryError) throw new FormError(error.message.replace('the query', 'the form'));
+      if (isUnreadableInput(error)) throw formError(error.message.replace('the query', 'the form'));
       throw error;
     }
-    if (name.includes('\u0000') || value.includes('\u0000')) throw new FormError('the form holds a NUL character');
+    if (name.includes('\u0000') || value.includes('\u0000')) throw formError('the form holds a NUL character');
     if (name !== '' && !Object.hasOwn(fields, name)) fields[name] = value;
   }
   return fields;

@@ -8,8 +8,8 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { precompress } from '../../scripts/precompress.mjs';
-import { listOutbox } from '../db/email-outbox-repository.ts';
-import { listSupportMessages } from '../db/support-messages-repository.ts';
+import { listOutbox } from '../repositories/email-outbox-repository.ts';
+import { listSupportMessages } from '../repositories/support-messages-repository.ts';
 import { useTestApps } from '../testing/test-app.ts';
 
 const { build } = useTestApps();

@@ -1,14 +1,10 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AppError } from '../app-error.ts';
 
 /** A request over a limit; the error handler answers it with 429, and Retry-After is already set. */
-export class TooManyRequestsError extends Error {
-  override name = 'TooManyRequestsError';
-  readonly statusCode = 429;
-
-  constructor() {
-    super('Too Many Requests');
-  }
+export function tooManyRequests(): AppError {
+  return new AppError(429, 'Too Many Requests');
 }
 
 /** The limits of one app. */
@@ -38,7 +34,7 @@ export async function registerRateLimits(app: FastifyInstance, settings: RateLim
     cache: 10_000,
     // The limit's headers go out only with a 429 (Retry-After among them), not on every reply.
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
-    errorResponseBuilder: () => new TooManyRequestsError(),
+    errorResponseBuilder: () => tooManyRequests(),
     ...(settings.store ? { store: settings.store } : {}),
   });
 }
@@ -50,7 +46,7 @@ export const PER_CLIENT_LIMIT = { rateLimit: {} } as const;
  * A limit on something other than the client, such as a destination address or an account name:
  * `max` requests per key and window, under the name `name` (keys of different limits never mix).
  * Call the returned check in a handler, once the key is known; over the limit it sets Retry-After
- * and throws TooManyRequestsError.
+ * and throws tooManyRequests().
  */
 export function keyedLimit(
   app: FastifyInstance,
@@ -70,7 +66,7 @@ export function keyedLimit(
     const limit = await check(request);
     if (!limit.isAllowed && limit.isExceeded) {
       void reply.header('Retry-After', String(limit.ttlInSeconds));
-      throw new TooManyRequestsError();
+      throw tooManyRequests();
     }
   };
 }

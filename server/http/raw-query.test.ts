@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseRawQuery, QueryError } from './raw-query.ts';
+import { AppError } from '../app-error.ts';
+import { parseRawQuery } from './raw-query.ts';
 
 describe('parseRawQuery', () => {
   it.each([
@@ -31,10 +32,10 @@ describe('parseRawQuery', () => {
     ['an overlong UTF-8 encoding', '/p?zip=%C0%AF', 'the query is not valid UTF-8'],
     ['a bad escape in a name', '/p?%ZZ=1', 'invalid percent-encoding in the query'],
   ])('refuses %s', (_case, target, message) => {
-    expect(() => parseRawQuery(target)).toThrow(new QueryError(message));
+    expect(() => parseRawQuery(target)).toThrow(new AppError(400, message));
   });
 
   it('refuses a bad escape even in a repeated parameter that would be ignored', () => {
-    expect(() => parseRawQuery('/p?zip=1&zip=%ZZ')).toThrow(QueryError);
+    expect(() => parseRawQuery('/p?zip=1&zip=%ZZ')).toThrow(AppError);
   });
 });

@@ -1,6 +1,13 @@
-/** A query string that cannot be read; its message is the short text of the 400 reply. */
-export class QueryError extends Error {
-  override name = 'QueryError';
+import { AppError } from '../app-error.ts';
+
+/** A query string that cannot be read: a 400 whose message is the short text of the reply. */
+function queryError(message: string): AppError {
+  return new AppError(400, message);
+}
+
+/** Whether an error is a request input that could not be read (a 400 of its own message). */
+export function isUnreadableInput(error: unknown): error is AppError {
+  return error instanceof AppError && error.statusCode === 400;
 }
 
 /** Decodes UTF-8 and refuses malformed bytes instead of replacing them. */
@@ -32,7 +39,7 @@ export function decodeQueryComponent(raw: string): string {
     if (code === 37 /* % */) {
       const high = hexValue(raw.charCodeAt(i + 1));
       const low = hexValue(raw.charCodeAt(i + 2));
-      if (high < 0 || low < 0) throw new QueryError('invalid percent-encoding in the query');
+      if (high < 0 || low < 0) throw queryError('invalid percent-encoding in the query');
       bytes[length++] = high * 16 + low;
       i += 2;
     } else if (code <= 0xff) {
@@ -48,7 +55,7 @@ export function decodeQueryComponent(raw: string): string {
   try {
     return utf8.decode(bytes.subarray(0, length));
   } catch {
-    throw new QueryError('the query is not valid UTF-8');
+    throw queryError('the query is not valid UTF-8');
   }
 }
 

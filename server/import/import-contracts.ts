@@ -8,6 +8,7 @@ import type { OpenDatabase } from '../db/open-database.ts';
 import { queryTemplate, type QueryTemplate } from '../db/prepared-query.ts';
 import type { DatabaseSchema, Db } from '../db/schema.ts';
 import { readContractCsv, type CsvContract, type ImportProblem } from './read-contract-csv.ts';
+import { AppError } from '../app-error.ts';
 
 /** How an import ended: every contract written, or nothing written and the reasons. */
 export type ImportOutcome = { ok: true; imported: number } | { ok: false; problems: ImportProblem[] };
@@ -15,11 +16,9 @@ export type ImportOutcome = { ok: true; imported: number } | { ok: false; proble
 /** How long an import waits for another connection's write lock before it gives up. */
 const IMPORT_BUSY_BUDGET_MS = 60_000;
 
-/** Thrown inside the transaction to undo it when a row conflicts with the data on file. */
-class Conflicts extends Error {
-  constructor(readonly problems: ImportProblem[]) {
-    super('the import conflicts with the contracts on file');
-  }
+/** Thrown inside the transaction to undo it when rows conflict with the data on file; the problems are its cause. */
+function conflictsWithFile(problems: ImportProblem[]): AppError {
+  return new AppError(409, 'the import conflicts with the contracts on file', { cause: problems });
 }
 
 /** The import's statements, each compiled once by the query builder; the inserts return the new id. */
@@ -77,7 +76,7 @@ function* importSteps(
     }
     onProgress?.(index + 1, contracts.length);
   }
-  if (conflicts.length > 0) throw new Conflicts(conflicts);
+  if (conflicts.length > 0) throw conflictsWithFile(conflicts);
 }
 
 /**
@@ -122,7 +121,7 @@ export async function importContracts(
       });
     }
   } catch (error) {
-    if (error instanceof Conflicts) return { ok: false, problems: error.problems };
+    if (error instanceof AppError && error.statusCode === 409) return { ok: false, problems: error.cause as ImportProblem[] };
     throw error;
   }
   return { ok: true, imported: contracts.length };

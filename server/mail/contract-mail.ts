@@ -1,4 +1,4 @@
-import type { ContractView } from '../db/contracts-repository.ts';
+import type { ContractView } from '../contracts/contract-views.ts';
 import { CUSTOMER_SERVICE_NUMBER, renderContractDocument } from '../documents/contract-document.ts';
 import type { MailMessage } from './mailer.ts';
 import { CONTRACT_PRINT_PATH, CUSTOMER_SERVICE_HOURS_TEXT } from '../../src/wire/index.ts';

@@ -5,7 +5,7 @@ import {
   releaseOutboxLeases,
   setOutboxState,
   type OutboxRow,
-} from '../db/email-outbox-repository.ts';
+} from '../repositories/email-outbox-repository.ts';
 import type { Db } from '../db/schema.ts';
 import { describeMailFailure, type Mailer, type MailMessage } from './mailer.ts';
 import { isPermanentMailFailure } from './permanent-failure.ts';

@@ -1,4 +1,4 @@
-import type { OutboxRow } from '../db/email-outbox-repository.ts';
+import type { OutboxRow } from '../repositories/email-outbox-repository.ts';
 import type { OutboxState } from '../db/schema.ts';
 
 /** What each listed state means to the operator. */

@@ -63,4 +63,4 @@ async function health(app: FastifyInstance): Promise<void> {
 }
 
 /** The liveness and readiness endpoints. */
-export const healthPlugin = fp(health, { name: 'health', fastify: '5.x' });
+export const healthPlugin = fp(health, { name: 'health', fastify: '5.x', dependencies: ['database'] });

@@ -3,18 +3,12 @@ import { responses, TEXT } from '../routes/route-schemas.ts';
 import type { FastifyInstance, FastifyRequest, onResponseHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
-import { countOutboxByState } from '../db/email-outbox-repository.ts';
-import type { PoolUse } from '../db/open-database.ts';
-import type { Db } from '../db/schema.ts';
+import { countOutboxByState } from '../repositories/email-outbox-repository.ts';
 
 /** What the metrics plugin needs. */
 export interface MetricsOptions {
-  /** The database whose outbox is counted. */
-  db: Db;
   /** Unset: only loopback may read the metrics; set: anyone presenting it as a Bearer token too. */
   token: string | undefined;
-  /** The database pool's use now, where there is a pool. */
-  poolUse?: () => PoolUse | undefined;
 }
 
 /** Latency buckets in seconds, from a cached lookup to a slow write. */
@@ -74,7 +68,7 @@ async function metrics(app: FastifyInstance, options: MetricsOptions): Promise<v
     registers: [registry],
     async collect() {
       this.reset();
-      for (const { state, count } of await countOutboxByState(options.db)) this.set({ state }, count);
+      for (const { state, count } of await countOutboxByState(app.db)) this.set({ state }, count);
     },
   });
   new Gauge({
@@ -84,7 +78,7 @@ async function metrics(app: FastifyInstance, options: MetricsOptions): Promise<v
     registers: [registry],
     collect() {
       this.reset();
-      const use = options.poolUse?.();
+      const use = app.database.poolUse?.();
       if (use === undefined) return;
       this.set({ state: 'open' }, use.open);
       this.set({ state: 'idle' }, use.idle);
@@ -145,4 +139,4 @@ async function metrics(app: FastifyInstance, options: MetricsOptions): Promise<v
 }
 
 /** The metrics endpoint and the request counting behind it. */
-export const metricsPlugin = fp(metrics, { name: 'metrics', fastify: '5.x' });
+export const metricsPlugin = fp(metrics, { name: 'metrics', fastify: '5.x', dependencies: ['database'] });

@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { insertOutboxMessage } from '../db/email-outbox-repository.ts';
+import { insertOutboxMessage } from '../repositories/email-outbox-repository.ts';
 import { useTestApps } from '../testing/test-app.ts';
 
 const { build } = useTestApps();

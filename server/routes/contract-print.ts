@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import { BAD_REQUEST, describedOnly, HTML, responses, textFields, TOO_MANY } from './route-schemas.ts';
 import { contractKey, zipKey } from '../contracts/contract-keys.ts';
-import type { ContractReads } from '../db/contracts-repository.ts';
+import type { ContractReads } from '../contracts/contract-views.ts';
 import { DOCUMENT_CSP, renderContractDocument, renderNotFoundPage } from '../documents/contract-document.ts';
 import { refuseOtherMethods } from '../http/method-not-allowed.ts';
-import { parseRawQuery, QueryError } from '../http/raw-query.ts';
+import { parseRawQuery, isUnreadableInput } from '../http/raw-query.ts';
 
 import { CONTRACT_PRINT_PATH as PRINT_PATH } from '../../src/wire/index.ts';
 
@@ -34,7 +34,7 @@ export const contractPrint: FastifyPluginAsync<{ contracts: ContractReads; guess
     try {
       query = parseRawQuery(request.raw.url ?? '');
     } catch (error) {
-      if (error instanceof QueryError) return reply.code(400).type('text/plain; charset=utf-8').send(error.message);
+      if (isUnreadableInput(error)) return reply.code(400).type('text/plain; charset=utf-8').send(error.message);
       throw error;
     }
     void reply.type('text/html; charset=utf-8');

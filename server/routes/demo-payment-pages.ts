@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { MEPCO_PAYMENT_PATH, PAYLINK_LOGON_PATH } from '../../src/wire/index.ts';
 import { htmlText } from '../http/html-text.ts';
 import { BAD_REQUEST, HTML, responses } from './route-schemas.ts';
-import { decodeQueryComponent, parseRawQuery, QueryError } from '../http/raw-query.ts';
+import { decodeQueryComponent, parseRawQuery, isUnreadableInput } from '../http/raw-query.ts';
 import { DEMO_PATHS } from '../settings.ts';
 
 /** What the demo payment pages may load: nothing beyond their own markup. */
@@ -61,7 +61,7 @@ function sendPage(reply: FastifyReply, html: string) {
 
 /** Answers an address that cannot be decoded with 400 and the short reason, as the other services do. */
 function refuseBadAddress(reply: FastifyReply, error: unknown) {
-  if (error instanceof QueryError) return reply.code(400).type('text/plain; charset=utf-8').send(error.message);
+  if (isUnreadableInput(error)) return reply.code(400).type('text/plain; charset=utf-8').send(error.message);
   throw error;
 }
 

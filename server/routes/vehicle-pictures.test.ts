@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { storeContract } from '../contracts/store-contract.ts';
-import { DEMO_CONTRACTS } from '../db/demo-data.ts';
+import { DEMO_CONTRACTS } from '../seed/demo-data.ts';
 import { useTestApps } from '../testing/test-app.ts';
 
 const { build } = useTestApps();

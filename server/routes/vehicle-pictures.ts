@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { responses, TEXT } from './route-schemas.ts';
 import { vehicleSvg } from '../contracts/vehicle-picture.ts';
-import { findVehicleBySlug } from '../db/vehicles-repository.ts';
+import { findVehicleBySlug } from '../repositories/vehicles-repository.ts';
 import type { Db } from '../db/schema.ts';
 
 /** GET /demo/vehicles/{slug}.svg: the server's drawing of a vehicle on file, with its year, make and model. */

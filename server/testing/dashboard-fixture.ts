@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
-import { insertSales } from '../db/dashboard-sales-repository.ts';
-import { insertCompany, insertUser, linkCompany, emailKey } from '../db/dashboard-users-repository.ts';
+import { insertSales } from '../repositories/dashboard-sales-repository.ts';
+import { insertCompany, insertUser, linkCompany, emailKey } from '../repositories/dashboard-users-repository.ts';
 import type { DashboardSalesTable, Db } from '../db/schema.ts';
 import { hashPassword } from '../dashboard/password-hash.ts';
 import { RECORD_TYPES } from '../dashboard/record-types.ts';

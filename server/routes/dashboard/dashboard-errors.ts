@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { BUSY_RETRY_AFTER_S, DatabaseBusyError, isLockTimeout } from '../../db/busy-retry.ts';
-import { PasswordPoolBusyError } from '../../dashboard/scrypt-pool.ts';
+import { AppError } from '../../app-error.ts';
+import { BUSY_RETRY_AFTER_S, isLockTimeout } from '../../db/busy-retry.ts';
 import { REFUSALS, type XmlReplies } from '../../dashboard/xml-reply.ts';
 
 /**
@@ -13,7 +13,8 @@ import { REFUSALS, type XmlReplies } from '../../dashboard/xml-reply.ts';
 export function dashboardErrorHandler(replies: XmlReplies, contentType: string) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const send = (status: number, body: string) => reply.code(status).header('Cache-Control', 'no-store').type(contentType).send(body);
-    if (error instanceof DatabaseBusyError || error instanceof PasswordPoolBusyError || isLockTimeout(error)) {
+    // A database that stays locked and a full password pool are both 503s of the one error type.
+    if ((error instanceof AppError && error.statusCode === 503) || isLockTimeout(error)) {
       request.log.warn('dashboard service busy; answered 503');
       void reply.header('Retry-After', String(BUSY_RETRY_AFTER_S));
       return send(503, replies.refusal(REFUSALS.busy));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RECORD_TYPES, RECORD_TYPES_BY_SET_PLACE } from '../../dashboard/record-types.ts';
-import { rebuildDailyCounts } from '../../db/dashboard-sales-repository.ts';
+import { rebuildDailyCounts } from '../../repositories/dashboard-sales-repository.ts';
 import {
   addDashboardFixture,
   dailyCountsOf,

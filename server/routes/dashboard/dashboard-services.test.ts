@@ -568,7 +568,7 @@ describe('failed sign-ins', () => {
     for (let i = 0; i < 3; i++) await attempt(app, EMAIL, `guess ${i}`, '10.0.8.1');
     // 10,200 other addresses counted, more than any in-memory limiter keeps (made directly: a
     // real check costs a scrypt each), and a flood of junk sign-ins on top.
-    const { addFailure } = await import('../../db/sign-in-failures-repository.ts');
+    const { addFailure } = await import('../../repositories/sign-in-failures-repository.ts');
     const { limitKeys } = await import('../../dashboard/sign-in-limits.ts');
     for (let i = 0; i < 10_200; i += 200) {
       const keys = Array.from({ length: 200 }, (_, j) => limitKeys(`junk${i + j}@example.com`, `10.9.${(i + j) >> 8}.${(i + j) & 255}`));

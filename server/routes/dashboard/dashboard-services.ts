@@ -16,7 +16,7 @@ import type { SignedIn } from '../../dashboard/sign-in.ts';
 import { createXmlReplies, REFUSALS, type XmlReplies } from '../../dashboard/xml-reply.ts';
 import { refuseOtherMethods } from '../../http/method-not-allowed.ts';
 import { PER_CLIENT_LIMIT } from '../../http/rate-limits.ts';
-import { parseRawQuery, QueryError } from '../../http/raw-query.ts';
+import { parseRawQuery, isUnreadableInput } from '../../http/raw-query.ts';
 import type { DashboardSettings } from '../../settings.ts';
 import { DASHBOARD_SERVICE_PATHS as PATHS } from '../../../src/wire/index.ts';
 import { createSignInGuard } from './sign-in-guard.ts';
@@ -82,7 +82,7 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
     try {
       query = parseRawQuery(request.raw.url ?? '');
     } catch (error) {
-      if (error instanceof QueryError) return send(reply, 400, replies.refusal(REFUSALS.badRequest));
+      if (isUnreadableInput(error)) return send(reply, 400, replies.refusal(REFUSALS.badRequest));
       throw error;
     }
     const run = operation(query);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { emailKey } from '../../db/dashboard-users-repository.ts';
+import { emailKey } from '../../repositories/dashboard-users-repository.ts';
 import type { Db } from '../../db/schema.ts';
 import {
   addFailure,
@@ -8,7 +8,7 @@ import {
   readFailureCounts,
   rememberDevice,
   takeCheck,
-} from '../../db/sign-in-failures-repository.ts';
+} from '../../repositories/sign-in-failures-repository.ts';
 import { createCheckGate } from '../../dashboard/check-gate.ts';
 import { createCredentialCache } from '../../dashboard/credential-cache.ts';
 import { verifyPassword } from '../../dashboard/password-hash.ts';
@@ -24,6 +24,7 @@ import {
 import { createRefusalTally } from '../../http/refusal-tally.ts';
 import type { DashboardSettings } from '../../settings.ts';
 import { REFUSALS, type Refusal } from '../../dashboard/xml-reply.ts';
+import { AppError } from '../../app-error.ts';
 
 /** What checking a request's e-mail address and password gave: a signed-in user, or a refusal with its status. */
 export type GuardResult =
@@ -36,11 +37,16 @@ export interface SignInGuard {
   forget(email: string, password: string): void;
 }
 
-/** Thrown from a check that, after waiting for others in flight, finds the limit reached. */
-class LimitReached extends Error {
-  constructor(readonly retryAt: number) {
-    super('limit reached');
-  }
+/** Thrown from a check that, after waiting for others in flight, finds the limit reached: a 429 whose cause says when to try again. */
+function limitReached(retryAt: number): AppError {
+  return new AppError(429, 'limit reached', { cause: { retryAt } });
+}
+
+/** When a `limitReached` error says to try again, or undefined for any other error. */
+function retryAtOf(error: unknown): number | undefined {
+  if (!(error instanceof AppError) || error.statusCode !== 429) return undefined;
+  const retryAt = (error.cause as { retryAt?: unknown } | undefined)?.retryAt;
+  return typeof retryAt === 'number' ? retryAt : undefined;
 }
 
 /** What the guard reads and writes. */
@@ -114,7 +120,7 @@ export function createSignInGuard(app: FastifyInstance, { reads, counts, setting
         await gate.waitFor([keys.pair, keys.client]);
         current = await read();
         const again = limitVerdict(current, limits);
-        if (again.kind === 'refuse') throw new LimitReached(again.retryAt);
+        if (again.kind === 'refuse') throw limitReached(again.retryAt);
       }
       try {
         const matches = await verifyPassword(given, storedHash);
@@ -137,7 +143,8 @@ export function createSignInGuard(app: FastifyInstance, { reads, counts, setting
       const result = await signIn(reads, email, password, check);
       return result.ok ? result : { ok: false, refusal: result.refusal, status: 200 };
     } catch (error) {
-      if (error instanceof LimitReached) return refused(request, error.retryAt, Date.now());
+      const retryAt = retryAtOf(error);
+      if (retryAt !== undefined) return refused(request, retryAt, Date.now());
       throw error;
     }
   };

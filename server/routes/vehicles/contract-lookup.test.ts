@@ -2,7 +2,7 @@ import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { storeContract } from '../../contracts/store-contract.ts';
 import { openDatabase } from '../../db/open-database.ts';
-import { DEMO_CONTRACTS } from '../../db/demo-data.ts';
+import { DEMO_CONTRACTS } from '../../seed/demo-data.ts';
 import { useTestApps } from '../../testing/test-app.ts';
 
 const { build, databasePath } = useTestApps();

@@ -2,11 +2,11 @@ import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import { lookupCriteria, type LookupCriteria } from '../../contracts/contract-keys.ts';
 import { NOT_FOUND_REPLY, toContractRecord } from '../../contracts/contract-record.ts';
 import { lookupCacheKey, type LookupCache } from '../../contracts/lookup-cache.ts';
-import type { ContractReads } from '../../db/contracts-repository.ts';
+import type { ContractReads } from '../../contracts/contract-views.ts';
 import { BAD_REQUEST, describedOnly, responses, textFields, TOO_MANY } from '../route-schemas.ts';
 import { sendCompressed } from '../../plugins/compression.ts';
 import { refuseOtherMethods } from '../../http/method-not-allowed.ts';
-import { parseRawQuery, QueryError } from '../../http/raw-query.ts';
+import { parseRawQuery, isUnreadableInput } from '../../http/raw-query.ts';
 
 import { CONTRACT_LOOKUP_PATH as LOOKUP_PATH } from '../../../src/wire/index.ts';
 
@@ -51,7 +51,7 @@ export function createLookupAnswer(contracts: ContractReads, cache: LookupCache 
     try {
       query = parseRawQuery(target);
     } catch (error) {
-      if (error instanceof QueryError) return { status: 400, contentType: 'text/plain; charset=utf-8', body: error.message };
+      if (isUnreadableInput(error)) return { status: 400, contentType: 'text/plain; charset=utf-8', body: error.message };
       throw error;
     }
     const criteria = lookupCriteria(query.get('appnum') ?? '', query.get('policy') ?? '', query.get('zip') ?? '');

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { BAD_REQUEST, describedOnly, responses, TEXT, textFields, TOO_MANY, UNSUPPORTED } from '../route-schemas.ts';
-import { insertSupportMessage } from '../../db/support-messages-repository.ts';
+import { insertSupportMessage } from '../../repositories/support-messages-repository.ts';
 import type { Db } from '../../db/schema.ts';
 import { checkFieldLengths, MESSAGE_CAP } from '../../http/field-caps.ts';
 import { formField } from '../../http/form-fields.ts';

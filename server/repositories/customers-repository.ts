@@ -1,5 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
-import type { CustomersTable, Db } from './schema.ts';
+import type { CustomersTable, Db } from '../db/schema.ts';
 
 /** The customer with this (upper-cased) customer ID, or undefined. */
 export async function findCustomerByKey(db: Db, customerKey: string): Promise<Selectable<CustomersTable> | undefined> {

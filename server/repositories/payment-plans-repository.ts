@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { Db, PaymentPlansTable } from './schema.ts';
+import type { Db, PaymentPlansTable } from '../db/schema.ts';
 
 /** Adds the payment plan of a contract. */
 export async function insertPaymentPlan(db: Db, row: Insertable<PaymentPlansTable>): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Db } from './schema.ts';
+import type { Db } from '../db/schema.ts';
 
 /** The failures counted under one key in its current window (none when the window has ended). */
 export interface FailureCount {

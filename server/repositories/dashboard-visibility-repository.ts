@@ -1,4 +1,4 @@
-import type { Db } from './schema.ts';
+import type { Db } from '../db/schema.ts';
 
 /** A user's stored choices for one company: record-type code to "Y" or "N"; codes without a row are absent. */
 export async function visibilityFlags(

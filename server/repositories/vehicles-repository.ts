@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { Db, VehiclesTable } from './schema.ts';
+import type { Db, VehiclesTable } from '../db/schema.ts';
 
 /** Year, make and model of a vehicle drawn under this picture slug, or undefined. */
 export async function findVehicleBySlug(

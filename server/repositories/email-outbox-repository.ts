@@ -1,5 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
-import type { Db, EmailOutboxTable, OutboxState } from './schema.ts';
+import type { Db, EmailOutboxTable, OutboxState } from '../db/schema.ts';
 
 /** One recorded e-mail. */
 export type OutboxRow = Selectable<EmailOutboxTable>;

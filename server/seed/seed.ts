@@ -1,5 +1,5 @@
-import type { Db } from './schema.ts';
-import { hasContracts } from './contracts-repository.ts';
+import type { Db } from '../db/schema.ts';
+import { hasContracts } from '../repositories/contracts-repository.ts';
 import { storeContract } from '../contracts/store-contract.ts';
 import { DEMO_CONTRACTS } from './demo-data.ts';
 

@@ -1,15 +1,26 @@
 import { sql, type Insertable } from 'kysely';
-import { CONTRACT_FIELDS, type ContractView } from '../contracts/contract-fields.ts';
-export type { ContractView } from '../contracts/contract-fields.ts';
-import type { LookupCriteria } from '../contracts/contract-keys.ts';
-import { preparedQuery } from './prepared-query.ts';
-import type { ContractsTable, Db } from './schema.ts';
+import { preparedQuery } from '../db/prepared-query.ts';
+import type { ContractsTable, Db } from '../db/schema.ts';
+
+/** A field of a contract as stored: its name in the read, its table and column. */
+export interface StoredField {
+  name: string;
+  table: keyof typeof ALIAS;
+  column: string;
+}
+
+/** The keys a lookup compares, normalised: a customer key or a contract key or both, and the zip key. */
+export interface ContractKeys {
+  customerKey: string | null;
+  contractKey: string | null;
+  zipKey: string;
+}
 
 /** Where each table sits in the joined read. */
 const ALIAS = { customers: 'cu', vehicles: 'v', contracts: 'c', payment_plans: 'p' } as const;
 
 /** The one joined query behind every contract read; callers add their conditions. */
-function contractViews(db: Db) {
+function contractViews<View>(db: Db, fields: readonly StoredField[]) {
   return db
     .selectFrom('contracts as c')
     .innerJoin('customers as cu', 'cu.id', 'c.customer_ref')
@@ -18,29 +29,29 @@ function contractViews(db: Db) {
     .select([
       'c.id as id',
       'v.picture_slug as pictureSlug',
-      ...CONTRACT_FIELDS.map((field) => sql.ref(`${ALIAS[field.table]}.${field.column}`).as(field.name)),
+      ...fields.map((field) => sql.ref(`${ALIAS[field.table]}.${field.column}`).as(field.name)),
     ])
-    .$castTo<ContractView>();
+    .$castTo<View>();
 }
 
 /** The contract reads of the hot paths, each built and compiled once per database. */
-export interface ContractReads {
+export interface ContractReads<View> {
   /** The contracts a lookup finds, in the order they were created. */
-  findContracts(criteria: LookupCriteria): Promise<ContractView[]>;
+  findContracts(criteria: ContractKeys): Promise<View[]>;
   /** The contract with this number key and zip key; provisional contracts have no number key. */
-  findContractByNumber(contractKey: string, zipKey: string): Promise<ContractView | undefined>;
+  findContractByNumber(contractKey: string, zipKey: string): Promise<View | undefined>;
 }
 
-/** Prepares the contract reads on `db`: one joined query per kind of lookup. */
-export function contractReads(db: Db): ContractReads {
+/** Prepares the contract reads on `db`, reading `fields` as `View`: one joined query per kind of lookup. */
+export function contractReads<View>(db: Db, fields: readonly StoredField[]): ContractReads<View> {
   const byNumber = preparedQuery(db, ['zip', 'contract'], (s) =>
-    contractViews(db).where('c.zip_key', '=', s.zip).where('c.policy_key', '=', s.contract).orderBy('c.id'),
+    contractViews<View>(db, fields).where('c.zip_key', '=', s.zip).where('c.policy_key', '=', s.contract).orderBy('c.id'),
   );
   const byCustomer = preparedQuery(db, ['zip', 'customer'], (s) =>
-    contractViews(db).where('c.zip_key', '=', s.zip).where('cu.customer_key', '=', s.customer).orderBy('c.id'),
+    contractViews<View>(db, fields).where('c.zip_key', '=', s.zip).where('cu.customer_key', '=', s.customer).orderBy('c.id'),
   );
   const byBoth = preparedQuery(db, ['zip', 'contract', 'customer'], (s) =>
-    contractViews(db)
+    contractViews<View>(db, fields)
       .where('c.zip_key', '=', s.zip)
       .where('c.policy_key', '=', s.contract)
       .where('cu.customer_key', '=', s.customer)

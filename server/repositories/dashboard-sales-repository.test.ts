@@ -1,10 +1,10 @@
 import { CompiledQuery, type Compilable } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { demoSales } from '../dashboard/demo-sales.ts';
+import { demoSales } from '../seed/demo-sales.ts';
 import { periodsAt } from '../dashboard/periods.ts';
 import { addCompanies, dailyCountsOf } from '../testing/dashboard-fixture.ts';
 import { useTestApps } from '../testing/test-app.ts';
-import type { Db } from './schema.ts';
+import type { Db } from '../db/schema.ts';
 import {
   breakdownQuery,
   cancelCountsQuery,

@@ -1,4 +1,4 @@
-import type { Db } from './schema.ts';
+import type { Db } from '../db/schema.ts';
 
 /** What the framework's rate limiter hears back from its store. */
 interface Count {

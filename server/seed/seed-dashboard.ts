@@ -4,12 +4,12 @@ import {
   insertCompany,
   insertUser,
   linkCompany,
-} from '../db/dashboard-users-repository.ts';
-import { insertSales } from '../db/dashboard-sales-repository.ts';
+} from '../repositories/dashboard-users-repository.ts';
+import { insertSales } from '../repositories/dashboard-sales-repository.ts';
 import type { Db } from '../db/schema.ts';
 import { DEMO_COMPANIES, DEMO_SALES_DAYS, DEMO_USERS } from './demo-dashboard.ts';
 import { addDays, demoSales } from './demo-sales.ts';
-import { hashPassword } from './password-hash.ts';
+import { hashPassword } from '../dashboard/password-hash.ts';
 
 /**
  * Loads the demo companies, users and sales into a database without dashboard users, in one

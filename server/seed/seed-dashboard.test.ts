@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rebuildDailyCounts } from '../db/dashboard-sales-repository.ts';
+import { rebuildDailyCounts } from '../repositories/dashboard-sales-repository.ts';
 import type { Db } from '../db/schema.ts';
 import { addCompanies, dailyCountsOf } from '../testing/dashboard-fixture.ts';
 import { useTestApps } from '../testing/test-app.ts';

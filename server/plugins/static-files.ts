@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { HTML, responses } from './route-schemas.ts';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { HTML, responses } from '../routes/route-schemas.ts';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,7 +21,7 @@ export function pageWithSettings(html: string, settingsJson: string): string {
  * Serves the built front ends from `distDir`, with the screen addresses mapped to the app's page.
  * Files are sent precompressed (the build writes .br and .gz beside them) to clients that accept it.
  */
-export const appPages: FastifyPluginAsync<{ distDir: string; settings: PublicSettings }> = async (app, { distDir, settings }) => {
+async function staticFiles(app: FastifyInstance, { distDir, settings }: { distDir: string; settings: PublicSettings }): Promise<void> {
   const page = pageWithSettings(readFileSync(join(distDir, 'index.html'), 'utf8'), JSON.stringify(settings));
   await app.register(fastifyStatic, {
     root: distDir,
@@ -47,4 +48,7 @@ export const appPages: FastifyPluginAsync<{ distDir: string; settings: PublicSet
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(dashboardHtml),
     );
   }
-};
+}
+
+/** The built front ends and their pages. */
+export const staticFilesPlugin = fp(staticFiles, { name: 'static-files', fastify: '5.x', dependencies: ['compression'] });

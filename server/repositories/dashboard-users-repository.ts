@@ -1,5 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
-import type { DashboardCompaniesTable, DashboardUsersTable, Db } from './schema.ts';
+import type { DashboardCompaniesTable, DashboardUsersTable, Db } from '../db/schema.ts';
 
 /** How sign-ins compare e-mail addresses: blanks around them and letter case do not matter. */
 export function emailKey(email: string): string {

@@ -1,7 +1,15 @@
 import { sql, type Insertable, type RawBuilder } from 'kysely';
-import { RECORD_TYPES } from '../dashboard/record-types.ts';
-import type { Periods } from '../dashboard/periods.ts';
-import type { DashboardDailyCountsTable, DashboardSalesTable, Db } from './schema.ts';
+import { BREAKDOWN_KINDS as RECORD_TYPES } from './breakdown-columns.ts';
+import type { DashboardDailyCountsTable, DashboardSalesTable, Db } from '../db/schema.ts';
+
+/** The first day of each period of the totals, and the span a totals read covers. */
+export interface Periods {
+  day: string;
+  week: string;
+  month: string;
+  from: string;
+  to: string;
+}
 
 /** The three periods of the totals, each named by the first day it counts. */
 export type PeriodName = 'day' | 'week' | 'month';

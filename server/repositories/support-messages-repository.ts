@@ -1,5 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
-import type { Db, SupportMessagesTable } from './schema.ts';
+import type { Db, SupportMessagesTable } from '../db/schema.ts';
 
 /** Records a support message. */
 export async function insertSupportMessage(db: Db, row: Insertable<SupportMessagesTable>): Promise<void> {

@@ -1,0 +1,50 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { projectRoot } from './app.ts';
+import { useTestApps } from './testing/test-app.ts';
+
+const { build } = useTestApps();
+const folder = mkdtempSync(join(tmpdir(), 'motorvane-main-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+/** The plugins the app is built from, by the names they declare. */
+const PLUGINS = ['errors', 'database', 'openapi', 'metrics', 'health', 'security', 'compression', 'cors', 'limits', 'outbox', 'service-routes'];
+
+describe('the app the tests build', () => {
+  it('is the app that `npm start` runs: the same plugins, the same routes; and that one stops on SIGTERM with 0', async () => {
+    const env = { DATABASE_URL: join(folder, 'main.sqlite'), DEMO_DATA: '0', BUILD_OUT_DIR: 'no-such-build' };
+    const tested = await build({ env, seed: false });
+    for (const name of PLUGINS) expect(tested.hasPlugin(name), name).toBe(true);
+    const testedDocument = (await tested.inject('/openapi.json')).json<unknown>();
+
+    const child = spawn(join(projectRoot, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+      cwd: projectRoot,
+      env: { ...process.env, ...env, DATABASE_URL: join(folder, 'started.sqlite'), PORT: '0', HOST: '127.0.0.1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const origin = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no start banner: ${output}`)), 30_000);
+      child.stdout.on('data', () => {
+        const match = /Customer app: (http:\/\/[^/\s]+)\//.exec(output);
+        if (match) {
+          clearTimeout(timer);
+          resolve(match[1]!);
+        }
+      });
+    });
+    try {
+      expect(output).toContain(`Database: SQLite file ${join(folder, 'started.sqlite')}`);
+      const started = (await (await fetch(`${origin}/openapi.json`)).json()) as unknown;
+      expect(started).toEqual(testedDocument);
+    } finally {
+      child.kill('SIGTERM');
+    }
+    expect(await exited).toBe(0);
+  }, 60_000);
+});

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { AppError } from '../app-error.ts';
+import { databaseBusy, isLockTimeout } from '../db/busy-retry.ts';
+
+/** The type of every error reply. */
+const TEXT = 'text/plain; charset=utf-8';
+
+/**
+ * One error handler for the whole app: a client error (any 4xx, the app's own AppErrors and the
+ * framework's) keeps its status and short message; a database that stays locked is a 503 with
+ * Retry-After; anything else is a bare 500 whose detail only reaches the log. And a 404 that says
+ * only that (the framework's default echoes the path as JSON).
+ */
+async function errors(app: FastifyInstance): Promise<void> {
+  app.setErrorHandler((thrown: { statusCode?: number; message?: string }, request, reply) => {
+    const error = isLockTimeout(thrown) ? databaseBusy(thrown) : thrown;
+    if (error instanceof AppError && error.statusCode === 503) {
+      request.log.warn('database busy; answered 503');
+      return reply.code(503).headers(error.headers).type(TEXT).send('Service Unavailable');
+    }
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error, 'request failed');
+    if (error instanceof AppError) void reply.headers(error.headers);
+    return reply
+      .code(status)
+      .type(TEXT)
+      .send(status >= 500 ? 'Internal Server Error' : error.message || 'Bad Request');
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXT).send('Not Found'));
+}
+
+/** The app's error and not-found replies. */
+export const errorsPlugin = fp(errors, { name: 'errors', fastify: '5.x' });

@@ -1,0 +1,39 @@
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
+import { databaseRateLimitStore } from '../repositories/rate-limit-store.ts';
+import { capConnectionsPerClient } from '../http/connections-per-client.ts';
+import { contractGuessLimit } from '../http/contract-guess-limit.ts';
+import { registerRateLimits } from '../http/rate-limits.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The hook that puts a route under the one per-client budget of contract guesses. */
+    guessLimit: onRequestHookHandler;
+  }
+}
+
+/** What the limits plugin needs. */
+export interface LimitsOptions {
+  /** Requests per client and window on each limited route. */
+  perClient: number;
+  /** The window, one minute unless a test shortens it. */
+  windowMs: number;
+  /** Open connections per client address. */
+  connectionsPerClient: number;
+}
+
+/**
+ * The per-client limits: the rate limiter (its counts in the database on PostgreSQL, where several
+ * instances must count together), the budget of contract guesses, and the open connections per
+ * client address.
+ */
+async function limits(app: FastifyInstance, options: LimitsOptions): Promise<void> {
+  capConnectionsPerClient(app.server, options.connectionsPerClient);
+  // On the pool of reads, which writes waiting for a lock never take.
+  const store = app.database.sqlite === undefined ? databaseRateLimitStore(app.database.reads) : undefined;
+  await registerRateLimits(app, { perClient: options.perClient, windowMs: options.windowMs, ...(store ? { store } : {}) });
+  app.decorate('guessLimit', contractGuessLimit(app, { perClient: options.perClient, windowMs: options.windowMs }));
+}
+
+/** The per-client limits, and `app.guessLimit`. */
+export const limitsPlugin = fp(limits, { name: 'limits', fastify: '5.x', dependencies: ['database'] });
