@@ -77,9 +77,12 @@ function parseAlone(xml: string): number {
 const DRAW_ALL_CHARTS = `(async () => {
   const choices = (value) => Array.from(document.querySelectorAll('input[type="radio"][value="' + value + '"]'));
   const start = performance.now();
+  const sections = choices('chart').length;
   for (const radio of choices('chart')) radio.click();
-  // The chart code's promise settles in a task of its own once the code is loaded.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // Each chart is drawn once its component and the chart code are there, a frame or more later: the
+  // time runs until every canvas has been set up by the chart library (which sets its box sizing).
+  const drawn = () => Array.from(document.querySelectorAll('.chart-box canvas')).filter((c) => c.style.boxSizing === 'border-box').length;
+  while (drawn() < sections) await new Promise((resolve) => requestAnimationFrame(resolve));
   await new Promise((resolve) => requestAnimationFrame(resolve));
   void document.body.offsetHeight;
   const ms = performance.now() - start;

@@ -14,7 +14,7 @@ import {
 // nothing overlaps or is cut, the side bar follows the section in view, the print has its date, and the
 // sign-in page speaks plain words.
 
-const WIDTHS = [390, 768, 1024, 1366] as const;
+const WIDTHS = [320, 390, 768, 1024, 1366] as const;
 
 const SUMMARY =
   '<dailyNumberOfSales>1234567.5</dailyNumberOfSales><weeklyNumberOfSales>99999999</weeklyNumberOfSales>' +
@@ -284,5 +284,35 @@ test.describe('names and captions', () => {
     await expect(dialog.getByRole('button', { name: 'Close', exact: true })).toHaveCount(1);
     await dialog.getByRole('button', { name: 'Dismiss', exact: true }).click();
     await expect(dialog).toBeHidden();
+  });
+});
+
+test.describe('the profile dialog on a phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('fits the screen, its eighteen captions whole and apart', async ({ page }) => {
+    await fakeDashboardService(page, plainService(TOTALS));
+    await signIn(page);
+    await expect(page.locator('.screen-block')).toBeHidden();
+    await page.getByRole('button', { name: 'Profile' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Configure Record Type Visibility' });
+    await expect(dialog).toBeVisible();
+    const box = await dialog.boundingBox();
+    expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= 320).toBe(true);
+    const labels = await dialog.locator('.profile-checkboxes label').evaluateAll((items) =>
+      items.map((label) => {
+        const r = label.getBoundingClientRect();
+        return {
+          left: r.left,
+          right: r.right,
+          top: r.top,
+          bottom: r.bottom,
+          cut: label.scrollWidth > label.clientWidth + 1,
+        };
+      }),
+    );
+    expect(labels).toHaveLength(18);
+    expect(labels.filter((label) => label.cut)).toEqual([]);
+    expect(overlapping(labels)).toBe(false);
   });
 });

@@ -82,7 +82,9 @@ test('a refused reply shows "All Fields Are Required" and the field keeps what w
 });
 
 test.describe('the field reaches the service exactly as typed', () => {
-  const long = 'x'.repeat(10 * 1024);
+  // Longer than any address, within the service's field cap of 320 characters (beyond it the
+  // service answers 400, a failure on the way, and the screen shows nothing).
+  const long = 'x'.repeat(300);
   for (const { name, typed, encoded } of [
     { name: 'form characters', typed: 'a&b=c+d%e f', encoded: 'a%26b%3Dc%2Bd%25e+f' },
     {
@@ -90,7 +92,7 @@ test.describe('the field reaches the service exactly as typed', () => {
       typed: '  José@exämple.com ',
       encoded: '++Jos%C3%A9%40ex%C3%A4mple.com+',
     },
-    { name: '10 KB of text', typed: long, encoded: long },
+    { name: '300 characters of text', typed: long, encoded: long },
     { name: 'nothing', typed: '', encoded: '' },
   ]) {
     test(name, async ({ page }) => {

@@ -164,12 +164,21 @@ const SCREENS: ReadonlyArray<{ name: string; open: (page: Page) => Promise<void>
   },
   { name: 'customer support', open: async (page) => void (await page.goto('/support')) },
   { name: 'rewards', open: async (page) => void (await page.goto('/rewards')) },
-  {
-    name: 'rewards, an offer dialog',
-    open: async (page) => {
+  ...[1, 3].map((tile) => ({
+    name: `rewards, the offer dialog of tile ${tile + 1}`,
+    open: async (page: Page) => {
       await page.goto('/rewards');
-      await page.locator('.rewards-redeem').nth(3).click();
+      await page.locator('.rewards-redeem').nth(tile).click();
       await expect(page.getByRole('dialog')).toBeVisible();
+    },
+  })),
+  {
+    name: 'remove vehicle, the confirm dialog',
+    open: async (page) => {
+      await seedVehicles(page, VEHICLES);
+      await page.goto('/remove-vehicle');
+      await page.locator('.remove-row').first().click();
+      await expect(page.getByRole('dialog', { name: 'Confirm Deletion' })).toBeVisible();
     },
   },
 ];
@@ -204,6 +213,45 @@ function sidewaysTrouble(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The words broken across two lines: every word of the visible text (a hyphen ends a word too, so a
+ * telephone number may break after one) whose letters stand on more than one line.
+ */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent?.checkVisibility() || parent.closest('.visually-hidden, script, style')) continue;
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/[^\s-]+-?/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const tops = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (tops.size > 1) broken.push(match[0]);
+      }
+    }
+    return broken;
+  });
+}
+
+test.describe('on a 320 px screen', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  for (const screen of SCREENS) {
+    test(`${screen.name}: no word is broken, nothing is cut or sticks out`, async ({ page }) => {
+      await screen.open(page);
+      await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+      expect(await sidewaysTrouble(page)).toEqual([]);
+      expect(await brokenWords(page)).toEqual([]);
+    });
+  }
+});
+
 test.describe('with text at 200% on a 320 px screen', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
@@ -215,6 +263,7 @@ test.describe('with text at 200% on a 320 px screen', () => {
       // The text did grow: the body's text is twice the usual size.
       expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('32px');
       expect(await sidewaysTrouble(page)).toEqual([]);
+      expect(await brokenWords(page)).toEqual([]);
     });
   }
 

@@ -109,6 +109,8 @@ describe('sections with a tab bar', () => {
     { key: 'ArrowRight', from: 0, to: 'Payments' },
     { key: 'ArrowRight', from: 2, to: 'My Coverage' },
     { key: 'ArrowLeft', from: 0, to: 'Claims' },
+    { key: 'ArrowDown', from: 1, to: 'Claims' },
+    { key: 'ArrowUp', from: 1, to: 'My Coverage' },
     { key: 'End', from: 0, to: 'Claims' },
     { key: 'Home', from: 2, to: 'My Coverage' },
   ])('$key from tab $from shows and focuses $to', ({ key, from, to }) => {

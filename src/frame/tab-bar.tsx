@@ -13,10 +13,13 @@ export interface TabBarProps {
   sections: Sections;
 }
 
-/** The tab an arrow, Home or End key leads to from tab `from` of `count`, or undefined for other keys. */
+/**
+ * The tab an arrow, Home or End key leads to from tab `from` of `count`, or undefined for other keys.
+ * Down and Up work as Right and Left, for the tabs stand one above the other with large text.
+ */
 export function tabForKey(key: string, from: number, count: number): number | undefined {
-  if (key === 'ArrowRight') return (from + 1) % count;
-  if (key === 'ArrowLeft') return (from - 1 + count) % count;
+  if (key === 'ArrowRight' || key === 'ArrowDown') return (from + 1) % count;
+  if (key === 'ArrowLeft' || key === 'ArrowUp') return (from - 1 + count) % count;
   if (key === 'Home') return 0;
   if (key === 'End') return count - 1;
   return undefined;

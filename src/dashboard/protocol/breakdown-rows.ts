@@ -35,6 +35,9 @@ export function percentCell(text: string): string {
 /** A plain decimal number, the common cell: read at once. */
 const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
 
+/** A whole number grouped in threes, as every shown total is: read with its commas dropped. */
+const GROUPED_WHOLE = /^-?\d{1,3}(,\d{3})+$/;
+
 /**
  * A number as a person writes it in a cell, once blanks are dropped: a sign (or brackets around it all
  * for a negative), a currency sign before or after, digits grouped in threes by commas or not grouped,
@@ -49,6 +52,7 @@ const WRITTEN_NUMBER =
  */
 export function cellValue(cell: string): number {
   if (PLAIN_NUMBER.test(cell)) return Number(cell);
+  if (GROUPED_WHOLE.test(cell)) return Number(cell.replace(/,/g, ''));
   // Blanks of any width (no-break and thin spaces too) and the typographic minus are read as written.
   const compact = cell.replace(/[\s\u00a0\u2009\u202f]+/g, '').replace(/\u2212/g, '-');
   const parts = WRITTEN_NUMBER.exec(compact)?.groups;

@@ -2,7 +2,7 @@ import { useState } from 'preact/hooks';
 import type { SessionStore } from '../dashboard-session.ts';
 import type { RecordType } from '../protocol/record-types.ts';
 import { BreakdownTable } from './breakdown-table.tsx';
-import { ChartBox } from './chart-box.tsx';
+import { useLazyModule } from './use-lazy-module.ts';
 import type { TableRows } from './table-rows.ts';
 
 /** How a section shows its rows. */
@@ -44,6 +44,8 @@ export function BreakdownSection({ type, rows, visible, viewStore, onExport }: B
     }
   };
   const name = `view-${type.anchor}`;
+  const showChart = visible && view === 'chart';
+  const chart = useLazyModule(() => import('./bar-chart.tsx'), showChart);
   return (
     <section id={type.anchor} class="breakdown-section" hidden={!visible}>
       <div class="section-head">
@@ -77,7 +79,7 @@ export function BreakdownSection({ type, rows, visible, viewStore, onExport }: B
           </button>
         </div>
       </div>
-      <ChartBox title={type.sectionTitle} rows={rows} shown={visible && view === 'chart'} />
+      {showChart && chart && <chart.ChartBox title={type.sectionTitle} rows={rows} />}
       <BreakdownTable caption={type.sectionTitle} rows={rows} hidden={view === 'chart'} />
     </section>
   );

@@ -1,5 +1,8 @@
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, type Plugin } from 'chart.js';
-import type { Bar } from './chart-data.ts';
+import { useEffect, useRef } from 'preact/hooks';
+import { useWatchable } from '../../frame/use-watchable.ts';
+import { chartBars, chartDescription, type Bar } from './chart-data.ts';
+import type { TableRows } from './table-rows.ts';
 
 // Loaded only when a section first shows its chart, so the dashboard's first load carries no chart code.
 Chart.register(BarController, BarElement, CategoryScale, LinearScale);
@@ -64,4 +67,39 @@ export function drawBarChart(canvas: HTMLCanvasElement, bars: readonly Bar[]): B
       chart.destroy();
     },
   };
+}
+
+/** What a chart's caption says it shows. */
+export const CHART_CAPTION = 'Monthly count of sales per row, largest first';
+
+/** The height of a chart: room for each bar and the axis. */
+const chartHeight = (bars: number) => Math.max(2, bars) * 26 + 48;
+
+/** A section's bar chart of its rows' monthly counts, drawn anew with each new set of rows; gone with the component. */
+export function ChartBox({ title, rows }: { title: string; rows: TableRows }) {
+  const { version } = useWatchable(rows.state);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const chart = useRef<BarChart | undefined>(undefined);
+  const bars = chartBars(rows.rows());
+  useEffect(() => {
+    const target = canvas.current;
+    if (!target) return;
+    if (chart.current) chart.current.update(bars);
+    else chart.current = drawBarChart(target, bars);
+  }, [version]);
+  useEffect(
+    () => () => {
+      chart.current?.destroy();
+      chart.current = undefined;
+    },
+    [],
+  );
+  return (
+    <figure class="chart-box">
+      <figcaption class="chart-caption">{CHART_CAPTION}</figcaption>
+      <div class="chart-canvas" style={{ height: `${chartHeight(bars.length)}px` }}>
+        <canvas ref={canvas} role="img" aria-label={chartDescription(title, bars)} />
+      </div>
+    </figure>
+  );
 }
