@@ -115,9 +115,16 @@ function VehicleList({ api, prepared: rows }: PreparedScreenProps<VehicleListRow
   );
 }
 
+/** How long the list waits for the store before it is drawn without rows, to be filled in later. */
+export const LIST_STORE_WAIT_MS = 500;
+
 /**
  * The vehicle list, the home screen: one row per stored contract number, each leading to its
  * contract screen. The store is read before the screen is drawn, so the screen is drawn (and
- * painted) once, with its rows.
+ * painted) once, with its rows; a store that takes longer than LIST_STORE_WAIT_MS gets the screen
+ * drawn without rows meanwhile.
  */
-export const VehicleListScreen = preparedScreen(prepareVehicleList, VehicleList);
+export const VehicleListScreen = preparedScreen(prepareVehicleList, VehicleList, {
+  value: undefined,
+  afterMs: LIST_STORE_WAIT_MS,
+});
