@@ -39,18 +39,26 @@ export function recordFields(record: Element): BreakdownRecord {
 }
 
 /**
- * Whether every element inside a record is named like a record field, so that no look-up of any other
- * name (the envelope, the summary, a flag) could ever find an element inside it.
+ * The fields of a record whose elements are all named like record fields, so that no look-up of any
+ * other name (the envelope, the summary, a flag) could ever find an element inside it; undefined for
+ * any other record. A flat record is checked and read in one pass over its children.
  */
-export function holdsFieldsOnly(record: Element): boolean {
-  if (isFlat(record)) {
-    for (let child = record.firstElementChild; child; child = child.nextElementSibling) {
-      if (!FIELD_NAMES.has(child.tagName)) return false;
+export function fieldsOnlyRecord(record: Element): BreakdownRecord | undefined {
+  if (!isFlat(record)) {
+    for (const element of Array.from(record.getElementsByTagName('*'))) {
+      if (!FIELD_NAMES.has(element.tagName)) return undefined;
     }
-    return true;
+    return recordFields(record);
   }
-  for (const element of Array.from(record.getElementsByTagName('*'))) {
-    if (!FIELD_NAMES.has(element.tagName)) return false;
+  const out: BreakdownRecord = { ...EMPTY_RECORD };
+  const seen = new Set<string>();
+  for (let child = record.firstElementChild; child; child = child.nextElementSibling) {
+    const name = child.tagName;
+    if (!FIELD_NAMES.has(name)) return undefined;
+    if (Object.hasOwn(out, name) && !seen.has(name)) {
+      seen.add(name);
+      out[name as keyof typeof out] = child.textContent ?? '';
+    }
   }
-  return true;
+  return out;
 }

@@ -1,6 +1,6 @@
 import { nextTask } from '../fill-scheduler.ts';
 import type { BreakdownRecord } from './breakdown-rows.ts';
-import { holdsFieldsOnly, recordFields } from './record-fields.ts';
+import { fieldsOnlyRecord } from './record-fields.ts';
 
 export { elements, elementText, isSuccess, readEnvelope, type Envelope } from './envelope.ts';
 
@@ -175,8 +175,9 @@ export async function readXmlRecordsInPieces(
  */
 function takeRecords(piece: Element, into: BreakdownRecord[]): boolean {
   for (let child = piece.firstElementChild; child; child = child.nextElementSibling) {
-    if (child.tagName !== 'Record' || !holdsFieldsOnly(child)) return false;
-    into.push(recordFields(child));
+    const fields = child.tagName === 'Record' ? fieldsOnlyRecord(child) : undefined;
+    if (!fields) return false;
+    into.push(fields);
   }
   return true;
 }
