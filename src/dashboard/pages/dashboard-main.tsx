@@ -47,7 +47,9 @@ if (!isSignedIn(session)) {
         logout: () => controller.logout(),
         // The rows are taken when the file writer is there: a table may still fill or be sorted meanwhile.
         exportAll() {
-          void import('../view/csv-download.ts').then(({ downloadAll }) => downloadAll(document, screen, company()));
+          void import('../view/csv-download.ts').then(({ downloadAll }) =>
+            downloadAll(document, screen, company()),
+          );
         },
         exportSection(code) {
           void import('../view/csv-download.ts').then(({ downloadSection }) =>

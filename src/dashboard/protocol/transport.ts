@@ -1,3 +1,4 @@
+import { nextTask } from '../fill-scheduler.ts';
 import type { BreakdownRecord } from './breakdown-rows.ts';
 import { requestUrl, type DashboardRequest } from './requests.ts';
 
@@ -26,36 +27,6 @@ const bodyReader = () => import('./reply-body.ts');
 
 /** Sends one request of the dashboard service and reports how it ended; never rejects. */
 export type Transport = (request: DashboardRequest) => Promise<Outcome>;
-
-/** Reads a body up to `limit` bytes; undefined when it is longer. */
-async function readCapped(response: Response, limit: number): Promise<Uint8Array | undefined> {
-  const declared = Number(response.headers.get('Content-Length') ?? NaN);
-  if (declared > limit) {
-    void response.body?.cancel();
-    return undefined;
-  }
-  if (!response.body) return new Uint8Array(await response.arrayBuffer());
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      void reader.cancel();
-      return undefined;
-    }
-    chunks.push(value);
-  }
-  const body = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return body;
-}
 
 /**
  * The browser transport: a POST with an empty body to the service at `base` (empty: this page's origin),
@@ -94,18 +65,11 @@ export function createFetchTransport(
         ...(retryAfter === null ? {} : { retryAfter }),
       };
     }
-    let body: Uint8Array | undefined;
-    try {
-      body = await readCapped(response, maxBytes);
-    } catch {
-      return { kind: 'failed', textStatus: 'error', errorThrown: '' };
-    }
-    if (body === undefined)
-      return { kind: 'failed', textStatus: 'parsererror', errorThrown: 'Reply too large' };
     try {
       const { readReplyBody } = await reader;
-      return await readReplyBody(body);
+      return await readReplyBody(response, maxBytes, nextTask);
     } catch {
+      void response.body?.cancel();
       return { kind: 'failed', textStatus: 'error', errorThrown: '' };
     }
   };

@@ -137,7 +137,8 @@ export async function readXmlInPieces(
 }
 
 /** A reply read as XML, and the fields of its records where they were taken out of the document. */
-export type XmlRecordsRead = { ok: true; doc: Document; records?: BreakdownRecord[] } | { ok: false; error: string };
+export type XmlRecordsRead =
+  { ok: true; doc: Document; records?: BreakdownRecord[] } | { ok: false; error: string };
 
 /**
  * Reads a reply body as `readXmlInPieces` does, with the same failure, but keeps no piece's document:

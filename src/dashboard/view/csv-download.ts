@@ -17,7 +17,12 @@ export function downloadAll(doc: Document, screen: ScreenView, company: string):
 }
 
 /** "Export CSV" of one section: its rows in their present order. */
-export function downloadSection(doc: Document, screen: ScreenView, company: string, code: RecordTypeCode): void {
+export function downloadSection(
+  doc: Document,
+  screen: ScreenView,
+  company: string,
+  code: RecordTypeCode,
+): void {
   const type = RECORD_TYPES.find((t) => t.code === code);
   if (!type) return;
   const rows = screen.tables.get(code)?.rows() ?? [];
