@@ -35,6 +35,18 @@ export default defineConfig(({ mode }) => {
                 dashboard: resolve(import.meta.dirname, 'dashboard/index.html'),
                 'dashboard-sign-in': resolve(import.meta.dirname, 'dashboard/sign-in.html'),
               },
+        output: {
+          codeSplitting: {
+            // Preact with the watchable state both front ends draw from (and the dashboard's reply
+            // code, which sat there before), in one chunk rather than three that each page loads.
+            groups: [
+              {
+                name: 'preact',
+                test: /[\\/]node_modules[\\/]preact[\\/]|[\\/]src[\\/]frame[\\/](use-)?watchable\.ts$|[\\/]src[\\/]wire[\\/]dashboard-reply\.ts$/,
+              },
+            ],
+          },
+        },
       },
     },
     oxc: {

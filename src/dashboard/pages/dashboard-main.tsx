@@ -3,6 +3,7 @@ import '../view/dashboard.css';
 import { createDashboardController } from '../dashboard-controller.ts';
 import { createDashboardSession, isSignedIn } from '../dashboard-session.ts';
 import { loadDashboardSettings } from '../dashboard-settings.ts';
+import type { RecordTypeCode } from '../protocol/record-types.ts';
 import { createFetchTransport } from '../protocol/transport.ts';
 import { DashboardScreen, type ScreenActions } from '../view/dashboard-screen.tsx';
 import { createScreenView, SIGN_IN_PAGE } from '../view/screen-view.ts';
@@ -35,27 +36,17 @@ if (!isSignedIn(session)) {
           clear: (handle) => window.clearTimeout(handle),
         },
       });
-      const company = () => session.get('description');
-      const actions: ScreenActions = {
-        print: () => window.print(),
-        refresh: () => controller.refresh(),
-        profileOpened: () => controller.profileOpened(),
-        saveVisibility: () => controller.saveVisibility(),
-        changePasswordPressed: () => controller.changePasswordPressed(),
-        changePassword: () => controller.changePassword(),
-        companyChosen: (value, text) => controller.companyChosen(value, text),
-        logout: () => controller.logout(),
+      // The controller's handlers are plain functions of its own state, handed on as they are.
+      const toFile = (code?: RecordTypeCode) =>
         // The rows are taken when the file writer is there: a table may still fill or be sorted meanwhile.
-        exportAll() {
-          void import('../view/csv-download.ts').then(({ downloadAll }) =>
-            downloadAll(document, screen, company()),
-          );
-        },
-        exportSection(code) {
-          void import('../view/csv-download.ts').then(({ downloadSection }) =>
-            downloadSection(document, screen, company(), code),
-          );
-        },
+        void import('../view/csv-download.ts').then(({ downloadCsv }) =>
+          downloadCsv(document, screen, session.get('description'), code),
+        );
+      const actions: ScreenActions = {
+        ...controller,
+        print: () => window.print(),
+        exportAll: () => toFile(),
+        exportSection: toFile,
       };
       // Drawn before the controller starts, so the tables have their bodies when the first rows come.
       render(

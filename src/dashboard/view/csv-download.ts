@@ -5,10 +5,16 @@ import { download } from './download.ts';
 import type { ScreenView } from './screen-view.ts';
 
 /**
- * "Export all": the summary and every shown section of the screen, as one file. Fetched with the first
- * export, as the file writer is.
+ * "Export CSV" of the section of `code`, or "Export all" without one. Fetched with the first export, as
+ * the file writer is.
  */
-export function downloadAll(doc: Document, screen: ScreenView, company: string): void {
+export function downloadCsv(doc: Document, screen: ScreenView, company: string, code?: RecordTypeCode): void {
+  if (code) downloadSection(doc, screen, company, code);
+  else downloadAll(doc, screen, company);
+}
+
+/** "Export all": the summary and every shown section of the screen, as one file. */
+function downloadAll(doc: Document, screen: ScreenView, company: string): void {
   const { summary, visible } = screen.state.get();
   const shown = RECORD_TYPES.flatMap((t) =>
     visible.has(t.code) ? [{ title: t.sectionTitle, rows: screen.tables.get(t.code)?.rows() ?? [] }] : [],
@@ -17,12 +23,7 @@ export function downloadAll(doc: Document, screen: ScreenView, company: string):
 }
 
 /** "Export CSV" of one section: its rows in their present order. */
-export function downloadSection(
-  doc: Document,
-  screen: ScreenView,
-  company: string,
-  code: RecordTypeCode,
-): void {
+function downloadSection(doc: Document, screen: ScreenView, company: string, code: RecordTypeCode): void {
   const type = RECORD_TYPES.find((t) => t.code === code);
   if (!type) return;
   const rows = screen.tables.get(code)?.rows() ?? [];
