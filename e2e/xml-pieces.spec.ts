@@ -15,8 +15,11 @@ const records = (count: number, each: (i: number) => string = (i) => record(i)) 
 const reply = (body: string, root = '<response>', end = '</response>') =>
   `<?xml version="1.0" encoding="UTF-8"?>${root}<responseCode>0000</responseCode><dailyNumberOfSales>5</dailyNumberOfSales>${body}<monthlyReprints>1</monthlyReprints>${end}`;
 
-/** Each shape, and whether it must be read in pieces (true) or may fall back to the whole parse. */
-const SHAPES: { name: string; text: string; inPieces: boolean }[] = [
+/**
+ * Each shape, and whether it must be read in pieces (true) or may fall back to the whole parse; and
+ * whether a record stands outside the pieces, which keeps the records in the document.
+ */
+const SHAPES: { name: string; text: string; inPieces: boolean; recordOutsidePieces?: true }[] = [
   { name: 'records as children of the root', text: reply(records(30)), inPieces: true },
   {
     name: 'records one level deeper, inside a list element',
@@ -32,6 +35,7 @@ const SHAPES: { name: string; text: string; inPieces: boolean }[] = [
     name: 'self-closing records among the others, the last one too',
     text: reply(records(30, (i) => (i % 3 === 0 ? `<Record n="${i}"/>` : record(i))) + '<Record/>'),
     inPieces: true,
+    recordOutsidePieces: true,
   },
   {
     name: 'end tags with blanks before ">"',
@@ -198,6 +202,79 @@ test.describe('a long reply read in pieces gives what one parse of the whole giv
         expect(seen.planned).toBeGreaterThan(5);
         // Every piece in a task of its own.
         expect(seen.breaks).toBe(seen.planned);
+      }
+    });
+  }
+});
+
+test.describe('a long reply whose records are read piece by piece gives what the whole parse gives', () => {
+  for (const shape of SHAPES) {
+    test(shape.name, async ({ page }) => {
+      await page.setContent('<!doctype html><title>reader</title>');
+      await page.addScriptTag({ content: bundle });
+      const seen = await page.evaluate(
+        async ({ text, pieceChars }) => {
+          type Fields = Record<string, string>;
+          type Read = { ok: true; doc: Document; records?: Fields[] } | { ok: false; error: string };
+          const reader = (
+            window as unknown as {
+              xmlReply: {
+                readXml(text: string): Read;
+                readXmlRecordsInPieces(
+                  text: string,
+                  parser: DOMParser,
+                  between: () => Promise<void>,
+                  pieceChars: number,
+                ): Promise<Read>;
+              };
+            }
+          ).xmlReply;
+          const FIELDS = [
+            'recordType',
+            'key',
+            'dailyNumber',
+            'dailyPercent',
+            'weeklyNumber',
+            'weeklyPercent',
+            'monthlyNumber',
+            'monthlyPercent',
+          ];
+          // What a reader of the whole document takes: each record's fields, first element of a name wins.
+          const fieldsOf = (record: Element): Fields =>
+            Object.fromEntries(
+              FIELDS.map((f) => [f, record.getElementsByTagName(f).item(0)?.textContent ?? '']),
+            );
+          const LOOK_UPS = ['responseCode', 'responseDescription', 'dailyNumberOfSales', 'monthlyReprints'];
+          const shown = (read: Read) => {
+            if (!read.ok) return `failed: ${read.error}`;
+            const records = read.records ?? Array.from(read.doc.getElementsByTagName('Record')).map(fieldsOf);
+            const lookUps = LOOK_UPS.map((n) => read.doc.getElementsByTagName(n).item(0)?.textContent ?? '');
+            return JSON.stringify({ records, lookUps });
+          };
+          const parsed: string[] = [];
+          const platform = new DOMParser();
+          const parser = {
+            parseFromString: (t: string, type: DOMParserSupportedType) => (
+              parsed.push(t),
+              platform.parseFromString(t, type)
+            ),
+          };
+          const between = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+          const pieces = await reader.readXmlRecordsInPieces(text, parser as DOMParser, between, pieceChars);
+          return {
+            pieces: shown(pieces),
+            whole: shown(reader.readXml(text)),
+            taken: pieces.ok && pieces.records !== undefined,
+            wholeParsed: parsed.includes(text),
+          };
+        },
+        { text: shape.text, pieceChars: PIECE_CHARS },
+      );
+      expect(seen.pieces).toBe(seen.whole);
+      if (shape.inPieces) {
+        // Plain records are taken out piece by piece, the whole text never parsed.
+        expect(seen.taken).toBe(!shape.recordOutsidePieces);
+        expect(seen.wholeParsed).toBe(false);
       }
     });
   }

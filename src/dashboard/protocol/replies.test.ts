@@ -7,6 +7,7 @@ import { createImmediateScheduler } from '../testing/test-fakes.ts';
 import { visibleTypes } from './visibility.ts';
 import { elementText, isSuccess, readEnvelope, readXml } from './xml-reply.ts';
 import { RECORD_TYPES } from './record-types.ts';
+import { recordFields } from './record-fields.ts';
 
 const doc = (text: string): Document => {
   const read = readXml(text);
@@ -231,5 +232,15 @@ describe('a record’s fields', () => {
     expect(sliced).toEqual(await totalsOf(doc(xml)));
     scheduler.begin();
     expect(await readTotals(doc(xml), run)).toBeUndefined();
+  });
+
+  it('read from records taken out of the document give the tables the document gives', async () => {
+    const xml = `<r><dailyNumberOfSales>3</dailyNumberOfSales>${Array.from({ length: 40 }, (_, i) => recordXml(RECORD_TYPES[i % 18]?.code ?? '', `k${i}`, String(i % 7))).join('')}</r>`;
+    const whole = doc(xml);
+    const frame = doc(xml);
+    const records = Array.from(frame.getElementsByTagName('Record')).map(recordFields);
+    for (const record of Array.from(frame.getElementsByTagName('Record'))) record.remove();
+    const run = createImmediateScheduler().begin();
+    expect(await readTotals(frame, run, records)).toEqual(await totalsOf(whole));
   });
 });

@@ -146,7 +146,7 @@ export type XmlRecordsRead =
  * the page never holds the whole tree of a long reply. The document given is then the reply's frame
  * (every node but the stretch of its records) and `records` the fields of its `Record` elements in order. That holds
  * only where the pieces hold records and nothing else, each record holding only elements named like its
- * fields: then no look-up of any other name sees a difference. Where a piece holds anything else, the
+ * fields, and the frame none: then no look-up of any other name sees a difference. Otherwise the
  * text is read by `readXmlInPieces`, whose document has the records in it.
  */
 export async function readXmlRecordsInPieces(
@@ -159,6 +159,10 @@ export async function readXmlRecordsInPieces(
   if (!plan) return readXml(text, parser);
   const frame = parseFrame(plan, parser);
   if (!frame) return readXml(text, parser);
+  // A record left in the frame (a self-closing one after the last end tag) would stand apart from the
+  // others: such a reply keeps its records in its document.
+  if (frame.doc.getElementsByTagName('Record').item(0))
+    return readXmlInPieces(text, parser, between, pieceChars);
   const records: BreakdownRecord[] = [];
   for (const piece of plan.pieces) {
     await between();
