@@ -78,7 +78,9 @@ async function vinContract(page: Page, vins: string[]): Promise<string> {
   if (vins[0] === '3VWC57BU4GM012345') return '/contract?appnum=&policy=GEN1100011&zip=97201';
   const reply = await page.request.get(`/vehicles/vehicle2.php${new URL(FULL_CONTRACT, 'http://x').search}`);
   const [record] = (await reply.json()) as Array<Record<string, unknown>>;
-  await page.route('**/vehicles/vehicle2.php*', (route) => route.fulfill({ json: [{ ...record, VIN: vins[0] }] }));
+  await page.route('**/vehicles/vehicle2.php*', (route) =>
+    route.fulfill({ json: [{ ...record, VIN: vins[0] }] }),
+  );
   return FULL_CONTRACT;
 }
 
