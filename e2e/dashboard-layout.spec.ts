@@ -159,6 +159,23 @@ test.describe('the side bar', () => {
   });
 });
 
+test.describe('a jump while the tables fill', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('keeps the section jumped to in view as the tables above it grow', async ({ page }) => {
+    const many = ['ADMIN', 'COV', 'CLASS', 'DED', 'FIN', 'ODOM', 'LC', 'MAKE']
+      .flatMap((type) => Array.from({ length: 600 }, (_, i) => record(type, `${type} ${i}`, String(i + 1))))
+      .join('');
+    await fakeDashboardService(page, plainService(ok(many + record('TEAM', 'Blue', '1'))));
+    await signIn(page);
+    await expect(page.locator('#administrator tbody tr').first()).toBeVisible();
+    await page.locator('.side-bar a', { hasText: 'Payment Method' }).click();
+    await expect(page.locator('table.breakdown tbody tr')).toHaveCount(8 * 600 + 1, { timeout: 20_000 });
+    await expect(page.locator('#paymentMethod')).toBeInViewport();
+    await expect(page.locator('.side-bar a[aria-current="true"]')).toHaveText('Payment Method');
+  });
+});
+
 test.describe('print', () => {
   test.use({ viewport: { width: 1280, height: 900 } });
 

@@ -54,7 +54,8 @@ const ok = {
         // The dashboard's tests have a PostgreSQL suite of their own (server/routes/dashboard/dashboard-postgres.test.ts).
         '--exclude=server/dashboard/**',
         '--exclude=server/routes/dashboard/**',
-        '--exclude=server/db/dashboard-*',
+        '--exclude=server/repositories/dashboard-*',
+        '--exclude=server/seed/seed-dashboard.test.ts',
         '--reporter=default',
         '--reporter=json',
         `--outputFile.json=${join(results, 'vitest-postgres.json')}`,

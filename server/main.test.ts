@@ -20,7 +20,8 @@ describe('the app the tests build', () => {
     for (const name of PLUGINS) expect(tested.hasPlugin(name), name).toBe(true);
     const testedDocument = (await tested.inject('/openapi.json')).json<unknown>();
 
-    const child = spawn(join(projectRoot, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    // Node itself, with the TypeScript loader, as `npm start` runs it: the signal reaches the server.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: projectRoot,
       env: { ...process.env, ...env, DATABASE_URL: join(folder, 'started.sqlite'), PORT: '0', HOST: '127.0.0.1' },
       stdio: ['ignore', 'pipe', 'pipe'],

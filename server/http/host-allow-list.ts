@@ -33,12 +33,15 @@ export function allowedHostNames(settings: { publicOrigin: string | undefined; h
  * Answers 421 "Misdirected Request", before any route, every request whose Host names another
  * server than this one. A page on a name its owner points at this server (DNS rebinding) sends
  * that name as the Host, and so it never reaches the services as if it were same-origin. A request
- * without a Host (HTTP/1.0) names nothing to rebind and goes on.
+ * without a Host (HTTP/1.0) names nothing to rebind and goes on, and so do `anyHostPaths`.
  */
-export function refuseOtherHosts(app: FastifyInstance, allowed: ReadonlySet<string>): void {
+export function refuseOtherHosts(app: FastifyInstance, allowed: ReadonlySet<string>, anyHostPaths: ReadonlySet<string> = new Set()): void {
   app.addHook('onRequest', (request, reply, done) => {
     const name = hostName(request.headers.host ?? '');
     if (name === '' || allowed.has(name) || isLoopbackName(name)) return done();
+    // Paths that answer any Host (the probes of a load balancer name the server by its address).
+    const query = request.url.indexOf('?');
+    if (anyHostPaths.has(query < 0 ? request.url : request.url.slice(0, query))) return done();
     void reply.code(421).header('Connection', 'close').type('text/plain; charset=utf-8').send('Misdirected Request: this server does not answer for that host name');
   });
 }

@@ -5,6 +5,12 @@ import { sql } from 'kysely';
 import { pendingMigrations } from '../db/migrations.ts';
 import type { Db } from '../db/schema.ts';
 
+/** The liveness endpoint. */
+export const HEALTH_PATH = '/healthz';
+
+/** The readiness endpoint. */
+export const READINESS_PATH = '/readyz';
+
 /** How long the readiness check waits for the database. */
 export const READINESS_TIMEOUT_MS = 1000;
 
@@ -41,12 +47,12 @@ export async function checkReadiness(db: Db, timeoutMs: number = READINESS_TIMEO
 async function health(app: FastifyInstance): Promise<void> {
   const text = 'text/plain; charset=utf-8';
   app.get(
-    '/healthz',
+    HEALTH_PATH,
     { schema: { summary: 'Liveness: the process answers', tags: ['operations'], response: responses({ 200: { description: '"ok"', type: TEXT } }) } },
     async (_request, reply) => reply.header('Cache-Control', 'no-store').type(text).send('ok'),
   );
   app.get(
-    '/readyz',
+    READINESS_PATH,
     {
       schema: {
         summary: 'Readiness: the database answers within 1 s and is migrated',

@@ -21,6 +21,15 @@ describe('GET /healthz and GET /readyz', () => {
     expect([ready.statusCode, ready.body]).toEqual([200, 'ready']);
   });
 
+  it('answer probes that name the server by its address, while other paths keep the Host allow-list', async () => {
+    const app = await build();
+    const host = { host: '10.1.2.3:8080' };
+    expect((await app.inject({ url: '/healthz', headers: host })).statusCode).toBe(200);
+    expect((await app.inject({ url: '/readyz?probe=1', headers: host })).statusCode).toBe(200);
+    expect((await app.inject({ url: '/metrics', headers: host })).statusCode).toBe(421);
+    expect((await app.inject({ url: '/config.json', headers: host })).statusCode).toBe(421);
+  });
+
   it('answers 503 on /readyz once the database is gone, while /healthz still answers', async () => {
     const app = await build();
     await app.db.destroy();

@@ -5,6 +5,7 @@ import { allowedHostNames, refuseOtherHosts } from '../http/host-allow-list.ts';
 import { addFixedHeaders, securityHeaders } from './security-headers.ts';
 import type { ServerSettings } from '../settings.ts';
 import { CORS_VARY } from './cors.ts';
+import { HEALTH_PATH, READINESS_PATH } from './health.ts';
 
 /** What the security plugin needs. */
 export interface SecurityOptions {
@@ -19,7 +20,8 @@ export interface SecurityOptions {
  */
 async function security(app: FastifyInstance, { settings, corsOrigins }: SecurityOptions): Promise<void> {
   addFixedHeaders(app, { ...securityHeaders(settings), ...CORS_VARY });
-  refuseOtherHosts(app, allowedHostNames(settings));
+  // Health and readiness tell a page nothing, and probes address the server by its IP address.
+  refuseOtherHosts(app, allowedHostNames(settings), new Set([HEALTH_PATH, READINESS_PATH]));
   refuseForeignPosts(app, { publicOrigin: settings.publicOrigin, allowed: [...corsOrigins] });
 }
 

@@ -100,7 +100,10 @@ describe('ScreenHost', () => {
         {prepared}
       </main>
     );
-    const Prepared = preparedScreen(() => new Promise<string>((resolve) => (finish = resolve)), Content);
+    const Prepared = preparedScreen(() => new Promise<string>((resolve) => (finish = resolve)), Content, {
+      value: 'waiting',
+      afterMs: 60_000,
+    });
     const Plain = () => <Content prepared="plain" />;
     const Target = late ? Prepared : Plain;
     const { navigator } = host('/', { ...SCREENS, 'vehicle-list': Target, support: Target });

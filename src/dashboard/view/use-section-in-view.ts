@@ -8,10 +8,14 @@ const GAP_BELOW_TOOLBAR = 8;
 /** How close to the page's end counts as at the end, for rounding. */
 const END_SLACK = 2;
 
+/** The user's own ways of moving the page, which end the hold on a section jumped to. */
+const USER_MOVES = ['wheel', 'touchstart', 'keydown', 'mousedown'] as const;
+
 /**
  * The anchor of the section in view, followed as the page scrolls or changes size, with the sticky
  * toolbar's height taken into account. Also keeps the page's `--toolbar-height` at that height, so a
- * section jumped to stops just below the toolbar however the toolbar wraps.
+ * section jumped to stops just below the toolbar however the toolbar wraps; and keeps a section jumped
+ * to in its place while the tables above it still fill and grow, until the user moves the page.
  */
 export function useSectionInView(toolbar: { current: HTMLElement | null }): string | undefined {
   const [current, setCurrent] = useState<string | undefined>(undefined);
@@ -48,15 +52,31 @@ export function useSectionInView(toolbar: { current: HTMLElement | null }): stri
       schedule();
     });
     if (toolbar.current) resize.observe(toolbar.current);
+    let held: string | undefined;
+    const hold = () => {
+      held = decodeURIComponent(window.location.hash.slice(1)) || undefined;
+      schedule();
+    };
+    const release = () => {
+      held = undefined;
+    };
+    const sections = new ResizeObserver(() => {
+      if (held) doc.getElementById(held)?.scrollIntoView();
+    });
+    const list = doc.querySelector('.sections');
+    if (list) sections.observe(list);
+    for (const move of USER_MOVES) window.addEventListener(move, release, { passive: true });
     window.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);
-    window.addEventListener('hashchange', schedule);
+    window.addEventListener('hashchange', hold);
     schedule();
     return () => {
       resize.disconnect();
+      sections.disconnect();
+      for (const move of USER_MOVES) window.removeEventListener(move, release);
       window.removeEventListener('scroll', schedule);
       window.removeEventListener('resize', schedule);
-      window.removeEventListener('hashchange', schedule);
+      window.removeEventListener('hashchange', hold);
     };
   }, [toolbar]);
   return current;

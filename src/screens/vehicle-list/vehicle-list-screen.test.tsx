@@ -5,7 +5,7 @@ import { createTestScreenApi } from '../../frame/testing/test-screen-api.ts';
 import { createMemoryBackend } from '../../store/testing/memory-backend.ts';
 import { SAVED_STATE_KEY, encodeSavedState } from '../../store/saved-state.ts';
 import type { VehicleRecord } from '../../store/vehicle-record.ts';
-import { VehicleListScreen } from './vehicle-list-screen.tsx';
+import { LIST_STORE_WAIT_MS, VehicleListScreen } from './vehicle-list-screen.tsx';
 
 const EMPTY_TEXT = 'No vehicles have been added. Please add your contract or customer information to see your vehicle.';
 
@@ -96,6 +96,25 @@ describe('VehicleListScreen', () => {
     link.dispatchEvent(ctrlClick);
     expect(ctrlClick.defaultPrevented).toBe(false);
     expect(log.moves).toEqual([]);
+  });
+
+  it('draws the screen without rows when the store takes long, and fills them in once it has loaded', async () => {
+    vi.useFakeTimers();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const inner = createMemoryBackend([[SAVED_STATE_KEY, encodeSavedState([car({ policy: 'VTR7' })])]]);
+    const slow = { ...inner, read: async (key: string) => (await held, inner.read(key)) };
+    const frame = createTestScreenApi({ storeBackend: slow });
+    const view = render(<VehicleListScreen api={frame.api} />);
+    await vi.advanceTimersByTimeAsync(LIST_STORE_WAIT_MS - 1);
+    expect(view.container.childNodes).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    const list = view.container.querySelector('#vehicle-list')!;
+    expect(list.children).toHaveLength(0);
+    expect(screen.getByText('Add Vehicle')).toBeTruthy();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rowsOf(view.container.querySelector('#vehicle-list')!).map((row) => row.textContent)).toEqual(['2019 Toyota CamryContract #: VTR7']);
   });
 
   it('draws nothing when the screen ends before the store has loaded', async () => {

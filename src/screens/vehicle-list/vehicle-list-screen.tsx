@@ -20,9 +20,9 @@ const ROW_ATTRIBUTE = 'data-row';
  * One vehicle: its picture on the left, its text and identification line on the right, both links to
  * its contract screen. Their taps are handled by the list (see VehicleList), not by each link.
  */
-function VehicleRow({ address, index, row, showPicture }: { address: string; index: number; row: VehicleListRow; showPicture: boolean }) {
+function vehicleRow({ address, index, row, showPicture }: { address: string; index: number; row: VehicleListRow; showPicture: boolean }) {
   return (
-    <li class="vehicle-row">
+    <li key={index} class="vehicle-row">
       {/* The text link carries the same move, so keyboards and readers skip this duplicate. */}
       <a href={address} data-row={index} class="vehicle-row-picture" tabIndex={-1} aria-hidden="true">
         {/* Lazy and asynchronous, so that many pictures do not hold up the rows' first paint. */}
@@ -101,23 +101,30 @@ function VehicleList({ api, prepared: rows }: PreparedScreenProps<VehicleListRow
             <p>{NO_VEHICLES_TEXT}</p>
           </li>
         )}
-        {rows?.map((row, index) => (
-          <VehicleRow
-            key={index}
-            address={api.addressOf('contract', row.params)}
-            index={index}
-            row={row}
-            showPicture={row.picture !== '' && !failedPictures.has(row.picture)}
-          />
-        ))}
+        {/* Called, not mounted: fifty row components would cost the first render more than their markup. */}
+        {rows?.map((row, index) =>
+          vehicleRow({
+            address: api.addressOf('contract', row.params),
+            index,
+            row,
+            showPicture: row.picture !== '' && !failedPictures.has(row.picture),
+          }),
+        )}
       </ul>
     </ScreenFrame>
   );
 }
 
+/** How long the list waits for the store before it is drawn without rows, to be filled in later. */
+export const LIST_STORE_WAIT_MS = 500;
+
 /**
  * The vehicle list, the home screen: one row per stored contract number, each leading to its
  * contract screen. The store is read before the screen is drawn, so the screen is drawn (and
- * painted) once, with its rows.
+ * painted) once, with its rows; a store that takes longer than LIST_STORE_WAIT_MS gets the screen
+ * drawn without rows meanwhile.
  */
-export const VehicleListScreen = preparedScreen(prepareVehicleList, VehicleList);
+export const VehicleListScreen = preparedScreen(prepareVehicleList, VehicleList, {
+  value: undefined,
+  afterMs: LIST_STORE_WAIT_MS,
+});
