@@ -24,10 +24,13 @@ import { createRequestTracker } from './request-tracker.ts';
 import { createFillScheduler, type FillRun, type FillScheduler } from './fill-scheduler.ts';
 import type { RefreshState } from './refresh-status.ts';
 import { readSignInReply } from './protocol/sign-in-reply.ts';
-import { readTotals, type TotalsView } from './protocol/totals-reply.ts';
+import type { TotalsView } from './protocol/totals-reply.ts';
 import type { Outcome, Transport } from './protocol/transport.ts';
 import { visibleTypes } from './protocol/visibility.ts';
-import { isSuccess, readEnvelope, type Envelope } from './protocol/xml-reply.ts';
+import { isSuccess, readEnvelope, type Envelope } from './protocol/envelope.ts';
+
+/** The code that reads a totals reply into rows: fetched with the first refresh, needed once its reply is in. */
+const totalsReader = () => import('./protocol/totals-reply.ts');
 
 /** How long after one refresh the next one runs: 30 minutes. */
 export const REFRESH_INTERVAL_MS = 1_800_000;
@@ -180,12 +183,20 @@ export function createDashboardController(deps: DashboardDeps): DashboardControl
         return;
       }
       // A long reply is read in slices; a refresh that starts meanwhile makes it stale in turn.
-      void readTotals(outcome.doc, ofRun).then((totals) => {
-        if (!totals || !ofRun.isCurrent() || disposed) return;
-        view.fillTotals(totals, ofRun);
-        lastUpdated = now();
-        view.setRefreshState({ kind: 'updated', at: lastUpdated });
-      });
+      const { doc, records } = outcome;
+      void totalsReader().then(
+        async ({ readTotals }) => {
+          const totals = await readTotals(doc, ofRun, records);
+          if (!totals || !ofRun.isCurrent() || disposed) return;
+          view.fillTotals(totals, ofRun);
+          lastUpdated = now();
+          view.setRefreshState({ kind: 'updated', at: lastUpdated });
+        },
+        (error: unknown) => {
+          log(`the totals reader could not be loaded: ${String(error)}`);
+          if (ofRun.isCurrent()) refreshFailed();
+        },
+      );
     });
 
   const onVisibility = (doc: Document, envelope: Envelope) => {
@@ -211,6 +222,8 @@ export function createDashboardController(deps: DashboardDeps): DashboardControl
     view.clearTables();
     retryCount = 0;
     run = scheduler.begin();
+    // Fetched while the request is on its way, so the reply does not wait for it.
+    totalsReader().catch(() => undefined);
     sendTotals(run);
     sendCompanyList();
     sendAlerting(visibilityReadRequest(credentials()), onVisibility);

@@ -1,4 +1,4 @@
-import type { Envelope } from './protocol/xml-reply.ts';
+import type { Envelope } from './protocol/envelope.ts';
 
 /** The alert text of a request that failed on the way. */
 export function ajaxFailedText(textStatus: string, errorThrown: string): string {

@@ -4,9 +4,7 @@ import { createDashboardController } from '../dashboard-controller.ts';
 import { createDashboardSession, isSignedIn } from '../dashboard-session.ts';
 import { loadDashboardSettings } from '../dashboard-settings.ts';
 import { createFetchTransport } from '../protocol/transport.ts';
-import { RECORD_TYPES } from '../protocol/record-types.ts';
 import { DashboardScreen, type ScreenActions } from '../view/dashboard-screen.tsx';
-import { download } from '../view/download.ts';
 import { createScreenView, SIGN_IN_PAGE } from '../view/screen-view.ts';
 
 /** Removes a cookie on every path the sign-in page may have set it for. */
@@ -47,27 +45,13 @@ if (!isSignedIn(session)) {
         changePassword: () => controller.changePassword(),
         companyChosen: (value, text) => controller.companyChosen(value, text),
         logout: () => controller.logout(),
+        // The rows are taken when the file writer is there: a table may still fill or be sorted meanwhile.
         exportAll() {
-          const { summary, visible } = screen.state.get();
-          const shown = RECORD_TYPES.flatMap((t) =>
-            visible.has(t.code)
-              ? [{ title: t.sectionTitle, rows: screen.tables.get(t.code)?.rows() ?? [] }]
-              : [],
-          );
-          void import('../view/csv-export.ts').then(({ allSectionsCsv, csvFileName }) =>
-            download(
-              document,
-              csvFileName(company(), 'All sections', new Date()),
-              allSectionsCsv(summary, shown),
-            ),
-          );
+          void import('../view/csv-download.ts').then(({ downloadAll }) => downloadAll(document, screen, company()));
         },
         exportSection(code) {
-          const type = RECORD_TYPES.find((t) => t.code === code);
-          const rows = screen.tables.get(code)?.rows() ?? [];
-          if (!type) return;
-          void import('../view/csv-export.ts').then(({ sectionCsv, csvFileName }) =>
-            download(document, csvFileName(company(), type.sectionTitle, new Date()), sectionCsv(rows)),
+          void import('../view/csv-download.ts').then(({ downloadSection }) =>
+            downloadSection(document, screen, company(), code),
           );
         },
       };

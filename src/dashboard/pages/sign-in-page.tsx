@@ -5,7 +5,7 @@ import { descriptionText } from '../messages.ts';
 import { signInRequest } from '../protocol/requests.ts';
 import { readSignInReply } from '../protocol/sign-in-reply.ts';
 import type { Transport } from '../protocol/transport.ts';
-import { isSuccess, readEnvelope } from '../protocol/xml-reply.ts';
+import { isSuccess, readEnvelope } from '../protocol/envelope.ts';
 import { REFUSED_TEXT, signInFailureText } from './sign-in-messages.ts';
 
 /** Where a successful sign-in goes. */

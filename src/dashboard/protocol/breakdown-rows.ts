@@ -1,16 +1,8 @@
 import type { BreakdownRecordField } from '../../wire/dashboard-reply.ts';
+import { compareValues } from './breakdown-columns.ts';
 import { formatCurrency, readNumber } from './number-format.ts';
 
-/** The seven column headers of every breakdown table, in order. */
-export const BREAKDOWN_COLUMNS = [
-  'Description',
-  'Daily Total',
-  'Daily %',
-  'Weekly Total',
-  'Weekly %',
-  'Monthly Total',
-  'Monthly %',
-] as const;
+export { BREAKDOWN_COLUMNS, compareValues } from './breakdown-columns.ts';
 
 /** The fields of a breakdown record as sent, by their element names (its period is not read). */
 export type BreakdownRecord = Record<Exclude<BreakdownRecordField, 'period'>, string>;
@@ -88,9 +80,4 @@ export function compareByTotals(a: BreakdownRow, b: BreakdownRow): number {
     compareValues(b.values[WEEKLY_TOTAL], a.values[WEEKLY_TOTAL]) ||
     compareValues(b.values[MONTHLY_TOTAL], a.values[MONTHLY_TOTAL])
   );
-}
-
-/** Ascending order of two sort values; equal values (two empty cells included) compare as 0. */
-export function compareValues(a = -Infinity, b = -Infinity): number {
-  return a === b ? 0 : a < b ? -1 : 1;
 }

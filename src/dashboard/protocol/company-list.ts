@@ -1,4 +1,4 @@
-import { elements, elementText } from './xml-reply.ts';
+import { elements, elementText } from './envelope.ts';
 
 /** One entry of the company list: its value (a company ID) and its text. */
 export interface CompanyEntry {

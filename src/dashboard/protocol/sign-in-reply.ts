@@ -1,4 +1,4 @@
-import { elementText } from './xml-reply.ts';
+import { elementText } from './envelope.ts';
 
 /** The fields of a successful sign-in reply. */
 export interface SignInReply {

@@ -1,10 +1,10 @@
-import { BREAKDOWN_RECORD_FIELDS } from '../../wire/dashboard-reply.ts';
 import { breakdownRow, compareByTotals, type BreakdownRecord, type BreakdownRow } from './breakdown-rows.ts';
 import { formatCurrency, formatIntCurrency, readNumber } from './number-format.ts';
 import { RECORD_TYPES, recordTypeOf, type RecordTypeCode } from './record-types.ts';
 import { PERIODS, SUMMARY_MEASURES, type SummaryMeasure } from './summary-measures.ts';
 import type { FillRun } from '../fill-scheduler.ts';
-import { elementText } from './xml-reply.ts';
+import { elementText } from './envelope.ts';
+import { recordFields } from './record-fields.ts';
 
 /** What a successful totals reply puts on the screen. */
 export interface TotalsView {
@@ -28,52 +28,29 @@ export function readSummary(doc: Document): TotalsView['summary'] {
   });
 }
 
-/** A record with every field the dashboard reads (all but its period) empty. */
-const EMPTY_RECORD = Object.fromEntries(
-  BREAKDOWN_RECORD_FIELDS.filter((field) => field !== 'period').map((field) => [field, '']),
-) as BreakdownRecord;
-
-/** The fields of a record, each the text of the first element of its name within the record. */
-function recordFields(record: Element): BreakdownRecord {
-  const out: BreakdownRecord = { ...EMPTY_RECORD };
-  // The usual record has its fields as plain children: one pass over them finds them all. A record
-  // with anything nested is read name by name, so the first element in document order wins, at any depth.
-  let flat = true;
-  for (let child = record.firstElementChild; child; child = child.nextElementSibling) {
-    if (child.firstElementChild) {
-      flat = false;
-      break;
-    }
-  }
-  if (!flat) {
-    for (const name of Object.keys(out) as (keyof typeof out)[]) out[name] = elementText(record, name);
-    return out;
-  }
-  const seen = new Set<string>();
-  for (let child = record.firstElementChild; child; child = child.nextElementSibling) {
-    const name = child.tagName;
-    if (Object.hasOwn(out, name) && !seen.has(name)) {
-      seen.add(name);
-      out[name as keyof typeof out] = child.textContent ?? '';
-    }
-  }
-  return out;
-}
-
 /**
  * Reads every `Record` of the reply into the table its code names, in reply order (a record with an
  * unlisted code is dropped), then puts each table in its first order. The records are read in the
- * run's slices; undefined when a later run overtook this one.
+ * run's slices; undefined when a later run overtook this one. `read` gives the records' fields where
+ * the reply's reader took them out of the document already (piece by piece, as it parsed them).
  */
-export async function readTables(doc: Document, run: FillRun): Promise<TotalsView['tables'] | undefined> {
+export async function readTables(
+  doc: Document,
+  run: FillRun,
+  read?: readonly BreakdownRecord[],
+): Promise<TotalsView['tables'] | undefined> {
   const tables = new Map<RecordTypeCode, BreakdownRow[]>(RECORD_TYPES.map((t) => [t.code, []]));
-  const records = doc.getElementsByTagName('Record');
+  const records = read ? undefined : doc.getElementsByTagName('Record');
   let index = 0;
   const done = await run.read(() => {
-    // item() walks on from the last one read; an index would count the whole collection first.
-    const record = records.item(index++);
-    if (!record) return false;
-    const fields = recordFields(record);
+    let fields: BreakdownRecord | undefined;
+    if (read) fields = read[index++];
+    else {
+      // item() walks on from the last one read; an index would count the whole collection first.
+      const record = records?.item(index++);
+      fields = record ? recordFields(record) : undefined;
+    }
+    if (!fields) return false;
     const type = recordTypeOf(fields.recordType);
     if (type) tables.get(type.code)?.push(breakdownRow(fields));
     return true;
@@ -83,9 +60,16 @@ export async function readTables(doc: Document, run: FillRun): Promise<TotalsVie
   return tables;
 }
 
-/** Reads a successful totals reply in the run's slices; undefined when a later run overtook it. */
-export async function readTotals(doc: Document, run: FillRun): Promise<TotalsView | undefined> {
+/**
+ * Reads a successful totals reply in the run's slices; undefined when a later run overtook it. `records`
+ * as for `readTables`.
+ */
+export async function readTotals(
+  doc: Document,
+  run: FillRun,
+  records?: readonly BreakdownRecord[],
+): Promise<TotalsView | undefined> {
   const summary = readSummary(doc);
-  const tables = await readTables(doc, run);
+  const tables = await readTables(doc, run, records);
   return tables && { summary, tables };
 }

@@ -1,7 +1,5 @@
+import type { BreakdownRecord } from './breakdown-rows.ts';
 import { requestUrl, type DashboardRequest } from './requests.ts';
-import { nextTask } from '../fill-scheduler.ts';
-import { decodeReply } from './reply-encoding.ts';
-import { readXmlInPieces } from './xml-reply.ts';
 
 /** The most bytes a reply may have; a larger one is a failure on the way rather than a page that stalls. */
 export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
@@ -17,8 +15,14 @@ export interface Failure {
   retryAfter?: string;
 }
 
-/** How a request ended: a reply read as XML, or a failure on the way. */
-export type Outcome = { kind: 'reply'; doc: Document } | Failure;
+/**
+ * How a request ended: a reply read as XML, or a failure on the way. A long reply's records may come
+ * read out of its document already, as `records` (see `readXmlRecordsInPieces`).
+ */
+export type Outcome = { kind: 'reply'; doc: Document; records?: readonly BreakdownRecord[] } | Failure;
+
+/** The code that reads a reply body: fetched with the first request, needed only once a reply is in. */
+const bodyReader = () => import('./reply-body.ts');
 
 /** Sends one request of the dashboard service and reports how it ended; never rejects. */
 export type Transport = (request: DashboardRequest) => Promise<Outcome>;
@@ -65,6 +69,9 @@ export function createFetchTransport(
   maxBytes = MAX_REPLY_BYTES,
 ): Transport {
   return async (request) => {
+    const reader = bodyReader();
+    // A reader that cannot be fetched fails the request that needs it, and only when it is needed.
+    reader.catch(() => undefined);
     let response: Response;
     try {
       response = await fetchFn(requestUrl(base, request), {
@@ -95,22 +102,11 @@ export function createFetchTransport(
     }
     if (body === undefined)
       return { kind: 'failed', textStatus: 'parsererror', errorThrown: 'Reply too large' };
-    // Decoding and parsing a long reply take tasks of their own (a long reply's parse several), so none adds to another.
-    await nextTask();
-    let text: string;
     try {
-      text = decodeReply(body);
+      const { readReplyBody } = await reader;
+      return await readReplyBody(body);
     } catch {
-      return {
-        kind: 'failed',
-        textStatus: 'parsererror',
-        errorThrown: 'Invalid XML: the reply cannot be decoded',
-      };
+      return { kind: 'failed', textStatus: 'error', errorThrown: '' };
     }
-    await nextTask();
-    const read = await readXmlInPieces(text);
-    return read.ok
-      ? { kind: 'reply', doc: read.doc }
-      : { kind: 'failed', textStatus: 'parsererror', errorThrown: read.error };
   };
 }

@@ -1,5 +1,5 @@
 import { RECORD_TYPES, type RecordTypeCode } from './record-types.ts';
-import { elementText } from './xml-reply.ts';
+import { elementText } from './envelope.ts';
 
 /** The flag text that hides a breakdown; every other text, missing included, shows it. */
 export const HIDDEN_FLAG = 'N';

@@ -1,5 +1,8 @@
-import { DASHBOARD_SUCCESS_CODE } from '../../wire/dashboard-reply.ts';
 import { nextTask } from '../fill-scheduler.ts';
+import type { BreakdownRecord } from './breakdown-rows.ts';
+import { fieldsOnlyRecord } from './record-fields.ts';
+
+export { elements, elementText, isSuccess, readEnvelope, type Envelope } from './envelope.ts';
 
 /** A document type declaration: harmless alone, but the place where entities are declared. */
 const DOCTYPE = /<!DOCTYPE/i;
@@ -40,8 +43,11 @@ export function readXml(text: string, parser: DOMParser = new DOMParser()): XmlR
   return { ok: true, doc };
 }
 
-/** How many characters of a long reply one piece takes, about: each is parsed in a task of its own. */
-export const PIECE_CHARS = 256 * 1024;
+/**
+ * How many characters of a long reply one piece takes, about: each is parsed, and its records read, in a
+ * task of its own, which stays well short of a long task even on a busy machine.
+ */
+export const PIECE_CHARS = 64 * 1024;
 
 /** The processing instruction that marks, in the reply's frame, where its records go back in. */
 const CUT_TARGET = 'records-go-here';
@@ -119,24 +125,93 @@ export async function readXmlInPieces(
 ): Promise<XmlRead> {
   const plan = piecePlan(text, pieceChars);
   if (!plan) return readXml(text, parser);
-  const whole = () => readXml(text, parser);
-  const frame = parser.parseFromString(`${plan.head}<?${CUT_TARGET}?>${plan.tail}`, 'application/xml');
-  if (!cleanParse(frame)) return whole();
-  const walker = frame.createTreeWalker(frame, NodeFilter.SHOW_PROCESSING_INSTRUCTION);
+  const frame = parseFrame(plan, parser);
+  if (!frame) return readXml(text, parser);
+  for (const piece of plan.pieces) {
+    await between();
+    const doc = parsePiece(piece, parser);
+    if (!doc) return readXml(text, parser);
+    frame.mark.before(...Array.from(doc.documentElement.childNodes));
+  }
+  return finished(frame);
+}
+
+/** A reply read as XML, and the fields of its records where they were taken out of the document. */
+export type XmlRecordsRead = { ok: true; doc: Document; records?: BreakdownRecord[] } | { ok: false; error: string };
+
+/**
+ * Reads a reply body as `readXmlInPieces` does, with the same failure, but keeps no piece's document:
+ * each piece's records are read into their fields as soon as it is parsed, and the piece is let go, so
+ * the page never holds the whole tree of a long reply. The document given is then the reply's frame
+ * (every node but the stretch of its records) and `records` the fields of its `Record` elements in order. That holds
+ * only where the pieces hold records and nothing else, each record holding only elements named like its
+ * fields: then no look-up of any other name sees a difference. Where a piece holds anything else, the
+ * text is read by `readXmlInPieces`, whose document has the records in it.
+ */
+export async function readXmlRecordsInPieces(
+  text: string,
+  parser: DOMParser = new DOMParser(),
+  between: () => Promise<void> = nextTask,
+  pieceChars = PIECE_CHARS,
+): Promise<XmlRecordsRead> {
+  const plan = piecePlan(text, pieceChars);
+  if (!plan) return readXml(text, parser);
+  const frame = parseFrame(plan, parser);
+  if (!frame) return readXml(text, parser);
+  const records: BreakdownRecord[] = [];
+  for (const piece of plan.pieces) {
+    await between();
+    const doc = parsePiece(piece, parser);
+    if (!doc) return readXml(text, parser);
+    if (!takeRecords(doc.documentElement, records)) return readXmlInPieces(text, parser, between, pieceChars);
+  }
+  const read = finished(frame);
+  return read.ok ? { ...read, records } : read;
+}
+
+/**
+ * Reads the fields of every record of a parsed piece into `into`; false, with `into` as it may be, when
+ * the piece holds an element that is not a record or a record holds an element not named like a field.
+ */
+function takeRecords(piece: Element, into: BreakdownRecord[]): boolean {
+  for (let child = piece.firstElementChild; child; child = child.nextElementSibling) {
+    const fields = child.tagName === 'Record' ? fieldsOnlyRecord(child) : undefined;
+    if (!fields) return false;
+    into.push(fields);
+  }
+  return true;
+}
+
+/** The frame of a reply parsed cleanly with its mark, where the records stood, in element content. */
+interface Frame {
+  doc: Document;
+  mark: ProcessingInstruction;
+}
+
+/** Parses the frame of a planned reply; undefined when it does not parse cleanly or the mark is not inside an element. */
+function parseFrame(plan: PiecePlan, parser: DOMParser): Frame | undefined {
+  const doc = parser.parseFromString(`${plan.head}<?${CUT_TARGET}?>${plan.tail}`, 'application/xml');
+  if (!cleanParse(doc)) return undefined;
+  const walker = doc.createTreeWalker(doc, NodeFilter.SHOW_PROCESSING_INSTRUCTION);
   let mark: ProcessingInstruction | undefined;
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     if ((node as ProcessingInstruction).target === CUT_TARGET) mark = node as ProcessingInstruction;
   }
-  if (!mark || mark.parentNode?.nodeType !== Node.ELEMENT_NODE) return whole();
-  for (const piece of plan.pieces) {
-    await between();
-    const doc = parser.parseFromString(`<${PIECE_WRAPPER}>${piece}</${PIECE_WRAPPER}>`, 'application/xml');
-    if (!cleanParse(doc) || doc.documentElement.tagName !== PIECE_WRAPPER) return whole();
-    mark.before(...Array.from(doc.documentElement.childNodes));
-  }
-  mark.remove();
-  if (isHtmlPage(frame)) return { ok: false, error: HTML_PAGE_ERROR };
-  return { ok: true, doc: frame };
+  if (!mark || mark.parentNode?.nodeType !== Node.ELEMENT_NODE) return undefined;
+  return { doc, mark };
+}
+
+/** Parses one piece of records in its wrapper; undefined when it does not parse cleanly on its own. */
+function parsePiece(piece: string, parser: DOMParser): Document | undefined {
+  const doc = parser.parseFromString(`<${PIECE_WRAPPER}>${piece}</${PIECE_WRAPPER}>`, 'application/xml');
+  return cleanParse(doc) && doc.documentElement.tagName === PIECE_WRAPPER ? doc : undefined;
+}
+
+/** The frame once every piece is in: its mark taken out, and refused when it is a web page. */
+function finished(frame: Frame): XmlRead {
+  frame.mark.remove();
+  if (isHtmlPage(frame.doc)) return { ok: false, error: HTML_PAGE_ERROR };
+  return { ok: true, doc: frame.doc };
 }
 
 /**
@@ -150,37 +225,4 @@ function parserError(doc: Document): Element | undefined {
     if (node.localName === 'parsererror') return node;
   }
   return undefined;
-}
-
-/**
- * The text of the first element named `name` (exact case) at any depth within `scope`; empty when there
- * is none. `item(0)` stops at the first match, where an index into the fresh collection counts every
- * match in a long reply first.
- */
-export function elementText(scope: Document | Element, name: string): string {
-  return scope.getElementsByTagName(name).item(0)?.textContent ?? '';
-}
-
-/** Every element named `name` at any depth within `scope`, in document order. */
-export function elements(scope: Document | Element, name: string): Element[] {
-  return Array.from(scope.getElementsByTagName(name));
-}
-
-/** The envelope every reply carries. */
-export interface Envelope {
-  responseCode: string;
-  responseDescription: string;
-}
-
-/** Reads the envelope of a reply. */
-export function readEnvelope(doc: Document): Envelope {
-  return {
-    responseCode: elementText(doc, 'responseCode'),
-    responseDescription: elementText(doc, 'responseDescription'),
-  };
-}
-
-/** A reply succeeded only when its code is exactly "0000": no blanks, no line breaks around it. */
-export function isSuccess(envelope: Envelope): boolean {
-  return envelope.responseCode === DASHBOARD_SUCCESS_CODE;
 }

@@ -1,6 +1,6 @@
 import { useCallback } from 'preact/hooks';
 import { useWatchable } from '../../frame/use-watchable.ts';
-import { BREAKDOWN_COLUMNS } from '../protocol/breakdown-rows.ts';
+import { BREAKDOWN_COLUMNS } from '../protocol/breakdown-columns.ts';
 import type { TableRows } from './table-rows.ts';
 
 /**

@@ -1,4 +1,4 @@
-import { useRef } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { useWatchable } from '../../frame/use-watchable.ts';
 import type { SessionStore } from '../dashboard-session.ts';
 import { RECORD_TYPES, type RecordTypeCode } from '../protocol/record-types.ts';
@@ -9,7 +9,7 @@ import type { ScreenView } from './screen-view.ts';
 import { SideBar } from './side-bar.tsx';
 import { SummaryBlock } from './summary-block.tsx';
 import { Toolbar } from './toolbar.tsx';
-import { useSectionInView } from './use-section-in-view.ts';
+import { useLazyModule } from './use-lazy-module.ts';
 
 /** What the controls hand on: the controller's handlers and the page's own exports and print. */
 export interface ScreenActions {
@@ -42,7 +42,10 @@ export interface DashboardScreenProps {
 export function DashboardScreen({ screen, actions, imageBase, viewStore }: DashboardScreenProps) {
   const state = useWatchable(screen.state);
   const toolbar = useRef<HTMLElement>(null);
-  const current = useSectionInView(toolbar);
+  const [current, setCurrent] = useState<string | undefined>(undefined);
+  // The follower of the section in view comes just after the first drawing: until a page is scrolled
+  // or a link followed, there is nothing for it to do.
+  const watch = useLazyModule(() => import('./use-section-in-view.ts'), true);
   const status = state.refresh ? refreshStatus(state.refresh) : { text: '', warning: false };
   const { update } = screen;
   return (
@@ -107,6 +110,7 @@ export function DashboardScreen({ screen, actions, imageBase, viewStore }: Dashb
       <div class="screen-block" hidden={!state.blocked} aria-hidden="true">
         <div class="screen-block-spinner" />
       </div>
+      {watch && <watch.SectionWatch toolbar={toolbar} onCurrent={setCurrent} />}
       <LazyDialogs screen={screen} actions={actions} />
     </>
   );

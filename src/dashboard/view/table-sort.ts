@@ -1,4 +1,5 @@
-import { compareValues, type BreakdownRow } from '../protocol/breakdown-rows.ts';
+import { compareValues } from '../protocol/breakdown-columns.ts';
+import type { BreakdownRow } from '../protocol/breakdown-rows.ts';
 
 /** A sort direction. */
 export type Direction = 'ascending' | 'descending';

@@ -81,3 +81,19 @@ export function useSectionInView(toolbar: { current: HTMLElement | null }): stri
   }, [toolbar]);
   return current;
 }
+
+/**
+ * Follows the section in view as `useSectionInView` does and hands each change to `onCurrent`: the form
+ * in which the screen takes it, fetched just after the first drawing rather than with the first load.
+ */
+export function SectionWatch({
+  toolbar,
+  onCurrent,
+}: {
+  toolbar: { current: HTMLElement | null };
+  onCurrent: (anchor: string | undefined) => void;
+}): null {
+  const current = useSectionInView(toolbar);
+  useEffect(() => onCurrent(current), [current, onCurrent]);
+  return null;
+}
