@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test';
+import { FIELD_CAP } from '../src/wire/index.ts';
 
 const PATH = '/vehicles/email-contract.php';
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -82,8 +83,8 @@ test('a refused reply shows "All Fields Are Required" and the field keeps what w
 });
 
 test.describe('the field reaches the service exactly as typed', () => {
-  // Longer than any address, within the service's field cap of 320 characters (beyond it the
-  // service answers 400, a failure on the way, and the screen shows nothing).
+  // Longer than any address, within the service's field cap of 320 characters (which the field
+  // takes no more than).
   const long = 'x'.repeat(300);
   for (const { name, typed, encoded } of [
     { name: 'form characters', typed: 'a&b=c+d%e f', encoded: 'a%26b%3Dc%2Bd%25e+f' },
@@ -105,6 +106,18 @@ test.describe('the field reaches the service exactly as typed', () => {
       expect(sent[0]!.postData()).toBe(`email=${encoded}&zip=A%2B1&policy=P%252B1`);
     });
   }
+});
+
+test('the field takes no more than the service accepts: a longer address is answered, not refused for its length', async ({
+  page,
+}) => {
+  // Beyond the cap the service answers 400, a failure on the way, and the screen would show nothing.
+  const sent = recordRequests(page);
+  await page.goto('/email-contract?email=&policy=VTR1000001&zip=73301');
+  await emailField(page).fill(`${'x'.repeat(FIELD_CAP)}@example.com`);
+  await send(page).click();
+  await expect(page.getByRole('dialog', { name: 'All Fields Are Required' })).toBeVisible();
+  expect(sent[0]!.postData()).toBe(`email=${'x'.repeat(FIELD_CAP)}&zip=73301&policy=VTR1000001`);
 });
 
 test('opened with no parameters, Send posts all three fields empty', async ({ page }) => {
@@ -136,14 +149,17 @@ test('two quick presses send two requests and open two dialogs; OK on one leaves
 test.describe('a reply that is not exactly "success" is refused', () => {
   const bom = Buffer.from([0xef, 0xbb, 0xbf]);
   for (const body of ['Success', 'success\n', ' success', '', Buffer.concat([bom, Buffer.from('success')])]) {
-    test(typeof body === 'string' ? JSON.stringify(body) : 'a byte-order mark before "success"', async ({ page }) => {
-      const replies = await holdReplies(page);
-      await page.goto('/email-contract?email=holder@example.com&policy=VTR1000001&zip=73301');
-      await send(page).click();
-      await expect.poll(replies.count).toBe(1);
-      await replies.release(body);
-      await expect(page.getByRole('dialog', { name: 'All Fields Are Required' })).toBeVisible();
-    });
+    test(
+      typeof body === 'string' ? JSON.stringify(body) : 'a byte-order mark before "success"',
+      async ({ page }) => {
+        const replies = await holdReplies(page);
+        await page.goto('/email-contract?email=holder@example.com&policy=VTR1000001&zip=73301');
+        await send(page).click();
+        await expect.poll(replies.count).toBe(1);
+        await replies.release(body);
+        await expect(page.getByRole('dialog', { name: 'All Fields Are Required' })).toBeVisible();
+      },
+    );
   }
 });
 

@@ -62,21 +62,42 @@ function valueLefts(page: Page, table: string): Promise<number[]> {
     .evaluateAll((values) => values.map((value) => Math.round(value.getBoundingClientRect().left)));
 }
 
+/**
+ * VINs of narrow and of wide letters: the demo customer's two, the demo contract whose VIN has a W
+ * and an M, and one of the widest letters a VIN may hold (the demo contract's record, its VIN changed).
+ */
+const VIN_CASES: ReadonlyArray<{ name: string; vins: string[] }> = [
+  { name: 'two contracts', vins: ['1HGCV1F34KA012345', '1FTEW1E58LFA23456'] },
+  { name: 'wide letters', vins: ['3VWC57BU4GM012345'] },
+  { name: 'the widest letters', vins: ['WMWMWMWMWMWMWMWMW'] },
+];
+
+/** The address of a contract showing `vins`: a demo one, or the full demo contract with its VIN replaced. */
+async function vinContract(page: Page, vins: string[]): Promise<string> {
+  if (vins[0] === '1HGCV1F34KA012345') return TWO_CONTRACTS;
+  if (vins[0] === '3VWC57BU4GM012345') return '/contract?appnum=&policy=GEN1100011&zip=97201';
+  const reply = await page.request.get(`/vehicles/vehicle2.php${new URL(FULL_CONTRACT, 'http://x').search}`);
+  const [record] = (await reply.json()) as Array<Record<string, unknown>>;
+  await page.route('**/vehicles/vehicle2.php*', (route) =>
+    route.fulfill({ json: [{ ...record, VIN: vins[0] }] }),
+  );
+  return FULL_CONTRACT;
+}
+
 for (const width of [320, 390, 430]) {
   test.describe(`the contract tables at ${width} px`, () => {
     test.use({ viewport: { width, height: 844 } });
 
-    test('the VIN stands in one line box, whole and unscrolled', async ({ page }) => {
-      await openContract(page, TWO_CONTRACTS, 2);
-      expect(await lineCounts(page, '.contract-code')).toEqual([
-        { text: '1HGCV1F34KA012345', lines: 1 },
-        { text: '1FTEW1E58LFA23456', lines: 1 },
-      ]);
-      const fits = await page
-        .locator('.contract-value-code')
-        .evaluateAll((cells) => cells.map((cell) => cell.scrollWidth <= cell.clientWidth));
-      expect(fits).toEqual([true, true]);
-    });
+    for (const { name, vins } of VIN_CASES) {
+      test(`the VIN stands in one line box, whole and unscrolled: ${name}`, async ({ page }) => {
+        await openContract(page, await vinContract(page, vins), vins.length);
+        expect(await lineCounts(page, '.contract-code')).toEqual(vins.map((text) => ({ text, lines: 1 })));
+        const fits = await page
+          .locator('.contract-value-code')
+          .evaluateAll((cells) => cells.map((cell) => cell.scrollWidth <= cell.clientWidth));
+        expect(fits).toEqual(vins.map(() => true));
+      });
+    }
 
     test("every value of a table starts at the same left edge, the payment amount's too", async ({
       page,

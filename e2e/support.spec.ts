@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test';
+import { FIELD_CAP, MESSAGE_CAP } from '../src/wire/index.ts';
 
 const PATH = '/vehicles/contact1.php';
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -155,6 +156,31 @@ test('every field reaches the service exactly as typed: form characters, blanks,
   );
 });
 
+test.describe('a field takes no more than the service accepts, so the message is sent, not refused for its length', () => {
+  // The service refuses a longer field with 400, a failure on the way, which shows nothing at all.
+  for (const { label, member, cap } of [
+    { label: 'Message:', member: 'msg', cap: MESSAGE_CAP },
+    { label: 'Name :', member: 'name', cap: FIELD_CAP },
+    { label: 'Contract #:', member: 'id', cap: FIELD_CAP },
+  ]) {
+    test(`${label} keeps ${cap} characters of a longer text`, async ({ page }) => {
+      const sent = recordRequests(page);
+      await page.goto('/support');
+      await fillForm(page, {
+        name: 'Ann',
+        email: 'ann@example.com',
+        id: 'VTR1000001',
+        subject: 'Other',
+        msg: 'm',
+      });
+      await field(page, label).fill('z'.repeat(cap + 1));
+      await send(page).click();
+      await expect(page.getByRole('dialog', { name: 'Message Sent' })).toBeVisible();
+      expect(new URLSearchParams(sent[0]!.postData() ?? '').get(member)).toBe('z'.repeat(cap));
+    });
+  }
+});
+
 test('a refused reply keeps every field as it was', async ({ page }) => {
   await page.goto('/support');
   await page.route(`**${PATH}`, (route) =>
@@ -177,7 +203,11 @@ test('a refused reply keeps every field as it was', async ({ page }) => {
 test('"success" after a byte-order mark is refused: the red dialog, fields kept', async ({ page }) => {
   await page.goto('/support');
   await page.route(`**${PATH}`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: Buffer.from('\uFEFFsuccess', 'utf8') }),
+    route.fulfill({
+      status: 200,
+      contentType: 'text/plain; charset=utf-8',
+      body: Buffer.from('\uFEFFsuccess', 'utf8'),
+    }),
   );
   await field(page, 'Name :').fill('Jo');
   await send(page).click();

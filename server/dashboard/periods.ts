@@ -1,16 +1,7 @@
-/** The first day of each period that the totals cover, and the last day of all three ("YYYY-MM-DD"). */
-export interface Periods {
-  /** Today: the daily figures are the sales of this day. */
-  day: string;
-  /** The Monday of this week: the weekly figures run from it to today. */
-  week: string;
-  /** The first of this month: the monthly figures run from it to today. */
-  month: string;
-  /** The earliest of the three starts: the sales a totals request reads begin here. */
-  from: string;
-  /** The last day counted (today); sales dated later are not counted yet. */
-  to: string;
-}
+import type { Periods } from '../repositories/dashboard-sales-repository.ts';
+
+/** The periods of the totals, as a totals read takes them. */
+export type { Periods };
 
 /** Writes a calendar day kept as a UTC date. */
 function isoDay(date: Date): string {

@@ -2,12 +2,17 @@ import { sql, type Insertable, type RawBuilder } from 'kysely';
 import { BREAKDOWN_KINDS as RECORD_TYPES } from './breakdown-columns.ts';
 import type { DashboardDailyCountsTable, DashboardSalesTable, Db } from '../db/schema.ts';
 
-/** The first day of each period of the totals, and the span a totals read covers. */
+/** The first day of each period that the totals cover, and the last day of all three ("YYYY-MM-DD"). */
 export interface Periods {
+  /** Today: the daily figures are the sales of this day. */
   day: string;
+  /** The Monday of this week: the weekly figures run from it to today. */
   week: string;
+  /** The first of this month: the monthly figures run from it to today. */
   month: string;
+  /** The earliest of the three starts: the sales a totals request reads begin here. */
   from: string;
+  /** The last day counted (today); sales dated later are not counted yet. */
   to: string;
 }
 

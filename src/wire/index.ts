@@ -4,6 +4,7 @@ export * from './dashboard-paths.ts';
 export * from './dashboard-record-types.ts';
 export * from './dashboard-reply.ts';
 export * from './fixed-texts.ts';
+export * from './form-caps.ts';
 export * from './markers.ts';
 export * from './phone-numbers.ts';
 export * from './response-codes.ts';

@@ -4,6 +4,7 @@ import { BackFooter } from '../../frame/back-footer.tsx';
 import type { ScreenApi } from '../../frame/screen-api.ts';
 import { ScreenFrame } from '../../frame/screen-frame.tsx';
 import { emailContract } from '../../service/message-requests.ts';
+import { FIELD_CAP } from '../../wire/index.ts';
 import { outcomeAlert } from '../message-dialogs.ts';
 import {
   EMAIL_CONTRACT_DIALOGS,
@@ -71,6 +72,7 @@ export function EmailContractScreen({ api }: { api: ScreenApi }) {
             autocorrect="off"
             spellcheck={false}
             enterkeyhint="send"
+            maxLength={FIELD_CAP}
             onInput={onInput}
           />
         </div>

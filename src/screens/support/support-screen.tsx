@@ -5,6 +5,7 @@ import { CUSTOMER_SERVICE_PHONE, telAddress } from '../../frame/phone-numbers.ts
 import type { ScreenApi } from '../../frame/screen-api.ts';
 import { ScreenFrame } from '../../frame/screen-frame.tsx';
 import { sendSupportMessage } from '../../service/message-requests.ts';
+import { FIELD_CAP, MESSAGE_CAP } from '../../wire/index.ts';
 import { outcomeAlert } from '../message-dialogs.ts';
 import {
   EMPTY_SUPPORT_FORM,
@@ -55,6 +56,7 @@ function FieldControl({
           value={value}
           placeholder={row.placeholder}
           rows={6}
+          maxLength={MESSAGE_CAP}
           {...AS_TYPED}
           onInput={onInput}
         />
@@ -72,6 +74,7 @@ function FieldControl({
           value={value}
           placeholder={row.placeholder}
           enterkeyhint="next"
+          maxLength={FIELD_CAP}
           {...AS_TYPED}
           onInput={onInput}
         />
