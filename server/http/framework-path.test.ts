@@ -406,4 +406,50 @@ describe('connections', () => {
     expect(busy.every((b) => b.socket.readyState === 'open')).toBe(true);
     expect(await getFrom(port, '127.0.0.5', '/config.json')).toBe(200);
   });
+
+  /** Opens a connection from `from` that sends the headers of a POST whose body never comes: a request in flight. */
+  async function busyFrom(port: number, from: string): Promise<{ socket: Socket; closed: Promise<void> }> {
+    const opened = await openFrom(port, from);
+    opened.socket.write(`POST ${SUPPORT} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nname=`);
+    return opened;
+  }
+
+  /** Whether a socket is still open a moment after whatever the server was doing. */
+  const openAfterAWhile = async (sockets: { socket: Socket }[]) => {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    return sockets.map((s) => s.socket.readyState === 'open');
+  };
+
+  it.each<[string, [from: string, kind: 'idle' | 'busy'][], number]>([
+    // A few addresses, each under its own cap, fill the server's: a newcomer still gets in.
+    ['the address holding the most', [...Array<['127.0.0.2', 'idle']>(5).fill(['127.0.0.2', 'idle']), ...Array<['127.0.0.3', 'idle']>(3).fill(['127.0.0.3', 'idle'])], 0],
+    ['the next address when all of the largest one are busy', [...Array<['127.0.0.2', 'busy']>(5).fill(['127.0.0.2', 'busy']), ['127.0.0.3', 'busy'], ['127.0.0.3', 'idle'], ['127.0.0.4', 'idle']], 6],
+  ])('at the server-wide cap, close the oldest idle connection of %s to serve a newcomer', async (_case, holders, closedIndex) => {
+    const app = await build({ maxConnections: holders.length, timeouts: { headersMs: 10_000, requestMs: 10_000, keepAliveMs: 10_000 } });
+    const { port } = await listening(app);
+    const held: { socket: Socket; closed: Promise<void> }[] = [];
+    onTestFinished(() => held.forEach((h) => h.socket.destroy()));
+    // One at a time, so that the server sees them in this order (the first is the oldest).
+    for (const [from, kind] of holders) held.push(await (kind === 'busy' ? busyFrom(port, from) : openFrom(port, from)));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await getFrom(port, '127.0.0.9', '/config.json')).toBe(200);
+    await held[closedIndex]!.closed;
+    expect(await openAfterAWhile(held)).toEqual(held.map((_, i) => i !== closedIndex));
+  });
+
+  it('at the server-wide cap with every connection busy, refuse the newcomer and leave the others alone', async () => {
+    const app = await build({ maxConnections: 3, timeouts: { headersMs: 10_000, requestMs: 10_000, keepAliveMs: 10_000 } });
+    const { port } = await listening(app);
+    const busy = [await busyFrom(port, '127.0.0.2'), await busyFrom(port, '127.0.0.2'), await busyFrom(port, '127.0.0.3')];
+    onTestFinished(() => busy.forEach((b) => b.socket.destroy()));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const newcomer = await openFrom(port, '127.0.0.9');
+    await newcomer.closed;
+    expect(await openAfterAWhile(busy)).toEqual([true, true, true]);
+    // Once one is done, there is room again.
+    busy[0]!.socket.destroy();
+    await busy[0]!.closed;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await getFrom(port, '127.0.0.9', '/config.json')).toBe(200);
+  });
 });
