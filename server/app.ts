@@ -16,7 +16,7 @@ import { limitsPlugin } from './plugins/limits.ts';
 import { metricsPlugin } from './plugins/metrics.ts';
 import { openapiPlugin } from './plugins/openapi.ts';
 import { outboxPlugin } from './plugins/outbox.ts';
-import { securityPlugin } from './plugins/security.ts';
+import { frameworkErrorReplies, securityPlugin } from './plugins/security.ts';
 import { staticFilesPlugin } from './plugins/static-files.ts';
 import { serviceRoutesPlugin } from './routes/service-routes.ts';
 import { seedDemoData } from './seed/seed-demo-data.ts';
@@ -109,6 +109,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Slow clients are cut by the timeouts above; the server checks them this often.
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2) },
     clientErrorHandler: clientErrorReplies(settings),
+    // A path the router cannot decode gets the app's headers, Host check and short reply.
+    frameworkErrors: frameworkErrorReplies(settings),
   });
   const now = options.now ?? (() => new Date().toISOString());
 

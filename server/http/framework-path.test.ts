@@ -79,6 +79,30 @@ describe('every reply goes through the framework and carries the security header
   });
 });
 
+describe('a path the router cannot decode', () => {
+  const XML = 'application/xml; charset=utf-8';
+  it.each<[string, string, string | undefined, number, string]>([
+    ['a bad escape', '/%FF', undefined, 400, 'text/plain; charset=utf-8'],
+    ['a bad escape in a page address', '/demo/mepco/payment/%C3%28', undefined, 400, 'text/plain; charset=utf-8'],
+    ['a bad escape under the dashboard service', '/testxmlif/php/%FF.php', undefined, 400, XML],
+    ['a bad escape from a foreign Host', '/%FF', 'evil.example', 421, 'text/plain; charset=utf-8'],
+    ['a bad escape under the dashboard service from a foreign Host', '/testxmlif/php/%FF.php', 'evil.example', 421, XML],
+  ])('answers %s through the app: its status, the security headers, and no path repeated', async (_case, url, host, status, type) => {
+    const app = await build();
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await app.inject({ method, url, ...(host ? { headers: { host } } : {}) });
+      expect(res.statusCode, method).toBe(status);
+      expect(res.headers['content-type']).toBe(type);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(res.body).not.toContain('%FF');
+      expect(res.body).not.toContain('FST_');
+      if (type === XML) expect(res.body).toContain('<responseCode>0002</responseCode>');
+      else expect(res.body).toBe(status === 400 ? 'Bad Request' : 'Misdirected Request: this server does not answer for that host name');
+    }
+  });
+});
+
 describe("replies of Node's own parser", () => {
   /** Sends raw bytes and resolves with everything the server answers before it closes. */
   function raw(port: number, bytes: string): Promise<string> {
@@ -229,6 +253,21 @@ describe('the Host allow-list', () => {
     expect([support.statusCode, mail.statusCode]).toEqual([421, 421]);
     expect(await listSupportMessages(app.db)).toEqual([]);
     expect(await listOutbox(app.db)).toEqual([]);
+  });
+});
+
+describe('refusals before any route on the dashboard service', () => {
+  it.each<[string, Record<string, string>, number]>([
+    ['a foreign Host', { host: 'evil.example' }, 421],
+    ['a cross-site write', { origin: 'https://evil.example' }, 403],
+  ])('answer %s with %i in the service XML envelope', async (_case, headers, status) => {
+    const app = await build();
+    const res = await app.inject({ method: 'POST', url: '/testxmlif/php/login.php?Email=a&Password=b', headers });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toBe('application/xml; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.body).toContain('<responseCode>0002</responseCode>');
   });
 });
 
