@@ -71,3 +71,24 @@ test('a link value holding markup is shown as text and runs nothing', async ({ p
   expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
   expect(errors).toEqual([]);
 });
+
+test('each demo page fits a 320 px screen with the longest values, its one style allowed by the page policy', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  const settings = (await (await page.request.get('/config.json')).json()) as { paylinkPartnerCode: string };
+  const violations: string[] = [];
+  await page.exposeFunction('reportViolation', (directive: string) => void violations.push(directive));
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      (window as unknown as { reportViolation(directive: string): void }).reportViolation(event.violatedDirective),
+    ),
+  );
+  for (const url of [
+    `/demo/paylink/AccountNet/logon.aspx?acct=PL7000001&a=VT07&pc=${encodeURIComponent(settings.paylinkPartnerCode)}`,
+    `/demo/mepco/payment/${'VTR'.repeat(36)}`,
+  ]) {
+    await page.goto(url);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth), url).toBeLessThanOrEqual(320);
+    expect(await page.locator('dd').first().evaluate((dd) => getComputedStyle(dd).overflowWrap)).toBe('anywhere');
+  }
+  expect(violations).toEqual([]);
+});

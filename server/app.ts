@@ -16,7 +16,7 @@ import { limitsPlugin } from './plugins/limits.ts';
 import { metricsPlugin } from './plugins/metrics.ts';
 import { openapiPlugin } from './plugins/openapi.ts';
 import { outboxPlugin } from './plugins/outbox.ts';
-import { securityPlugin } from './plugins/security.ts';
+import { frameworkErrorReplies, securityPlugin } from './plugins/security.ts';
 import { staticFilesPlugin } from './plugins/static-files.ts';
 import { serviceRoutesPlugin } from './routes/service-routes.ts';
 import { seedDemoData } from './seed/seed-demo-data.ts';
@@ -41,7 +41,10 @@ export interface ConnectionTimeouts {
 /** Headers within 10 s, the whole request within 30 s, idle keep-alive connections kept 72 s. */
 export const DEFAULT_TIMEOUTS: ConnectionTimeouts = { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 72_000 };
 
-/** How many connections the server holds at once; more are closed as they arrive. */
+/**
+ * How many connections the server holds at once: beyond it a newcomer closes the oldest idle
+ * connection of the address holding the most, and is refused only when every one is busy.
+ */
 export const MAX_CONNECTIONS = 2000;
 
 export { mailsPerAddressPerHour } from './routes/service-routes.ts';
@@ -71,6 +74,8 @@ export interface AppOptions {
   lookupCache?: boolean;
   /** The length of a rate-limit window: one minute unless a test shortens it. */
   rateLimitWindowMs?: number;
+  /** How many connections the server holds at once: MAX_CONNECTIONS unless a test lowers it. */
+  maxConnections?: number;
   /** Connection timeouts; the defaults unless a test shortens them. */
   timeouts?: ConnectionTimeouts;
   /** How the outbox paces its tries. */
@@ -104,8 +109,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Slow clients are cut by the timeouts above; the server checks them this often.
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2) },
     clientErrorHandler: clientErrorReplies(settings),
+    // A path the router cannot decode gets the app's headers, Host check and short reply.
+    frameworkErrors: frameworkErrorReplies(settings),
   });
-  app.server.maxConnections = MAX_CONNECTIONS;
   const now = options.now ?? (() => new Date().toISOString());
 
   try {
@@ -125,7 +131,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(compressionPlugin);
     // The server's own pages need no CORS; the phone shell and configured hosts do.
     await app.register(corsPlugin, { origins: corsOrigins, methods: ['GET', 'HEAD', 'POST'] });
-    await app.register(limitsPlugin, { perClient: settings.rateLimitPerMinute, windowMs, connectionsPerClient: settings.connectionsPerClient });
+    await app.register(limitsPlugin, {
+      perClient: settings.rateLimitPerMinute,
+      windowMs,
+      connectionsPerClient: settings.connectionsPerClient,
+      maxConnections: options.maxConnections ?? MAX_CONNECTIONS,
+    });
     await app.register(outboxPlugin, {
       smtpUrl: settings.smtpUrl,
       ...(options.mailer ? { mailer: options.mailer } : {}),

@@ -7,45 +7,72 @@ function clientOf(socket: Socket): string {
   return address.startsWith('::ffff:') ? address.slice(7) : address;
 }
 
+/** The caps on open connections. */
+export interface ConnectionCaps {
+  /** Connections one client address holds at most. */
+  perClient: number;
+  /** Connections the server holds at most, from all addresses together. */
+  total: number;
+}
+
 /**
- * Caps the connections one client address holds open at `max`, so that one address cannot hold
- * every connection the server takes and lock everyone else out. A connection beyond the cap
- * closes that address's oldest idle one (open, no request in flight: an idle keep-alive socket,
- * or one that has sent no complete request yet); when every one of them is busy, the new
- * connection is refused (closed at once). Other addresses are not touched.
- * (Written out: the framework and Node cap connections only for the whole server.)
+ * Caps the connections one client address holds open at `perClient`, and all of them at `total`,
+ * so that neither one address nor a few together can hold every connection and lock everyone else
+ * out. A connection beyond an address's cap closes that address's oldest idle one (open, no request
+ * in flight: an idle keep-alive socket, or one that has sent no complete request yet). A connection
+ * beyond the total closes the oldest idle one of the address holding the most connections (of the
+ * next one when all of that address's are busy). Only when every connection that could make room is
+ * busy is the new one refused (closed at once).
+ * (Written out: Node's own `maxConnections` drops the newcomer, whoever holds the others.)
  */
-export function capConnectionsPerClient(server: Server, max: number): void {
+export function capConnections(server: Server, caps: ConnectionCaps): void {
   // Each address's open sockets in the order they connected: the oldest first.
   const open = new Map<string, Set<Socket>>();
+  let total = 0;
   const inFlight = new WeakMap<Socket, number>();
+  const oldestIdle = (sockets: Set<Socket>): Socket | undefined => {
+    for (const candidate of sockets) if ((inFlight.get(candidate) ?? 0) === 0) return candidate;
+    return undefined;
+  };
+  /** The oldest idle socket of the address holding the most, then of the next, or undefined when all are busy. */
+  const idleOfLargest = (): Socket | undefined => {
+    // Only at the total cap, so a sort of the (at most `total`) addresses now and then costs little.
+    const bySize = [...open.values()].sort((a, b) => b.size - a.size);
+    for (const sockets of bySize) {
+      const idle = oldestIdle(sockets);
+      if (idle !== undefined) return idle;
+    }
+    return undefined;
+  };
+  const close = (socket: Socket) => {
+    // Counted out at once, so that the newcomer's room is not given twice before the close event.
+    const sockets = open.get(clientOf(socket));
+    if (sockets?.delete(socket)) total -= 1;
+    socket.destroy();
+  };
   server.on('connection', (socket: Socket) => {
     const client = clientOf(socket);
+    const own = open.get(client);
+    if (own !== undefined && own.size >= caps.perClient) {
+      const idle = oldestIdle(own);
+      if (idle === undefined) return void socket.destroy();
+      close(idle);
+    } else if (total >= caps.total) {
+      const idle = idleOfLargest();
+      if (idle === undefined) return void socket.destroy();
+      close(idle);
+    }
     let sockets = open.get(client);
     if (sockets === undefined) {
       sockets = new Set();
       open.set(client, sockets);
     }
-    if (sockets.size >= max) {
-      let idle: Socket | undefined;
-      for (const candidate of sockets) {
-        if ((inFlight.get(candidate) ?? 0) === 0) {
-          idle = candidate;
-          break;
-        }
-      }
-      if (idle === undefined) {
-        socket.destroy();
-        return;
-      }
-      sockets.delete(idle);
-      idle.destroy();
-    }
     sockets.add(socket);
-    const own = sockets;
+    total += 1;
+    const mine = sockets;
     socket.once('close', () => {
-      own.delete(socket);
-      if (own.size === 0 && open.get(client) === own) open.delete(client);
+      if (mine.delete(socket)) total -= 1;
+      if (mine.size === 0 && open.get(client) === mine) open.delete(client);
     });
   });
   server.on('request', (request: { socket: Socket }, response: { once(event: 'close', listener: () => void): void }) => {

@@ -1,10 +1,8 @@
+import { FIELD_CAP, MESSAGE_CAP } from '../../src/wire/index.ts';
 import { formError } from './form-fields.ts';
 
-/** The longest value of a form field, in characters, unless the field has a cap of its own. */
-export const FIELD_CAP = 320;
-
-/** The longest support message, in characters. */
-export const MESSAGE_CAP = 10_000;
+// The caps the app's forms also keep to: a support message, and every other field.
+export { FIELD_CAP, MESSAGE_CAP };
 
 /**
  * The largest form body the message services read: the longest message and four fields at their

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendEarlyRefusal } from './dashboard-refusal.ts';
 
 /** Methods that change something; a page on another site must not be able to make them. */
 const WRITING_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -45,7 +46,7 @@ export function originMayWrite(request: FastifyRequest, publicOrigin: string | u
 }
 
 /**
- * Refuses, with 403 and before the body is read, every writing request from another site (see
+ * Refuses, with 403 (the XML envelope on the dashboard service's scripts) and before the body is read, every writing request from another site (see
  * `originMayWrite`): nothing of it is recorded. The check is
  * added to the routes of writing methods only (routes declared after this call), so reads pay
  * nothing for it.
@@ -54,7 +55,7 @@ export function refuseForeignPosts(app: FastifyInstance, options: { publicOrigin
   const allowed = new Set(options.allowed);
   const check = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     if (originMayWrite(request, options.publicOrigin, allowed)) return done();
-    void reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
+    void sendEarlyRefusal(request.url, reply, 403, 'Forbidden');
   };
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];

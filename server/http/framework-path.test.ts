@@ -79,6 +79,30 @@ describe('every reply goes through the framework and carries the security header
   });
 });
 
+describe('a path the router cannot decode', () => {
+  const XML = 'application/xml; charset=utf-8';
+  it.each<[string, string, string | undefined, number, string]>([
+    ['a bad escape', '/%FF', undefined, 400, 'text/plain; charset=utf-8'],
+    ['a bad escape in a page address', '/demo/mepco/payment/%C3%28', undefined, 400, 'text/plain; charset=utf-8'],
+    ['a bad escape under the dashboard service', '/testxmlif/php/%FF.php', undefined, 400, XML],
+    ['a bad escape from a foreign Host', '/%FF', 'evil.example', 421, 'text/plain; charset=utf-8'],
+    ['a bad escape under the dashboard service from a foreign Host', '/testxmlif/php/%FF.php', 'evil.example', 421, XML],
+  ])('answers %s through the app: its status, the security headers, and no path repeated', async (_case, url, host, status, type) => {
+    const app = await build();
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await app.inject({ method, url, ...(host ? { headers: { host } } : {}) });
+      expect(res.statusCode, method).toBe(status);
+      expect(res.headers['content-type']).toBe(type);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(res.body).not.toContain('%FF');
+      expect(res.body).not.toContain('FST_');
+      if (type === XML) expect(res.body).toContain('<responseCode>0002</responseCode>');
+      else expect(res.body).toBe(status === 400 ? 'Bad Request' : 'Misdirected Request: this server does not answer for that host name');
+    }
+  });
+});
+
 describe("replies of Node's own parser", () => {
   /** Sends raw bytes and resolves with everything the server answers before it closes. */
   function raw(port: number, bytes: string): Promise<string> {
@@ -229,6 +253,21 @@ describe('the Host allow-list', () => {
     expect([support.statusCode, mail.statusCode]).toEqual([421, 421]);
     expect(await listSupportMessages(app.db)).toEqual([]);
     expect(await listOutbox(app.db)).toEqual([]);
+  });
+});
+
+describe('refusals before any route on the dashboard service', () => {
+  it.each<[string, Record<string, string>, number]>([
+    ['a foreign Host', { host: 'evil.example' }, 421],
+    ['a cross-site write', { origin: 'https://evil.example' }, 403],
+  ])('answer %s with %i in the service XML envelope', async (_case, headers, status) => {
+    const app = await build();
+    const res = await app.inject({ method: 'POST', url: '/testxmlif/php/login.php?Email=a&Password=b', headers });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toBe('application/xml; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.body).toContain('<responseCode>0002</responseCode>');
   });
 });
 
@@ -405,5 +444,51 @@ describe('connections', () => {
     await third.closed;
     expect(busy.every((b) => b.socket.readyState === 'open')).toBe(true);
     expect(await getFrom(port, '127.0.0.5', '/config.json')).toBe(200);
+  });
+
+  /** Opens a connection from `from` that sends the headers of a POST whose body never comes: a request in flight. */
+  async function busyFrom(port: number, from: string): Promise<{ socket: Socket; closed: Promise<void> }> {
+    const opened = await openFrom(port, from);
+    opened.socket.write(`POST ${SUPPORT} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nname=`);
+    return opened;
+  }
+
+  /** Whether a socket is still open a moment after whatever the server was doing. */
+  const openAfterAWhile = async (sockets: { socket: Socket }[]) => {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    return sockets.map((s) => s.socket.readyState === 'open');
+  };
+
+  it.each<[string, [from: string, kind: 'idle' | 'busy'][], number]>([
+    // A few addresses, each under its own cap, fill the server's: a newcomer still gets in.
+    ['the address holding the most', [...Array<['127.0.0.2', 'idle']>(5).fill(['127.0.0.2', 'idle']), ...Array<['127.0.0.3', 'idle']>(3).fill(['127.0.0.3', 'idle'])], 0],
+    ['the next address when all of the largest one are busy', [...Array<['127.0.0.2', 'busy']>(5).fill(['127.0.0.2', 'busy']), ['127.0.0.3', 'busy'], ['127.0.0.3', 'idle'], ['127.0.0.4', 'idle']], 6],
+  ])('at the server-wide cap, close the oldest idle connection of %s to serve a newcomer', async (_case, holders, closedIndex) => {
+    const app = await build({ maxConnections: holders.length, timeouts: { headersMs: 10_000, requestMs: 10_000, keepAliveMs: 10_000 } });
+    const { port } = await listening(app);
+    const held: { socket: Socket; closed: Promise<void> }[] = [];
+    onTestFinished(() => held.forEach((h) => h.socket.destroy()));
+    // One at a time, so that the server sees them in this order (the first is the oldest).
+    for (const [from, kind] of holders) held.push(await (kind === 'busy' ? busyFrom(port, from) : openFrom(port, from)));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await getFrom(port, '127.0.0.9', '/config.json')).toBe(200);
+    await held[closedIndex]!.closed;
+    expect(await openAfterAWhile(held)).toEqual(held.map((_, i) => i !== closedIndex));
+  });
+
+  it('at the server-wide cap with every connection busy, refuse the newcomer and leave the others alone', async () => {
+    const app = await build({ maxConnections: 3, timeouts: { headersMs: 10_000, requestMs: 10_000, keepAliveMs: 10_000 } });
+    const { port } = await listening(app);
+    const busy = [await busyFrom(port, '127.0.0.2'), await busyFrom(port, '127.0.0.2'), await busyFrom(port, '127.0.0.3')];
+    onTestFinished(() => busy.forEach((b) => b.socket.destroy()));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const newcomer = await openFrom(port, '127.0.0.9');
+    await newcomer.closed;
+    expect(await openAfterAWhile(busy)).toEqual([true, true, true]);
+    // Once one is done, there is room again.
+    busy[0]!.socket.destroy();
+    await busy[0]!.closed;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await getFrom(port, '127.0.0.9', '/config.json')).toBe(200);
   });
 });

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isIP } from 'node:net';
+import { sendEarlyRefusal } from './dashboard-refusal.ts';
 
 /**
  * The name of a Host header without its port, in lower case ("[::1]:8080" gives "::1"), or the
@@ -30,18 +31,32 @@ export function allowedHostNames(settings: { publicOrigin: string | undefined; h
 }
 
 /**
+ * Whether a request names another server than this one in its Host. A request without a Host
+ * (HTTP/1.0) names nothing to rebind and is not, and neither is one of `anyHostPaths`.
+ */
+export function isMisdirected(request: FastifyRequest, allowed: ReadonlySet<string>, anyHostPaths: ReadonlySet<string> = new Set()): boolean {
+  const name = hostName(request.headers.host ?? '');
+  if (name === '' || allowed.has(name) || isLoopbackName(name)) return false;
+  // Paths that answer any Host (the probes of a load balancer name the server by its address).
+  const query = request.url.indexOf('?');
+  return !anyHostPaths.has(query < 0 ? request.url : request.url.slice(0, query));
+}
+
+/** Answers a misdirected request: 421, and the connection closed (its Host names another server). */
+export function refuseMisdirected(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  void reply.header('Connection', 'close');
+  return sendEarlyRefusal(request.url, reply, 421, 'Misdirected Request: this server does not answer for that host name');
+}
+
+/**
  * Answers 421 "Misdirected Request", before any route, every request whose Host names another
- * server than this one. A page on a name its owner points at this server (DNS rebinding) sends
- * that name as the Host, and so it never reaches the services as if it were same-origin. A request
- * without a Host (HTTP/1.0) names nothing to rebind and goes on, and so do `anyHostPaths`.
+ * server than this one (see `isMisdirected`). A page on a name its owner points at this server
+ * (DNS rebinding) sends that name as the Host, and so it never reaches the services as if it were
+ * same-origin.
  */
 export function refuseOtherHosts(app: FastifyInstance, allowed: ReadonlySet<string>, anyHostPaths: ReadonlySet<string> = new Set()): void {
   app.addHook('onRequest', (request, reply, done) => {
-    const name = hostName(request.headers.host ?? '');
-    if (name === '' || allowed.has(name) || isLoopbackName(name)) return done();
-    // Paths that answer any Host (the probes of a load balancer name the server by its address).
-    const query = request.url.indexOf('?');
-    if (anyHostPaths.has(query < 0 ? request.url : request.url.slice(0, query))) return done();
-    void reply.code(421).header('Connection', 'close').type('text/plain; charset=utf-8').send('Misdirected Request: this server does not answer for that host name');
+    if (!isMisdirected(request, allowed, anyHostPaths)) return done();
+    void refuseMisdirected(request, reply);
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { databaseRateLimitStore } from '../repositories/rate-limit-store.ts';
-import { capConnectionsPerClient } from '../http/connections-per-client.ts';
+import { capConnections } from '../http/connections-per-client.ts';
 import { contractGuessLimit } from '../http/contract-guess-limit.ts';
 import { registerRateLimits } from '../http/rate-limits.ts';
 
@@ -20,15 +20,17 @@ export interface LimitsOptions {
   windowMs: number;
   /** Open connections per client address. */
   connectionsPerClient: number;
+  /** Open connections of all clients together. */
+  maxConnections: number;
 }
 
 /**
  * The per-client limits: the rate limiter (its counts in the database on PostgreSQL, where several
  * instances must count together), the budget of contract guesses, and the open connections per
- * client address.
+ * client address and in all.
  */
 async function limits(app: FastifyInstance, options: LimitsOptions): Promise<void> {
-  capConnectionsPerClient(app.server, options.connectionsPerClient);
+  capConnections(app.server, { perClient: options.connectionsPerClient, total: options.maxConnections });
   // On the pool of reads, which writes waiting for a lock never take.
   const store = app.database.sqlite === undefined ? databaseRateLimitStore(app.database.reads) : undefined;
   await registerRateLimits(app, { perClient: options.perClient, windowMs: options.windowMs, ...(store ? { store } : {}) });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { useTestApps } from '../testing/test-app.ts';
 
@@ -67,6 +68,21 @@ describe('the demo payment pages', () => {
     expect(res.body).not.toMatch(/<script|<img|<b>/);
     expect(shownValues(res.body).map(([, value]) => value).join('')).toMatch(/<script>alert\(1\)<\/script>|<b>/);
   });
+
+  it.each(['/demo/mepco/payment/VTR1000001', '/demo/paylink/AccountNet/logon.aspx?acct=PL2000001'])(
+    'allows %s its one style block by its hash, and no other style or script',
+    async (url) => {
+      const app = await build();
+      const res = await app.inject(url);
+      const blocks = [...res.body.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1]!);
+      expect(blocks).toHaveLength(1);
+      expect(blocks[0]).toContain('overflow-wrap:anywhere');
+      const policy = String(res.headers['content-security-policy']);
+      expect(policy).toContain(`style-src 'sha256-${createHash('sha256').update(blocks[0]!).digest('base64')}';`);
+      expect(policy).toContain("default-src 'none'");
+      expect(policy).not.toContain('unsafe-inline');
+    },
+  );
 
   it.each([
     // A bad escape in the path is refused by the framework's router, before the route.

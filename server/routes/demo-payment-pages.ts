@@ -1,12 +1,22 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { createHash } from 'node:crypto';
 import { MEPCO_PAYMENT_PATH, PAYLINK_LOGON_PATH } from '../../src/wire/index.ts';
 import { htmlText } from '../http/html-text.ts';
 import { BAD_REQUEST, HTML, responses } from './route-schemas.ts';
 import { decodeQueryComponent, parseRawQuery, isUnreadableInput } from '../http/raw-query.ts';
 import { DEMO_PATHS } from '../settings.ts';
 
-/** What the demo payment pages may load: nothing beyond their own markup. */
-const DEMO_PAGE_CSP = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+/**
+ * The one style block of the demo pages: long values (a partner code of 108 characters) wrap
+ * anywhere, so that the page fits a phone's 320 px.
+ */
+export const DEMO_PAGE_STYLE = 'body{margin:1rem;font-family:sans-serif;overflow-wrap:anywhere}dd{margin-left:1rem}';
+
+/**
+ * What the demo payment pages may load: nothing beyond their own markup and that one style block,
+ * allowed by its hash (no other inline style, and no script, runs).
+ */
+export const DEMO_PAGE_CSP = `default-src 'none'; style-src 'sha256-${createHash('sha256').update(DEMO_PAGE_STYLE).digest('base64')}'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
 
 /** Where the MEPCO stand-in answers: its payment page, the contract number following. */
 export const DEMO_MEPCO_PAYMENT_PATH = DEMO_PATHS.mepcoPortalUrl + MEPCO_PAYMENT_PATH;
@@ -38,7 +48,7 @@ export function demoPaymentPage(title: string, text: string, values: readonly Li
   const rows = values.map(([caption, value]) => `<dt>${htmlText(caption)}</dt><dd>${htmlText(shownValue(value))}</dd>`).join('');
   return `<!doctype html>
 <html lang="en">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${htmlText(title)}</title></head>
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${htmlText(title)}</title><style>${DEMO_PAGE_STYLE}</style></head>
 <body><h1>${htmlText(title)}</h1><p>${htmlText(text)}</p><dl>${rows}</dl></body>
 </html>
 `;

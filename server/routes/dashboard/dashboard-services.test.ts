@@ -603,6 +603,16 @@ describe('failed sign-ins', () => {
     expect(await code(attempt(app, EMAIL, PASSWORD, '10.0.9.2'))).toBe('0000');
   });
 
+  it('remember every client that signed in with the right password, also one whose password was verified a moment before', async () => {
+    const { app } = await fixtureApp(limits);
+    // The first is checked by scrypt; the second, within minutes, is answered from the verified pairs.
+    expect(await code(attempt(app, EMAIL, PASSWORD, '127.0.0.10'))).toBe('0000');
+    expect(await code(attempt(app, EMAIL, PASSWORD, '127.0.0.11'))).toBe('0000');
+    await reachCeiling(app);
+    expect(await code(attempt(app, EMAIL, 'guess again', '10.0.9.1'))).toBe('0001');
+    for (const client of ['127.0.0.10', '127.0.0.11']) expect(await code(attempt(app, EMAIL, PASSWORD, client)), client).toBe('0000');
+  });
+
   it('let through one check at a time of an address over its ceiling, however many unknown clients send at once', async () => {
     const { app } = await fixtureApp(limits);
     await reachCeiling(app);

@@ -25,6 +25,14 @@ import { createRefusalTally } from '../../http/refusal-tally.ts';
 import type { DashboardSettings } from '../../settings.ts';
 import { REFUSALS, type Refusal } from '../../dashboard/xml-reply.ts';
 import { AppError } from '../../app-error.ts';
+import { LRUCache } from 'lru-cache';
+
+/**
+ * How often one process records the same client as known to an address at most: a signed-in
+ * dashboard sends the password with every request, and a write for each would cost the database
+ * far more than keeping a record of 30 days fresh needs.
+ */
+const DEVICE_REFRESH_MS = 60 * 60_000;
 
 /** What checking a request's e-mail address and password gave: a signed-in user, or a refusal with its status. */
 export type GuardResult =
@@ -78,6 +86,21 @@ export function createSignInGuard(app: FastifyInstance, { reads, counts, setting
   const cache = createCredentialCache();
   const gate = createCheckGate();
   const tally = createRefusalTally(app.log, 'dashboard sign-ins refused: too many failures');
+  // The clients recorded as known lately (by their device key); bounded, the least recently used first.
+  const recorded = new LRUCache<string, true>({ max: 10_000, ttl: DEVICE_REFRESH_MS });
+  /**
+   * Records the client as known to the address after a right password, whether scrypt checked it
+   * or it was verified a moment ago: in the background, so that a right password is answered even
+   * while the database is locked. A failed write is tried again at the next right password.
+   */
+  const rememberClient = (deviceKey: string) => {
+    if (recorded.has(deviceKey)) return;
+    recorded.set(deviceKey, true);
+    void rememberDevice(counts, deviceKey, Date.now() + KNOWN_DEVICE_MS).catch((error: unknown) => {
+      recorded.delete(deviceKey);
+      app.log.warn({ err: error }, 'a known dashboard client could not be recorded');
+    });
+  };
   app.addHook('onClose', async () => tally.stop());
 
   const refused = (request: FastifyRequest, retryAt: number, now: number): GuardResult => {
@@ -111,7 +134,10 @@ export function createSignInGuard(app: FastifyInstance, { reads, counts, setting
     const check: PasswordCheck = async (given, storedHash) => {
       // Checked before: right, at no cost, and never counted. (Only after the limits above, so
       // that a refused client cannot learn from it which password is right.)
-      if (cache.verified(key, given, storedHash)) return true;
+      if (cache.verified(key, given, storedHash)) {
+        rememberClient(keys.device);
+        return true;
+      }
       const entries = () => [
         { key: keys.pair, room: limits.perPair - current.pair.failures },
         { key: keys.client, room: limits.perClient - current.client.failures },
@@ -126,10 +152,7 @@ export function createSignInGuard(app: FastifyInstance, { reads, counts, setting
         const matches = await verifyPassword(given, storedHash);
         if (matches) {
           cache.remember(key, given, storedHash);
-          // In the background: a right password is answered even while the database is locked.
-          void rememberDevice(counts, keys.device, Date.now() + KNOWN_DEVICE_MS).catch((error: unknown) =>
-            app.log.warn({ err: error }, 'a known dashboard client could not be recorded'),
-          );
+          rememberClient(keys.device);
         } else {
           await addFailure(counts, [keys.pair, keys.client, keys.account], Date.now(), limits.windowMs);
         }
