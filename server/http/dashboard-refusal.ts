@@ -13,7 +13,8 @@ export function isDashboardServicePath(target: string): boolean {
 }
 
 /**
- * Sends a refusal made before any route (a foreign Host, a cross-site write, an address the router
+ * Sends a refusal that no route of the service makes (a foreign Host, a cross-site write, a method
+ * the script does not take, an address the router
  * cannot read): under the dashboard service's scripts the service's XML envelope with `0002` (the
  * dashboard reads every reply as one), anywhere else the short `text`.
  */

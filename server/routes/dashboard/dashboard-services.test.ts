@@ -480,6 +480,8 @@ describe('the dashboard service under bad input', () => {
       const res = await app.inject({ method, url });
       expect(res.statusCode).toBe(405);
       expect(res.headers.allow).toBe('POST, OPTIONS');
+      expect(res.headers['content-type']).toBe('application/xml; charset=utf-8');
+      expect(envelope(res.body).code).toBe('0002');
     }
   });
 });
