@@ -14,9 +14,9 @@ export function isDashboardServicePath(target: string): boolean {
 
 /**
  * Sends a refusal that no route of the service makes (a foreign Host, a cross-site write, a method
- * the script does not take, an address the router
- * cannot read): under the dashboard service's scripts the service's XML envelope with `0002` (the
- * dashboard reads every reply as one), anywhere else the short `text`.
+ * the script does not take, an address the router cannot read): under the dashboard service's
+ * scripts the service's XML envelope with `0002` (the dashboard reads every reply as one), anywhere
+ * else the short `text`.
  */
 export function sendEarlyRefusal(target: string, reply: FastifyReply, status: number, text: string): FastifyReply {
   if (isDashboardServicePath(target)) {
