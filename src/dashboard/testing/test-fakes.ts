@@ -63,6 +63,9 @@ export const failed = (errorThrown = 'Bad Gateway'): Outcome => ({
   errorThrown,
 });
 
+/** The modules the dashboard fetches only when a reply needs them. */
+const loadOnDemandCode = () => Promise.all([import('../protocol/totals-reply.ts'), import('../protocol/reply-body.ts')]);
+
 /** A transport whose requests wait until the test answers them. */
 export function createFakeTransport() {
   const sent: SentRequest[] = [];
@@ -71,6 +74,9 @@ export function createFakeTransport() {
       sent.push({
         request,
         answer: async (outcome) => {
+          // The controller reads a reply with code it fetches on demand. Fetching that code here
+          // first means one settle after the answer is enough, however long a cold first fetch takes.
+          await loadOnDemandCode();
           resolve(outcome);
           await settle();
         },
