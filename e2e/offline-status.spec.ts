@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { setTextSize } from './support/text-size.ts';
 
 /** What the status line says while the app is offline. */
 const OFFLINE = "You're offline. Contract details and messages need a connection.";
@@ -163,4 +164,39 @@ test.describe('the offline status line', () => {
     await expect(page.getByRole('dialog', { name: 'No Contract Found' })).toBeVisible();
     await expect(statusLine(page)).toHaveText('');
   });
+});
+
+test.describe('the offline status line on a screen short for its text size', () => {
+  for (const size of [
+    { width: 320, height: 568 },
+    { width: 375, height: 667 },
+  ]) {
+    test(`at 200% text and ${size.width} × ${size.height} it heads the content and scrolls away with it`, async ({
+      page,
+      context,
+    }) => {
+      await page.setViewportSize(size);
+      await setTextSize(page, 200);
+      await page.goto('/');
+      await context.setOffline(true);
+      await expect(statusLine(page)).toHaveText(OFFLINE);
+      await expect(page.getByText(OFFLINE)).toHaveCount(1);
+      await expect(page.getByRole('status').filter({ hasText: OFFLINE })).toHaveAttribute(
+        'aria-live',
+        'polite',
+      );
+      const [header, line, content] = await Promise.all(
+        ['#screen-header', '#connection-line', '#screen-content'].map((selector) =>
+          page.locator(selector).boundingBox(),
+        ),
+      );
+      // The first thing in the content region, under the header, covering nothing.
+      await expect(page.locator('#screen-content > #connection-line')).toHaveCount(1);
+      expect(header!.y + header!.height).toBeLessThanOrEqual(line!.y + 0.5);
+      // The content region keeps the room between the header and the footer; the line takes none of it for good.
+      expect(content!.height).toBeGreaterThan(size.height / 3);
+      await context.setOffline(false);
+      await expect(statusLine(page)).toHaveText('');
+    });
+  }
 });
