@@ -1,5 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import { useWatchable } from '../../frame/use-watchable.ts';
+import type { DashboardController } from '../dashboard-controller.ts';
 import type { SessionStore } from '../dashboard-session.ts';
 import { RECORD_TYPES, type RecordTypeCode } from '../protocol/record-types.ts';
 import { figuresDateText, refreshStatus } from '../refresh-status.ts';
@@ -12,18 +13,20 @@ import { Toolbar } from './toolbar.tsx';
 import { useLazyModule } from './use-lazy-module.ts';
 
 /** What the controls hand on: the controller's handlers and the page's own exports and print. */
-export interface ScreenActions {
+export type ScreenActions = Pick<
+  DashboardController,
+  | 'refresh'
+  | 'profileOpened'
+  | 'saveVisibility'
+  | 'changePasswordPressed'
+  | 'changePassword'
+  | 'companyChosen'
+  | 'logout'
+> & {
   print(): void;
-  refresh(): void;
-  profileOpened(): void;
-  saveVisibility(): void;
-  changePasswordPressed(): void;
-  changePassword(): void;
-  companyChosen(value: string, text: string): void;
-  logout(): void;
   exportAll(): void;
   exportSection(code: RecordTypeCode): void;
-}
+};
 
 /** What the screen is drawn with. */
 export interface DashboardScreenProps {
