@@ -7,6 +7,7 @@ import { requestLogFields } from './http/request-log.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { OutboxTiming } from './mail/outbox-delivery.ts';
 import { compressionPlugin } from './plugins/compression.ts';
+import { clientPlugin } from './plugins/client.ts';
 import { corsPlugin } from './plugins/cors.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { errorsPlugin } from './plugins/errors.ts';
@@ -116,6 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   try {
     await app.register(errorsPlugin);
+    await app.register(clientPlugin);
     await app.register(databasePlugin, { databaseUrl: settings.databaseUrl });
     // The demo data is a step of its own, before any request: never loaded on a request's path.
     const seed = options.seed ?? settings.demoData;
