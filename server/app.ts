@@ -7,7 +7,7 @@ import { requestLogFields } from './http/request-log.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { OutboxTiming } from './mail/outbox-delivery.ts';
 import { compressionPlugin } from './plugins/compression.ts';
-import { clientPlugin } from './plugins/client.ts';
+import { clientPlugin, requestClient } from './plugins/client.ts';
 import { corsPlugin } from './plugins/cors.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { errorsPlugin } from './plugins/errors.ts';
@@ -93,13 +93,15 @@ export interface AppOptions {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+  const clientOptions = { trustsProxies: settings.trustProxy.length > 0, ipv6Prefix: settings.ipv6ClientPrefix };
+  const logRequest = requestLogFields(requestClient(clientOptions));
   const app = Fastify({
     // Request lines name the path only: the dashboard's requests carry the password in the query.
     logger:
       options.logger === true
-        ? { level: 'info', serializers: { req: requestLogFields } }
+        ? { level: 'info', serializers: { req: logRequest } }
         : options.logger
-          ? { ...options.logger, serializers: { req: requestLogFields } }
+          ? { ...options.logger, serializers: { req: logRequest } }
           : false,
     // Bad input is answered with 4xx by the routes; bodies and queries stay small. A larger body
     // is refused from its Content-Length (or as soon as it passes the limit), never read whole.
@@ -109,6 +111,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: timeouts.requestMs,
     // Slow clients are cut by the timeouts above; the server checks them this often.
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2) },
+    // Forwarded client addresses are believed from these peers only (none unless TRUST_PROXY).
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     clientErrorHandler: clientErrorReplies(settings),
     // A path the router cannot decode gets the app's headers, Host check and short reply.
     frameworkErrors: frameworkErrorReplies(settings),
@@ -117,7 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   try {
     await app.register(errorsPlugin);
-    await app.register(clientPlugin);
+    await app.register(clientPlugin, clientOptions);
     await app.register(databasePlugin, { databaseUrl: settings.databaseUrl });
     // The demo data is a step of its own, before any request: never loaded on a request's path.
     const seed = options.seed ?? settings.demoData;

@@ -18,6 +18,12 @@ describe('the demo data setting', () => {
     ['production with DEMO_DATA=1 and the public demo password', { NODE_ENV: 'production', DEMO_DATA: '1' }, /needs DASHBOARD_DEMO_PASSWORD/],
     ['a DEMO_DATA that is neither 1 nor 0', { DEMO_DATA: 'yes' }, /^DEMO_DATA must be 1 .* or 0 .*, got "yes"$/],
     ['a CONNECTIONS_PER_CLIENT of 0', { CONNECTIONS_PER_CLIENT: '0' }, /^CONNECTIONS_PER_CLIENT must be a whole number of at least 1/],
+    ['an IPV6_CLIENT_PREFIX of 0', { IPV6_CLIENT_PREFIX: '0' }, /^IPV6_CLIENT_PREFIX must be a prefix length from 1 to 128 .*, got "0"$/],
+    ['an IPV6_CLIENT_PREFIX past 128', { IPV6_CLIENT_PREFIX: '129' }, /^IPV6_CLIENT_PREFIX must be a prefix length from 1 to 128/],
+    ['an IPV6_CLIENT_PREFIX that is no number', { IPV6_CLIENT_PREFIX: '/64' }, /^IPV6_CLIENT_PREFIX must be a prefix length/],
+    ['a TRUST_PROXY host name', { TRUST_PROXY: '10.0.0.5, proxy.example' }, /^TRUST_PROXY must list proxy addresses or CIDR ranges .*, got "proxy\.example"$/],
+    ['a TRUST_PROXY range past its bits', { TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY must list .*, got "10\.0\.0\.0\/33"$/],
+    ['a TRUST_PROXY address of three parts', { TRUST_PROXY: '10.0.5/24' }, /^TRUST_PROXY must list .*, got "10\.0\.5\/24"$/],
     ['a RETAIN_MAIL_DAYS that is no number', { RETAIN_MAIL_DAYS: 'a month' }, /^RETAIN_MAIL_DAYS must be a whole number of at least 1/],
   ])('refuses to start with %s', (_case, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
@@ -28,5 +34,13 @@ describe('the demo data setting', () => {
     expect(
       readSettings({ ALLOWED_HOSTS: ' a.example , b.example:8080,', CONNECTIONS_PER_CLIENT: '8', RETAIN_MESSAGES_DAYS: '7', RETAIN_MAIL_DAYS: '3', RETAIN_LIMITS_DAYS: '2' }),
     ).toMatchObject({ allowedHosts: ['a.example', 'b.example:8080'], connectionsPerClient: 8, retention: { messagesDays: 7, mailDays: 3, limitsDays: 2 } });
+  });
+
+  it('reads the trusted proxies and the IPv6 prefix of a client, with their defaults', () => {
+    expect(readSettings({})).toMatchObject({ trustProxy: [], ipv6ClientPrefix: 64 });
+    expect(readSettings({ TRUST_PROXY: ' 10.0.0.5 , 10.1.0.0/16,fd00::/8, loopback,', IPV6_CLIENT_PREFIX: '56' })).toMatchObject({
+      trustProxy: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8', 'loopback'],
+      ipv6ClientPrefix: 56,
+    });
   });
 });

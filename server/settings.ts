@@ -1,5 +1,6 @@
 import type { AppSettings } from '../src/wire/index.ts';
 import { isTimeZone } from './dashboard/periods.ts';
+import { DEFAULT_IPV6_CLIENT_PREFIX, readProxyList } from './http/client-address.ts';
 
 /** The server's settings, read once from the environment at start. */
 export interface ServerSettings {
@@ -31,6 +32,13 @@ export interface ServerSettings {
   allowedHosts: string[];
   /** Connections one client address may hold open at once. */
   connectionsPerClient: number;
+  /**
+   * The proxies whose forwarded client address (X-Forwarded-For) is believed: addresses, CIDR
+   * ranges or `loopback`; empty, the socket's peer is the client.
+   */
+  trustProxy: string[];
+  /** How many leading bits of an IPv6 address name one client (1 to 128). */
+  ipv6ClientPrefix: number;
   /** Whether an empty database gets the demo contracts, companies and users. */
   demoData: boolean;
   /** How long rows are kept before the scheduled prune deletes them. */
@@ -179,6 +187,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .map((h) => h.trim())
       .filter(Boolean),
     connectionsPerClient: positiveInteger(env, 'CONNECTIONS_PER_CLIENT', 64),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
+    ipv6ClientPrefix: ipv6ClientPrefix(env.IPV6_CLIENT_PREFIX),
     demoData: withDemoData,
     retention: {
       messagesDays: positiveInteger(env, 'RETAIN_MESSAGES_DAYS', 180),
@@ -187,6 +197,26 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     metricsToken: env.METRICS_TOKEN?.trim() || undefined,
   };
+}
+
+/** Reads TRUST_PROXY: comma-separated addresses, CIDR ranges or range names; unset trusts no proxy. */
+function trustedProxies(value: string | undefined): string[] {
+  const read = readProxyList(value ?? '');
+  if ('invalid' in read) {
+    throw new Error(`TRUST_PROXY must list proxy addresses or CIDR ranges (such as 10.0.0.5,10.1.0.0/16,loopback), got "${read.invalid}"`);
+  }
+  return read.entries;
+}
+
+/** Reads IPV6_CLIENT_PREFIX: a prefix length from 1 to 128. */
+function ipv6ClientPrefix(value: string | undefined): number {
+  const raw = value?.trim();
+  if (!raw) return DEFAULT_IPV6_CLIENT_PREFIX;
+  const prefix = Number(raw);
+  if (!Number.isInteger(prefix) || prefix < 1 || prefix > 128) {
+    throw new Error(`IPV6_CLIENT_PREFIX must be a prefix length from 1 to 128 (64: one client per /64), got "${raw}"`);
+  }
+  return prefix;
 }
 
 /** Reads PUBLIC_ORIGIN: an http(s) origin, without path; unset or empty gives undefined. */

@@ -12,7 +12,7 @@ export function contractGuessLimit(app: FastifyInstance, options: { perClient: n
   const check = app.createRateLimit({
     max: options.perClient,
     timeWindow: options.windowMs,
-    keyGenerator: (request) => JSON.stringify(['contract guesses', request.ip]),
+    keyGenerator: (request) => JSON.stringify(['contract guesses', request.client]),
   });
   return async (request, reply) => {
     const limit = await check(request);

@@ -232,6 +232,15 @@ describe('the Host allow-list', () => {
     ["PUBLIC_ORIGIN's name, in any case", 'Motorvane.Example.com', { PUBLIC_ORIGIN: 'https://motorvane.example.com' }, 200],
     ['a name of ALLOWED_HOSTS', 'cars.example.com:443', { ALLOWED_HOSTS: 'motorvane.test, cars.example.com' }, 200],
     ['the address the server listens on', '192.168.1.20:8080', { HOST: '192.168.1.20' }, 200],
+    ['localhost with the trailing dot of a full name', 'localhost.:8080', {}, 200],
+    ["PUBLIC_ORIGIN's name with a trailing dot", 'motorvane.example.com.', { PUBLIC_ORIGIN: 'https://motorvane.example.com' }, 200],
+    ['a name of ALLOWED_HOSTS with a trailing dot', 'cars.example.com.:443', { ALLOWED_HOSTS: 'cars.example.com' }, 200],
+    ['a foreign name with a trailing dot', 'evil.example.', {}, 421],
+    ['a look-alike of loopback with a trailing dot', 'localhost.evil.example.', {}, 421],
+    ['IPv4 loopback written as IPv6', '[::ffff:127.0.0.1]:8080', {}, 200],
+    ['IPv4 loopback written as IPv6 in hex', '[::ffff:7f00:1]', {}, 200],
+    ['a foreign IPv4 address written as IPv6', '[::ffff:192.168.1.20]:8080', {}, 421],
+    ['the address listened on, written as IPv6', '[::ffff:192.168.1.20]:8080', { HOST: '192.168.1.20' }, 200],
   ])('answers %s with %i, before any route', async (_case, host, env, status) => {
     const app = await build({ distDir: fixtureDist().dir, env });
     for (const request of [{ url: '/config.json' }, { url: '/no/such/thing' }, { url: SUPPORT, method: 'POST' as const, headers: FORM, payload: GOOD_SUPPORT }]) {

@@ -1,20 +1,28 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isIP } from 'node:net';
+import { clientOfAddress } from './client-address.ts';
 import { sendEarlyRefusal } from './dashboard-refusal.ts';
 
 /**
- * The name of a Host header without its port, in lower case ("[::1]:8080" gives "::1"), or the
- * empty text for none.
+ * The name of a Host header without its port, in lower case, in its plain form, or the empty text
+ * for none: "[::1]:8080" gives "::1"; a fully qualified name's trailing dot is dropped
+ * ("example.com." is "example.com", the same server for DNS); an IPv4 address written as IPv6
+ * ("[::ffff:127.0.0.1]") is the IPv4 one.
  */
 export function hostName(host: string): string {
   const value = host.trim().toLowerCase();
-  if (value.startsWith('[')) return value.slice(1, value.indexOf(']') < 0 ? undefined : value.indexOf(']'));
+  if (value.startsWith('[')) {
+    const inside = value.slice(1, value.indexOf(']') < 0 ? undefined : value.indexOf(']'));
+    return isIP(inside) === 6 ? clientOfAddress(inside, 128) : inside;
+  }
   const colon = value.lastIndexOf(':');
   // One colon is a port; more, without brackets, is a bare IPv6 address.
-  return colon >= 0 && value.indexOf(':') === colon ? value.slice(0, colon) : value;
+  if (colon >= 0 && value.indexOf(':') !== colon) return isIP(value) === 6 ? clientOfAddress(value, 128) : value;
+  const name = colon >= 0 ? value.slice(0, colon) : value;
+  return name.endsWith('.') ? name.slice(0, -1) : name;
 }
 
-/** Whether a host name is this machine's loopback: localhost (and names under it) or a loopback address. */
+/** Whether a host name (as `hostName` gives it) is this machine's loopback: localhost (and names under it) or a loopback address. */
 export function isLoopbackName(name: string): boolean {
   if (name === 'localhost' || name.endsWith('.localhost')) return true;
   if (isIP(name) === 4) return name.startsWith('127.');
@@ -26,7 +34,7 @@ export function allowedHostNames(settings: { publicOrigin: string | undefined; h
   const names = new Set(settings.allowedHosts.map(hostName));
   if (settings.publicOrigin) names.add(hostName(new URL(settings.publicOrigin).host));
   // A server told to listen on one address (not every one) is reached by that address.
-  if (isIP(settings.host) && settings.host !== '0.0.0.0' && settings.host !== '::') names.add(settings.host.toLowerCase());
+  if (isIP(settings.host) && settings.host !== '0.0.0.0' && settings.host !== '::') names.add(hostName(settings.host));
   return names;
 }
 

@@ -35,6 +35,8 @@ export async function registerRateLimits(app: FastifyInstance, settings: RateLim
     // The limit's headers go out only with a 429 (Retry-After among them), not on every reply.
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     errorResponseBuilder: () => tooManyRequests(),
+    // Counted per client as the app names it (an IPv6 address by its /64, through trusted proxies).
+    keyGenerator: (request) => request.client,
     ...(settings.store ? { store: settings.store } : {}),
   });
 }

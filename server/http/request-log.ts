@@ -7,15 +7,16 @@ export function pathOnly(target: string): string {
 }
 
 /**
- * What a request line of the log says about the request: method, path, host and client. Never the
- * query string, which can carry a password (the dashboard's requests do).
+ * What a request line of the log says about the request: method, path, host and client (as
+ * `clientOf` names it, the one notion of a client every limit counts). Never the query string,
+ * which can carry a password (the dashboard's requests do).
  */
-export function requestLogFields(request: FastifyRequest): Record<string, unknown> {
-  return {
+export function requestLogFields(clientOf: (request: FastifyRequest) => string): (request: FastifyRequest) => Record<string, unknown> {
+  return (request) => ({
     method: request.method,
     url: pathOnly(request.url),
     host: request.host,
-    remoteAddress: request.ip,
+    client: clientOf(request),
     remotePort: request.socket?.remotePort,
-  };
+  });
 }

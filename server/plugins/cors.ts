@@ -15,7 +15,8 @@ export const CORS_VARY = { vary: 'Origin' } as const;
 /**
  * CORS for the app's origins: an allowed Origin is answered with Access-Control-Allow-Origin, and a
  * preflight (OPTIONS with Origin and Access-Control-Request-Method) with 204, the allowed methods
- * and the requested headers, as the framework's CORS plugin answers them. Written here because that
+ * and the requested headers, as the framework's CORS plugin answers them; a preflight from any
+ * other origin gets a bare 204, with no grant and no echo of what it asked for. Written here because that
  * plugin does its work on every request, Origin or not (merging its options, editing Vary), which
  * cost a tenth of the lookup's throughput; this hook returns at once when a request carries no
  * Origin, and Vary: Origin is among the fixed headers of every reply instead (CORS_VARY).
@@ -26,14 +27,19 @@ async function cors(app: FastifyInstance, options: CorsOptions): Promise<void> {
   app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (origin === undefined) return done();
-    if (allowed.has(origin)) reply.header('access-control-allow-origin', origin);
+    const isAllowed = allowed.has(origin);
+    if (isAllowed) reply.header('access-control-allow-origin', origin);
     if (request.method !== 'OPTIONS') return done();
     if (request.headers['access-control-request-method'] === undefined) {
       return reply.code(400).type('text/plain; charset=utf-8').send('Invalid Preflight Request');
     }
-    reply.header('access-control-allow-methods', methods).header('vary', 'Origin, Access-Control-Request-Headers');
-    const requested = request.headers['access-control-request-headers'];
-    if (requested !== undefined) reply.header('access-control-allow-headers', requested);
+    reply.header('vary', 'Origin, Access-Control-Request-Headers');
+    // A foreign origin is granted nothing, and nothing it sent is repeated back to it.
+    if (isAllowed) {
+      reply.header('access-control-allow-methods', methods);
+      const requested = request.headers['access-control-request-headers'];
+      if (requested !== undefined) reply.header('access-control-allow-headers', requested);
+    }
     return reply.code(204).header('content-length', '0').send();
   });
   // Routes OPTIONS, so that the hook above sees it; one without Origin is no preflight.

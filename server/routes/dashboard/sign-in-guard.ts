@@ -104,13 +104,13 @@ export function createSignInGuard(app: FastifyInstance, { reads, counts, setting
   app.addHook('onClose', async () => tally.stop());
 
   const refused = (request: FastifyRequest, retryAt: number, now: number): GuardResult => {
-    tally.count(request.ip);
+    tally.count(request.client);
     return { ok: false, refusal: REFUSALS.tooManyFailures, status: 429, retryAfter: Math.max(1, Math.ceil((retryAt - now) / 1000)) };
   };
 
   const guard = async (request: FastifyRequest, email: string, password: string): Promise<GuardResult> => {
     const key = emailKey(email);
-    const keys = limitKeys(key, request.ip);
+    const keys = limitKeys(key, request.client);
     const read = async () => {
       const now = Date.now();
       const found = await readFailureCounts(reads, [keys.pair, keys.client, keys.account], now);

@@ -141,6 +141,28 @@ describe('GET /vehicles/vehicle2.php', () => {
     expect(res.headers['access-control-allow-methods']).toContain('GET');
   });
 
+  it.each<[string, string, string | undefined]>([
+    ['the phone shell', 'capacitor://localhost', 'capacitor://localhost'],
+    ['a configured origin', 'https://app.example.com', 'https://app.example.com'],
+    ['a foreign origin', 'https://evil.example.net', undefined],
+    ['a look-alike of the phone shell', 'capacitor://localhost.evil.example', undefined],
+    ['the opaque origin of a sandboxed page', 'null', undefined],
+  ])('answers a preflight from %s asking for headers, echoing them only to an allowed origin', async (_case, origin, allowed) => {
+    const app = await build({ env: { CORS_ORIGINS: 'https://app.example.com' } });
+    const asked = 'x-evil, content-type';
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: lookup('appnum=&policy=VTR1000001&zip=73301'),
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': asked },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(allowed);
+    expect(res.headers['access-control-allow-headers']).toBe(allowed === undefined ? undefined : asked);
+    expect(res.headers['access-control-allow-methods']).toBe(allowed === undefined ? undefined : 'GET, HEAD, POST');
+    expect(JSON.stringify(res.headers)).toContain(allowed === undefined ? 'Origin' : asked);
+    if (allowed === undefined) expect(JSON.stringify(res.headers)).not.toContain('x-evil');
+  });
+
   it.each([
     ['a lone percent sign', 'appnum=&policy=%&zip=73301', 'invalid percent-encoding in the query'],
     ['an escape with non-hex digits', 'appnum=&policy=%ZZ&zip=73301', 'invalid percent-encoding in the query'],
