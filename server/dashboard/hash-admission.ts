@@ -58,10 +58,19 @@ export function createHashAdmission(options: HashAdmissionOptions): HashAdmissio
       perClientNow.set(client, (perClientNow.get(client) ?? 0) + 1);
       return new Promise((resolve, reject) => {
         const start = () => {
+          // The place is free before the caller hears back, so that it may send its next check at once.
           void Promise.resolve()
             .then(task)
-            .then(resolve, reject)
-            .finally(() => release(client));
+            .then(
+              (value) => {
+                release(client);
+                resolve(value);
+              },
+              (error: unknown) => {
+                release(client);
+                reject(error instanceof Error ? error : new Error(String(error)));
+              },
+            );
         };
         (isKnown ? known : strangers).push(start);
         dispatch();

@@ -191,14 +191,13 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
       return tooMany(client, retryAt, at);
     };
 
-    const check: PasswordCheck = async (given, storedHash) => {
-      const right = () => {
-        rememberClient(keys.device);
-        return true;
-      };
-      // Checked before: right, at no cost, and never counted. (Past the ceiling only once this
-      // client has its turn, so that a refused client cannot learn from it which password is right.)
-      if (verdict.kind === 'check' && cache.verified(key, given, storedHash)) return right();
+    const right = () => {
+      rememberClient(keys.device);
+      return true;
+    };
+
+    /** Checks the password for this client: its turn under the address, its room under its keys, a place on the hash threads. */
+    const checkFor = async (given: string, storedHash: string): Promise<boolean | CheckHeld> => {
       const known = await isKnown(keys.device, current.now);
       let reservation: Reservation = 'none';
       if (!known) {
@@ -234,22 +233,19 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
           }
         }
         try {
-          const outcome = await cache.share(key, given, storedHash, async () => {
-            const running = admission.run(client, known, () => verify(given, storedHash));
-            return running ?? 'busy';
-          });
-          const { value } = outcome;
-          if (value === 'busy') {
+          const matches = await (admission.run(client, known, () => verify(given, storedHash)) ?? Promise.resolve(busy));
+          if (typeof matches === 'object') {
             // Refused unchecked: it costs the client that sent it, and only that client.
             await giveBack();
             await addFailure(counts, [keys.pair, keys.client], now(), limits.windowMs);
-            return busy;
+            return matches;
           }
-          if (value) {
+          if (matches) {
             cache.remember(key, given, storedHash);
             await giveBack();
             return right();
           }
+          // A known client's failure is counted now; a stranger's was counted in advance.
           const counted = reservation === 'none' ? [keys.pair, keys.client, keys.account] : [keys.pair, keys.client];
           reservation = 'none';
           await addFailure(counts, counted, now(), limits.windowMs);
@@ -261,6 +257,21 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
         await giveBack().catch(() => undefined);
         throw error;
       }
+    };
+
+    const check: PasswordCheck = async (given, storedHash) => {
+      // Checked before: right, at no cost, and never counted. (Past the ceiling only once this
+      // client has its turn, so that a refused client cannot learn from it which password is right.)
+      if (verdict.kind === 'check' && cache.verified(key, given, storedHash)) return right();
+      // The same address, password and hash being checked already: this request waits for that
+      // check and takes its answer, costing neither a hash nor a reservation under the address.
+      const { value, shared } = await cache.share(key, given, storedHash, () => checkFor(given, storedHash));
+      if (!shared) return value;
+      // That check was held back for its own client: this one tries for itself.
+      if (typeof value === 'object') return checkFor(given, storedHash);
+      if (value) return right();
+      await addFailure(counts, [keys.pair, keys.client], now(), limits.windowMs);
+      return false;
     };
 
     const result = await signIn(reads, email, password, check);
