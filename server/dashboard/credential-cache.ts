@@ -21,6 +21,11 @@ export interface CredentialCache {
   remember(emailKey: string, password: string, storedHash: string): void;
   /** Drops a pair (its password has just been changed). */
   forget(emailKey: string, password: string): void;
+  /**
+   * Runs `verify` for the pair against `storedHash`, or, when the same check is already running,
+   * waits for that one instead: identical checks in flight share one hash. `shared` says which.
+   */
+  share<T>(emailKey: string, password: string, storedHash: string, verify: () => Promise<T>): Promise<{ value: T; shared: boolean }>;
 }
 
 /** Makes an empty cache with a fresh secret. */
@@ -29,7 +34,17 @@ export function createCredentialCache(options: { ttlMs?: number; max?: number } 
   const entries = new LRUCache<string, string>({ max: options.max ?? MAX_ENTRIES, ttl: options.ttlMs ?? CREDENTIAL_CACHE_TTL_MS });
   // A JSON pair: no address and password run together into another pair's key.
   const keyOf = (emailKey: string, password: string) => createHmac('sha256', secret).update(JSON.stringify([emailKey, password])).digest('base64');
+  // The checks running now, by pair and stored hash; each entry goes when its check ends.
+  const inFlight = new Map<string, Promise<unknown>>();
   return {
+    share: async <T>(emailKey: string, password: string, storedHash: string, verify: () => Promise<T>) => {
+      const key = `${keyOf(emailKey, password)} ${storedHash}`;
+      const running = inFlight.get(key) as Promise<T> | undefined;
+      if (running) return { value: await running, shared: true };
+      const started = verify().finally(() => inFlight.delete(key));
+      inFlight.set(key, started);
+      return { value: await started, shared: false };
+    },
     verified: (emailKey, password, storedHash) => entries.get(keyOf(emailKey, password)) === storedHash,
     remember: (emailKey, password, storedHash) => void entries.set(keyOf(emailKey, password), storedHash),
     forget: (emailKey, password) => void entries.delete(keyOf(emailKey, password)),

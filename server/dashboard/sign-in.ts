@@ -17,27 +17,37 @@ export interface SignedIn {
   current: LinkedCompany;
 }
 
-/** The outcome of checking an e-mail address and password: signed in, or refused (and whether the password was wrong). */
+/** A password not checked now: the refusal, its status and when to try again (in seconds). */
+export interface CheckHeld {
+  refusal: Refusal;
+  status: number;
+  retryAfter: number;
+}
+
+/** The outcome of checking an e-mail address and password: signed in, refused (and whether the password was wrong), or held back unchecked. */
 export type SignInResult =
-  { ok: true; signedIn: SignedIn } | { ok: false; refusal: Refusal; wrongPassword: boolean };
+  | { ok: true; signedIn: SignedIn }
+  | { ok: false; refusal: Refusal; wrongPassword: boolean; held?: undefined }
+  | { ok: false; refusal: Refusal; wrongPassword: false; held: CheckHeld };
 
 /**
  * Whether `password` is the user's, given the stored hash to check it against (the unusable hash
- * for a missing user, so that both cost the same).
+ * for a missing user, so that both cost the same); or why it was not checked now.
  */
-export type PasswordCheck = (password: string, storedHash: string) => Promise<boolean>;
+export type PasswordCheck = (password: string, storedHash: string) => Promise<boolean | CheckHeld>;
 
 /**
  * Checks an e-mail address and password with `check` (scrypt by default). An unknown address
  * costs the same work as a wrong password and gets the same refusal, so replies do not tell which
  * addresses exist; an address or password over its length is refused unchecked (and so not as a
- * wrong password). The current company is the user's chosen one while it stays linked, else the
+ * wrong password), and one the check holds back is refused as it says. The current company is the user's chosen one while it stays linked, else the
  * first linked company.
  */
 export async function signIn(db: Db, email: string, password: string, check: PasswordCheck = verifyPassword): Promise<SignInResult> {
   if (email.length > MAX_EMAIL_LENGTH || password.length > MAX_PASSWORD_LENGTH) return { ok: false, refusal: REFUSALS.signIn, wrongPassword: false };
   const user = await findUserByEmail(db, email);
   const matches = await check(password, user?.password_hash ?? UNUSABLE_HASH);
+  if (typeof matches === 'object') return { ok: false, refusal: matches.refusal, wrongPassword: false, held: matches };
   if (!user || !matches) return { ok: false, refusal: REFUSALS.signIn, wrongPassword: true };
   const companies = await linkedCompanies(db, user.id);
   const current = companies.find((c) => c.id === user.current_company_ref) ?? companies[0];

@@ -46,21 +46,71 @@ export async function addFailure(db: Db, keys: readonly string[], now: number, w
     .execute();
 }
 
+/** What reserving a check under an address's key gave: no room, room under the ceiling, or one of the slowed checks past it. */
+export type Reservation = 'none' | 'under ceiling' | 'slowed';
+
+/** How a check is reserved under an address's key. */
+export interface ReserveOptions {
+  now: number;
+  windowMs: number;
+  /** Failures counted before checks are slowed. */
+  ceiling: number;
+  /** Failures counted at most in a window, slowed checks included; past it no check is reserved until the window ends. */
+  hardCeiling: number;
+  /** Past the ceiling, the reserved check's slot must have been due at least this long (the later, the lower this client's turn). */
+  dueFor: number;
+  /** Past the ceiling, when the slot after this one is due. */
+  next: number;
+}
+
 /**
- * Takes the next check of an address over its ceiling: true, and the following one moved to
- * `next`, when no other request has taken it (one atomic statement, so that however many arrive
- * at once, from however many instances, one is checked); false when it is not yet due.
+ * Reserves one check under an address's key by counting its failure in advance, in one atomic
+ * statement on both engines, so that however many requests arrive at once, from however many
+ * clients and instances, no more are checked than the counts allow: under the ceiling, any; past
+ * it, one whose slot has been due for `dueFor`, which moves the next slot to `next`; at the hard
+ * ceiling, none. A window that has ended starts anew. A right password gives its failure back
+ * (`refundFailure`).
  */
-export async function takeCheck(db: Db, key: string, now: number, next: number): Promise<boolean> {
-  const taken = await db
-    .updateTable('sign_in_failures')
-    .set({ next_check_at: next })
-    .where('key', '=', key)
-    .where('window_ends_at', '>', now)
-    .where('next_check_at', '<=', now)
-    .returning('key')
+export async function reserveCheck(db: Db, key: string, options: ReserveOptions): Promise<Reservation> {
+  const { now, windowMs, ceiling, hardCeiling, dueFor, next } = options;
+  const row = await db
+    .insertInto('sign_in_failures')
+    .values({ key, failures: 1, window_ends_at: now + windowMs, next_check_at: 0 })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet((eb) => {
+          const ended = eb('sign_in_failures.window_ends_at', '<=', now);
+          const past = eb('sign_in_failures.failures', '>=', ceiling);
+          return {
+            failures: eb.case().when(ended).then(1).else(eb('sign_in_failures.failures', '+', 1)).end(),
+            window_ends_at: eb.case().when(ended).then(now + windowMs).else(eb.ref('sign_in_failures.window_ends_at')).end(),
+            next_check_at: eb.case().when(ended).then(0).when(past).then(next).else(eb.ref('sign_in_failures.next_check_at')).end(),
+          };
+        })
+        .where((eb) =>
+          eb.or([
+            eb('sign_in_failures.window_ends_at', '<=', now),
+            eb('sign_in_failures.failures', '<', ceiling),
+            eb.and([eb('sign_in_failures.failures', '<', hardCeiling), eb('sign_in_failures.next_check_at', '<=', now - dueFor)]),
+          ]),
+        ),
+    )
+    .returning('failures')
     .executeTakeFirst();
-  return taken !== undefined;
+  if (row === undefined) return 'none';
+  return Number(row.failures) > ceiling ? 'slowed' : 'under ceiling';
+}
+
+/** Gives back a failure counted in advance by `reserveCheck` (the password was right, or never checked). */
+export async function refundFailure(db: Db, key: string, now: number): Promise<void> {
+  await db
+    .updateTable('sign_in_failures')
+    .set((eb) => ({ failures: eb('failures', '-', 1) }))
+    .where('key', '=', key)
+    .where('failures', '>', 0)
+    .where('window_ends_at', '>', now)
+    .execute();
 }
 
 /** Records a client as known to an address (it signed in with the right password) until `until`. */

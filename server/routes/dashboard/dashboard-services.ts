@@ -19,7 +19,7 @@ import { PER_CLIENT_LIMIT } from '../../http/rate-limits.ts';
 import { parseRawQuery, isUnreadableInput } from '../../http/raw-query.ts';
 import type { DashboardSettings } from '../../settings.ts';
 import { DASHBOARD_SERVICE_PATHS as PATHS } from '../../../src/wire/index.ts';
-import { createSignInGuard } from './sign-in-guard.ts';
+import { createSignInGuard } from '../../dashboard/sign-in-guard.ts';
 import { dashboardErrorHandler } from './dashboard-errors.ts';
 import { cachedTotals, createTotalsCache } from '../../dashboard/totals-cache.ts';
 
@@ -59,7 +59,8 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
 ) => {
   const totalsCache = changeStamp ? createTotalsCache(changeStamp) : undefined;
   const replies: XmlReplies = createXmlReplies();
-  const guard = createSignInGuard(app, { reads, counts: db, settings });
+  const guard = createSignInGuard({ reads, counts: db, settings, log: app.log });
+  app.addHook('onClose', async () => guard.close());
   app.setErrorHandler(dashboardErrorHandler(replies, XML_TYPE));
 
   // The requests carry no body; whatever comes, in any media type, is read up to a small limit and dropped.
@@ -87,7 +88,7 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
     }
     const run = operation(query);
     if (run === undefined) return send(reply, 200, replies.refusal(REFUSALS.badRequest));
-    const result = await guard(request, query.get(names.email) ?? '', query.get(names.password) ?? '');
+    const result = await guard(request.client, query.get(names.email) ?? '', query.get(names.password) ?? '');
     if (!result.ok) {
       if (result.retryAfter !== undefined) void reply.header('Retry-After', String(result.retryAfter));
       return send(reply, result.status, replies.refusal(result.refusal));

@@ -1,0 +1,286 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { LRUCache } from 'lru-cache';
+import { emailKey } from '../repositories/dashboard-users-repository.ts';
+import type { Db } from '../db/schema.ts';
+import {
+  addFailure,
+  isKnownDevice,
+  NO_FAILURES,
+  readFailureCounts,
+  refundFailure,
+  rememberDevice,
+  reserveCheck,
+  type Reservation,
+} from '../repositories/sign-in-failures-repository.ts';
+import { BUSY_RETRY_AFTER_S } from '../db/busy-retry.ts';
+import { createRefusalTally } from '../http/refusal-tally.ts';
+import type { DashboardSettings } from '../settings.ts';
+import { createCheckGate } from './check-gate.ts';
+import { createCredentialCache } from './credential-cache.ts';
+import { createHashAdmission, type HashAdmissionOptions } from './hash-admission.ts';
+import { verifyPassword } from './password-hash.ts';
+import { SCRYPT_THREADS } from './scrypt-pool.ts';
+import { signIn, type CheckHeld, type PasswordCheck, type SignedIn } from './sign-in.ts';
+import {
+  ACCOUNT_CEILING_FACTOR,
+  KNOWN_DEVICE_MS,
+  limitKeys,
+  limitVerdict,
+  slowdownMs,
+  type SignInLimits,
+} from './sign-in-limits.ts';
+import { REFUSALS, type Refusal } from './xml-reply.ts';
+
+/**
+ * How often one process records the same client as known to an address at most: a signed-in
+ * dashboard sends the password with every request, and a write for each would cost the database
+ * far more than keeping a record of 30 days fresh needs.
+ */
+const DEVICE_REFRESH_MS = 60 * 60_000;
+
+/** The checks past an address's ceiling in one window, as a share of the ceiling (at least one). */
+export const SLOWED_SHARE = 0.1;
+
+/**
+ * Past the ceiling, how much later a due check opens to a client for each attempt it has already
+ * made on the address past the ceiling: whoever has tried least goes first, so a client that
+ * hammers waits longest and a newcomer (the user on a new device) gets the next check.
+ */
+export const TURN_STEP_MS = 500;
+
+/** Clients whose attempts past the ceiling are remembered at most (the least recently used go first). */
+const MAX_TURNS = 100_000;
+
+/** The admission of checks to the hash threads: 16 waiting per thread, a quarter of them kept for known clients, 4 per client. */
+export const HASH_ADMISSION: HashAdmissionOptions = {
+  threads: SCRYPT_THREADS,
+  queue: 16 * SCRYPT_THREADS,
+  knownReserve: 4 * SCRYPT_THREADS,
+  perClient: 4,
+};
+
+/** What checking a request's e-mail address and password gave: a signed-in user, or a refusal with its status. */
+export type GuardResult =
+  { ok: true; signedIn: SignedIn } | { ok: false; refusal: Refusal; status: number; retryAfter?: number };
+
+/** Checks the e-mail address and password of a request from a client under the limits on failed sign-ins. */
+export interface SignInGuard {
+  (client: string, email: string, password: string): Promise<GuardResult>;
+  /** Forgets that this address and password were right (the password has just been changed). */
+  forget(email: string, password: string): void;
+  /** Writes the refusals counted so far to the log and stops its timer. */
+  close(): void;
+}
+
+/** What the guard reads and writes. */
+export interface SignInGuardOptions {
+  /** Users and their hashes, the failure counts and known clients, read on the connection of reads. */
+  reads: Db;
+  /** Where the failure counts and known clients are written. */
+  counts: Db;
+  settings: DashboardSettings;
+  log: FastifyBaseLogger;
+  /** The clock, in milliseconds since 1970. */
+  now?: () => number;
+  /** Whether a password matches a stored hash (scrypt on the password pool). */
+  verify?: (password: string, storedHash: string) => Promise<boolean>;
+  /** How checks are admitted to the hash threads. */
+  admission?: HashAdmissionOptions;
+}
+
+/** A client's attempts on an address past its ceiling, in the address's window. */
+interface Turns {
+  windowEndsAt: number;
+  attempts: number;
+}
+
+/**
+ * Makes the guard. Only a password that was checked and was wrong counts, under three keys: the
+ * address with the client, the client, and the address alone. A client over its limit for an
+ * address (or over its own limit) is refused with 429 and checks nothing, counts nothing, so it
+ * can lock out no one but itself. A stranger's check (a client that has not signed in to the
+ * address in the last 30 days) first reserves its failure under the address, atomically, so that
+ * no burst passes the address's ceiling; past it the address is slowed, not locked: checks come
+ * one at a time, the pauses between them doubling from a second to at most a minute, each going
+ * to the client that has tried least, up to a tenth of the ceiling more in the window. A known
+ * client goes on as ever, and its checks go to the hash threads before any stranger's. A check the
+ * hash queue has no room for is answered 503 and counts against its own client. A right password
+ * is never counted, and one verified in the last few minutes, or being verified now, costs no
+ * second scrypt. Refusals are logged once a minute per client, with their count.
+ */
+export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
+  const { reads, counts, settings, log, now = Date.now, verify = verifyPassword } = options;
+  const limits: SignInLimits = {
+    perPair: settings.signInFailuresPerEmail,
+    perClient: settings.signInFailuresPerClient,
+    accountCeiling: ACCOUNT_CEILING_FACTOR * settings.signInFailuresPerEmail,
+    windowMs: settings.signInFailureWindowMs,
+  };
+  const hardCeiling = limits.accountCeiling + Math.max(1, Math.round(limits.accountCeiling * SLOWED_SHARE));
+  const cache = createCredentialCache();
+  const gate = createCheckGate();
+  const admission = createHashAdmission(options.admission ?? HASH_ADMISSION);
+  const tally = createRefusalTally(log, 'dashboard sign-ins refused: too many failures');
+  // The clients recorded as known lately (by their device key); bounded, the least recently used first.
+  const recorded = new LRUCache<string, true>({ max: 10_000, ttl: DEVICE_REFRESH_MS });
+  // Each client's attempts on an address past its ceiling (by pair key), for the order of turns.
+  const turns = new LRUCache<string, Turns>({ max: MAX_TURNS });
+  /**
+   * Records the client as known to the address after a right password, whether scrypt checked it
+   * or it was verified a moment ago: in the background, so that a right password is answered even
+   * while the database is locked. A failed write is tried again at the next right password.
+   */
+  const rememberClient = (deviceKey: string) => {
+    if (recorded.has(deviceKey)) return;
+    recorded.set(deviceKey, true);
+    void rememberDevice(counts, deviceKey, now() + KNOWN_DEVICE_MS).catch((error: unknown) => {
+      recorded.delete(deviceKey);
+      log.warn({ err: error }, 'a known dashboard client could not be recorded');
+    });
+  };
+  const isKnown = async (deviceKey: string, at: number) => recorded.has(deviceKey) || (await isKnownDevice(reads, deviceKey, at));
+  const attemptsOf = (pairKey: string, at: number) => {
+    const found = turns.get(pairKey);
+    return found && found.windowEndsAt > at ? found.attempts : 0;
+  };
+
+  const tooMany = (client: string, retryAt: number, at: number): CheckHeld => {
+    tally.count(client);
+    return { refusal: REFUSALS.tooManyFailures, status: 429, retryAfter: Math.max(1, Math.ceil((retryAt - at) / 1000)) };
+  };
+  const busy: CheckHeld = { refusal: REFUSALS.busy, status: 503, retryAfter: BUSY_RETRY_AFTER_S };
+
+  const guard = async (client: string, email: string, password: string): Promise<GuardResult> => {
+    const key = emailKey(email);
+    const keys = limitKeys(key, client);
+    const read = async () => {
+      const at = now();
+      const found = await readFailureCounts(reads, [keys.pair, keys.client, keys.account], at);
+      return {
+        now: at,
+        pair: found.get(keys.pair) ?? NO_FAILURES,
+        client: found.get(keys.client) ?? NO_FAILURES,
+        account: found.get(keys.account) ?? NO_FAILURES,
+      };
+    };
+    let current = await read();
+    const verdict = limitVerdict(current, limits);
+    if (verdict.kind === 'refuse') {
+      const held = tooMany(client, verdict.retryAt, current.now);
+      return { ok: false, refusal: held.refusal, status: held.status, retryAfter: held.retryAfter };
+    }
+
+    /** Takes this client's check under the address: counted in advance, or refused with when to come again. */
+    const reserve = async (): Promise<Reservation | CheckHeld> => {
+      const at = now();
+      const { account } = current;
+      const attempts = attemptsOf(keys.pair, at);
+      const reservation = await reserveCheck(counts, keys.account, {
+        now: at,
+        windowMs: limits.windowMs,
+        ceiling: limits.accountCeiling,
+        hardCeiling,
+        dueFor: attempts * TURN_STEP_MS,
+        next: at + slowdownMs(Math.max(account.failures, limits.accountCeiling), limits.accountCeiling),
+      });
+      if (reservation === 'under ceiling') return reservation;
+      turns.set(keys.pair, { windowEndsAt: account.windowEndsAt || at + limits.windowMs, attempts: attempts + 1 });
+      if (reservation === 'slowed') return reservation;
+      const retryAt =
+        account.failures >= hardCeiling ? account.windowEndsAt : Math.max(account.nextCheckAt, at) + (attempts + 1) * TURN_STEP_MS;
+      return tooMany(client, retryAt, at);
+    };
+
+    const right = () => {
+      rememberClient(keys.device);
+      return true;
+    };
+
+    /** Checks the password for this client: its turn under the address, its room under its keys, a place on the hash threads. */
+    const checkFor = async (given: string, storedHash: string): Promise<boolean | CheckHeld> => {
+      const known = await isKnown(keys.device, current.now);
+      let reservation: Reservation = 'none';
+      if (!known) {
+        const taken = await reserve();
+        if (typeof taken === 'object') return taken;
+        reservation = taken;
+      }
+      const giveBack = async () => {
+        if (reservation !== 'none') await refundFailure(counts, keys.account, now());
+        reservation = 'none';
+      };
+      try {
+        if (cache.verified(key, given, storedHash)) {
+          await giveBack();
+          return right();
+        }
+        const entries = () => [
+          { key: keys.pair, room: limits.perPair - current.pair.failures },
+          { key: keys.client, room: limits.perClient - current.client.failures },
+        ];
+        while (!gate.tryEnter(entries())) {
+          await gate.waitFor([keys.pair, keys.client]);
+          current = await read();
+          const again = limitVerdict(current, limits);
+          if (again.kind === 'refuse') {
+            await giveBack();
+            return tooMany(client, again.retryAt, current.now);
+          }
+          // The check it waited for may have verified this very pair.
+          if (cache.verified(key, given, storedHash)) {
+            await giveBack();
+            return right();
+          }
+        }
+        try {
+          const matches = await (admission.run(client, known, () => verify(given, storedHash)) ?? Promise.resolve(busy));
+          if (typeof matches === 'object') {
+            // Refused unchecked: it costs the client that sent it, and only that client.
+            await giveBack();
+            await addFailure(counts, [keys.pair, keys.client], now(), limits.windowMs);
+            return matches;
+          }
+          if (matches) {
+            cache.remember(key, given, storedHash);
+            await giveBack();
+            return right();
+          }
+          // A known client's failure is counted now; a stranger's was counted in advance.
+          const counted = reservation === 'none' ? [keys.pair, keys.client, keys.account] : [keys.pair, keys.client];
+          reservation = 'none';
+          await addFailure(counts, counted, now(), limits.windowMs);
+          return false;
+        } finally {
+          gate.leave([keys.pair, keys.client]);
+        }
+      } catch (error) {
+        await giveBack().catch(() => undefined);
+        throw error;
+      }
+    };
+
+    const check: PasswordCheck = async (given, storedHash) => {
+      // Checked before: right, at no cost, and never counted. (Past the ceiling only once this
+      // client has its turn, so that a refused client cannot learn from it which password is right.)
+      if (verdict.kind === 'check' && cache.verified(key, given, storedHash)) return right();
+      // The same address, password and hash being checked already: this request waits for that
+      // check and takes its answer, costing neither a hash nor a reservation under the address.
+      const { value, shared } = await cache.share(key, given, storedHash, () => checkFor(given, storedHash));
+      if (!shared) return value;
+      // That check was held back for its own client: this one tries for itself.
+      if (typeof value === 'object') return checkFor(given, storedHash);
+      if (value) return right();
+      await addFailure(counts, [keys.pair, keys.client], now(), limits.windowMs);
+      return false;
+    };
+
+    const result = await signIn(reads, email, password, check);
+    if (result.ok) return result;
+    if (result.held) return { ok: false, refusal: result.held.refusal, status: result.held.status, retryAfter: result.held.retryAfter };
+    return { ok: false, refusal: result.refusal, status: 200 };
+  };
+  return Object.assign(guard, {
+    forget: (email: string, password: string) => cache.forget(emailKey(email), password),
+    close: () => tally.stop(),
+  });
+}
