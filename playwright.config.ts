@@ -39,6 +39,9 @@ export default defineConfig({
       DATABASE_URL: database,
       // Every test comes from this one address, far faster than a person; the limits are tested on their own.
       RATE_LIMIT_PER_MINUTE: '1000000',
+      SUPPORT_MESSAGES_PER_CLIENT_HOUR: '1000000',
+      CONTRACT_EMAILS_PER_CLIENT_HOUR: '1000000',
+      CONTRACT_MISSES_PER_HOUR: '1000000',
       BUILD_OUT_DIR: process.env.BUILD_OUT_DIR ?? 'dist',
     },
   },

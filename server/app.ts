@@ -140,6 +140,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(limitsPlugin, {
       perClient: settings.rateLimitPerMinute,
       windowMs,
+      contractMisses: settings.contractMissesPerHour,
+      missWindowMs: 60 * windowMs,
       connectionsPerClient: settings.connectionsPerClient,
       maxConnections: options.maxConnections ?? MAX_CONNECTIONS,
     });

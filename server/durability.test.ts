@@ -37,7 +37,7 @@ describe('a server killed in the middle of a burst of writes', () => {
       // Node itself runs the server (tsx as a loader, not as a wrapper process), so SIGKILL reaches it.
       const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
         cwd: root,
-        env: { ...process.env, DATABASE_URL: url, HOST: '127.0.0.1', PORT: String(port), RATE_LIMIT_PER_MINUTE: '1000000', BUILD_OUT_DIR: 'no-such-build' },
+        env: { ...process.env, DATABASE_URL: url, HOST: '127.0.0.1', PORT: String(port), RATE_LIMIT_PER_MINUTE: '1000000', SUPPORT_MESSAGES_PER_CLIENT_HOUR: '1000000', BUILD_OUT_DIR: 'no-such-build' },
         stdio: 'ignore',
       });
       onTestFinished(() => void server.kill('SIGKILL'));

@@ -179,8 +179,9 @@ describe.skipIf(!TEST_SERVER_URL)('the reference services on PostgreSQL', () => 
 
   it('lets two server instances on one database store every message once and count one client together', async () => {
     const url = await freshDatabase();
-    const a = await build({ env: { DATABASE_URL: url, RATE_LIMIT_PER_MINUTE: '1000' } });
-    const b = await build({ env: { DATABASE_URL: url, RATE_LIMIT_PER_MINUTE: '1000' }, seed: false });
+    // One client stores these 40 messages: above its hourly count of stored messages.
+    const a = await build({ env: { DATABASE_URL: url, RATE_LIMIT_PER_MINUTE: '1000', SUPPORT_MESSAGES_PER_CLIENT_HOUR: '1000' } });
+    const b = await build({ env: { DATABASE_URL: url, RATE_LIMIT_PER_MINUTE: '1000', SUPPORT_MESSAGES_PER_CLIENT_HOUR: '1000' }, seed: false });
     const message = (i: number) => ({ method: 'POST' as const, url: '/vehicles/contact1.php', headers: FORM, payload: `name=A&email=a%40example.com&msg=message+${i}` });
     // A bounded load, interleaved over both instances, eight at a time.
     for (let batch = 0; batch < 5; batch++) {
@@ -209,6 +210,8 @@ describe.skipIf(!TEST_SERVER_URL)('the reference services on PostgreSQL', () => 
       SIGN_IN_FAILURES_PER_EMAIL: String(failuresPerEmail),
       SIGN_IN_FAILURES_PER_CLIENT: '100000',
       DASHBOARD_DEMO_PASSWORD: 'the right one',
+      // Every message comes from this one address.
+      SUPPORT_MESSAGES_PER_CLIENT_HOUR: '100000',
     };
     // One after the other: the first migrates and seeds the empty database, the second finds it ready.
     const first = await servers.start(env);

@@ -43,6 +43,10 @@ export interface ServerSettings {
   demoData: boolean;
   /** How long rows are kept before the scheduled prune deletes them. */
   retention: RetentionSettings;
+  /** How many rows one client may have stored an hour. */
+  storage: StorageSettings;
+  /** Misses naming one contract number, from all clients together, per hour (see the miss budget). */
+  contractMissesPerHour: number;
   /** Who besides loopback may read /metrics: requests with this Bearer token; unset, nobody. */
   metricsToken: string | undefined;
 }
@@ -55,6 +59,14 @@ export interface RetentionSettings {
   mailDays: number;
   /** Rate-limit and failed-sign-in counts, from the end of their window. */
   limitsDays: number;
+}
+
+/** Rows one client may have stored per hour, so that one client's storage a day stays small. */
+export interface StorageSettings {
+  /** Support messages (each up to 10,000 characters). */
+  messagesPerClientPerHour: number;
+  /** Contract e-mail requests (each e-mail a few KB with the contract document). */
+  mailsPerClientPerHour: number;
 }
 
 /** How the dashboard service counts its periods and limits failed sign-ins. */
@@ -195,6 +207,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       mailDays: positiveInteger(env, 'RETAIN_MAIL_DAYS', 30),
       limitsDays: positiveInteger(env, 'RETAIN_LIMITS_DAYS', 1),
     },
+    storage: {
+      messagesPerClientPerHour: positiveInteger(env, 'SUPPORT_MESSAGES_PER_CLIENT_HOUR', 10),
+      mailsPerClientPerHour: positiveInteger(env, 'CONTRACT_EMAILS_PER_CLIENT_HOUR', 20),
+    },
+    contractMissesPerHour: positiveInteger(env, 'CONTRACT_MISSES_PER_HOUR', 20),
     metricsToken: env.METRICS_TOKEN?.trim() || undefined,
   };
 }

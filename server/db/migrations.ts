@@ -224,6 +224,17 @@ const MIGRATIONS: Record<string, Migration> = {
       await db.schema.createIndex('email_outbox_state_created_at').on('email_outbox').columns(['state', 'created_at']).execute();
     },
   },
+  '0007-contract-clients': {
+    async up(db: Kysely<unknown>) {
+      // Clients that found a contract, so that a contract closed to guessers stays open to them.
+      await db.schema
+        .createTable('contract_clients')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('known_until', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('contract_clients_known_until').on('contract_clients').column('known_until').execute();
+    },
+  },
 };
 
 /** Hands the Migrator the migrations kept in this module. */

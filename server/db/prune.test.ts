@@ -33,7 +33,9 @@ describe('the retention prune', () => {
       ['recorded long ago, sent lately', 'sent', 60, 10],
       ['dead long ago', 'dead', 40, null],
       ['dead lately', 'dead', 10, null],
-      ['kept long ago', 'kept', 400, null],
+      // Kept without a mail server: never sent, so aged from when it was recorded.
+      ['kept long ago', 'kept', 40, null],
+      ['kept lately', 'kept', 10, null],
       ['failed long ago, still to be tried', 'failed', 400, null],
       ['sending since long ago', 'sending', 400, null],
     ];
@@ -76,22 +78,31 @@ describe('the retention prune', () => {
         { key: 'known', known_until: at + 29 * DAY },
       ])
       .execute();
+    await db
+      .insertInto('contract_clients')
+      .values([
+        { key: 'ran out two days ago', known_until: at - 2 * DAY },
+        { key: 'ran out an hour ago', known_until: at - 3_600_000 },
+        { key: 'known', known_until: at + 89 * DAY },
+      ])
+      .execute();
 
-    expect(await pruneExpired(db, RETENTION, NOW)).toEqual({ supportMessages: 1235, mails: 2, rateLimits: 1, signInFailures: 1, signInDevices: 1 });
+    expect(await pruneExpired(db, RETENTION, NOW)).toEqual({ supportMessages: 1235, mails: 3, rateLimits: 1, signInFailures: 1, signInDevices: 1, contractClients: 1 });
     const names = await db.selectFrom('support_messages').select('name').orderBy('name').execute();
     expect(names.map((r) => r.name)).toEqual(['just kept', 'new']);
     const subjects = await db.selectFrom('email_outbox').select('subject').orderBy('subject').execute();
     expect(subjects.map((r) => r.subject)).toEqual([
       'dead lately',
       'failed long ago, still to be tried',
-      'kept long ago',
+      'kept lately',
       'recorded long ago, sent lately',
       'sending since long ago',
     ]);
     expect((await db.selectFrom('rate_limits').select('key').orderBy('key').execute()).map((r) => r.key)).toEqual(['ended an hour ago', 'running']);
     expect((await db.selectFrom('sign_in_failures').select('key').execute()).map((r) => r.key)).toEqual(['running']);
     expect((await db.selectFrom('sign_in_devices').select('key').execute()).map((r) => r.key)).toEqual(['known']);
+    expect((await db.selectFrom('contract_clients').select('key').orderBy('key').execute()).map((r) => r.key)).toEqual(['known', 'ran out an hour ago']);
     // A second run finds nothing more.
-    expect(await pruneExpired(db, RETENTION, NOW)).toEqual({ supportMessages: 0, mails: 0, rateLimits: 0, signInFailures: 0, signInDevices: 0 });
+    expect(await pruneExpired(db, RETENTION, NOW)).toEqual({ supportMessages: 0, mails: 0, rateLimits: 0, signInFailures: 0, signInDevices: 0, contractClients: 0 });
   });
 });

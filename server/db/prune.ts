@@ -15,6 +15,7 @@ export interface PruneCounts {
   rateLimits: number;
   signInFailures: number;
   signInDevices: number;
+  contractClients: number;
 }
 
 /** Gives the event loop to whatever waits (requests among them) before the next batch. */
@@ -36,9 +37,10 @@ const deletedRows = (result: { numDeletedRows: bigint }) => Number(result.numDel
 
 /**
  * Deletes what the retention settings no longer keep, in short batches: support messages sent
- * more than `messagesDays` ago; e-mails sent or given up (dead) more than `mailDays` ago (from
- * when they were sent, or recorded); rate-limit and failed-sign-in counts whose window ended, and
- * known clients whose time ran out, more than `limitsDays` ago. E-mails still waiting to be sent
+ * more than `messagesDays` ago; e-mails sent, given up (dead) or kept without a mail server more
+ * than `mailDays` ago (from when they were sent, or recorded); rate-limit and failed-sign-in counts
+ * whose window ended, and known clients (of the dashboard and of contracts) whose time ran out,
+ * more than `limitsDays` ago. E-mails still waiting to be sent
  * are never deleted, whatever their age.
  */
 export async function pruneExpired(db: Db, retention: RetentionSettings, now: Date): Promise<PruneCounts> {
@@ -62,7 +64,8 @@ export async function pruneExpired(db: Db, retention: RetentionSettings, now: Da
           eb
             .selectFrom('email_outbox')
             .select('id')
-            .where('state', 'in', ['sent', 'dead'])
+            // Kept ones (no SMTP server configured) will never be sent: they age like sent ones.
+            .where('state', 'in', ['sent', 'dead', 'kept'])
             .where(sql<string>`coalesce(sent_at, created_at)`, '<', mailBefore)
             .limit(BATCH),
         )
@@ -93,5 +96,13 @@ export async function pruneExpired(db: Db, retention: RetentionSettings, now: Da
         .executeTakeFirst(),
     ),
   );
-  return { supportMessages, mails, rateLimits, signInFailures, signInDevices };
+  const contractClients = await inBatches(async () =>
+    deletedRows(
+      await db
+        .deleteFrom('contract_clients')
+        .where('key', 'in', (eb) => eb.selectFrom('contract_clients').select('key').where('known_until', '<', limitsBefore).limit(BATCH))
+        .executeTakeFirst(),
+    ),
+  );
+  return { supportMessages, mails, rateLimits, signInFailures, signInDevices, contractClients };
 }

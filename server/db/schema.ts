@@ -204,6 +204,12 @@ export interface SignInDevicesTable {
   known_until: number | string;
 }
 
+/** Clients that named a contract with its right zip (hashed together), and until when they count as known. */
+export interface ContractClientsTable {
+  key: string;
+  known_until: number | string;
+}
+
 /** Every table of the service's database. */
 export interface DatabaseSchema {
   customers: CustomersTable;
@@ -221,6 +227,7 @@ export interface DatabaseSchema {
   rate_limits: RateLimitsTable;
   sign_in_failures: SignInFailuresTable;
   sign_in_devices: SignInDevicesTable;
+  contract_clients: ContractClientsTable;
 }
 
 /** The service's database handle. */

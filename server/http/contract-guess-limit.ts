@@ -1,24 +1,20 @@
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { onRequestHookHandler } from 'fastify';
 import { tooManyRequests } from './rate-limits.ts';
+import type { WindowedCounts } from './windowed-counts.ts';
 
 /**
- * The one per-client budget of every request that can test a contract number and zip: the lookup
- * and the print page, GET and HEAD alike. A budget per route (or per method, as the framework's
- * automatic HEAD routes would get) would let a client guess once per route; counted together, a
- * client makes `perClient` guesses a window in all. Over it: 429 with Retry-After, before the query
- * is read. Returns the hook that each of those routes puts first.
+ * The one per-client budget of every request that can test a contract number and zip: the lookup,
+ * the print page and the contract e-mail, GET and HEAD alike. A budget per route (or per method,
+ * as the framework's automatic HEAD routes would get) would let a client guess once per route;
+ * counted together, a client (`request.client`) makes `perClient` guesses a window in all. The
+ * counts are `counts`, in memory, so the check costs no I/O and no pause on a promise. Over it:
+ * 429 with Retry-After, before the query is read. Returns the hook that each of those routes puts first.
  */
-export function contractGuessLimit(app: FastifyInstance, options: { perClient: number; windowMs: number }): onRequestHookHandler {
-  const check = app.createRateLimit({
-    max: options.perClient,
-    timeWindow: options.windowMs,
-    keyGenerator: (request) => JSON.stringify(['contract guesses', request.client]),
-  });
-  return async (request, reply) => {
-    const limit = await check(request);
-    if (!limit.isAllowed && limit.isExceeded) {
-      void reply.header('Retry-After', String(limit.ttlInSeconds));
-      throw tooManyRequests();
-    }
+export function contractGuessLimit(counts: WindowedCounts, perClient: number): onRequestHookHandler {
+  return (request, reply, done) => {
+    const now = Date.now();
+    if (counts.add(request.client, now) <= perClient) return done();
+    void reply.header('Retry-After', String(Math.max(1, Math.ceil(counts.remainingMs(request.client, now) / 1000))));
+    done(tooManyRequests());
   };
 }

@@ -1,10 +1,23 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError } from '../app-error.ts';
+import { memoryRateLimitStore } from './memory-rate-limit-store.ts';
+
+/**
+ * Keys each limiter keeps in memory: a key pushed out by a crowd of newer ones starts counting
+ * again, so an exhausted client is reset only by this many other keys within its window.
+ */
+export const LIMIT_KEYS = 10_000;
 
 /** A request over a limit; the error handler answers it with 429, and Retry-After is already set. */
 export function tooManyRequests(): AppError {
   return new AppError(429, 'Too Many Requests');
+}
+
+/** Sets Retry-After to `seconds` and gives the error that the error handler answers with 429. */
+export function refusedFor(reply: FastifyReply, seconds: number): AppError {
+  void reply.header('Retry-After', String(seconds));
+  return tooManyRequests();
 }
 
 /** The limits of one app. */
@@ -14,15 +27,15 @@ export interface RateLimitSettings {
   /** The window, one minute unless a test shortens it. */
   windowMs: number;
   /**
-   * Where the counts are kept: the limiter's own memory unless given (one server), or a shared
-   * store such as the database's when several server instances must count together.
+   * Where the counts are kept: this process's memory, `LIMIT_KEYS` keys a limiter, unless given
+   * (one server), or a shared store such as the database's when several instances count together.
    */
   store?: NonNullable<Parameters<typeof rateLimit>[1]>['store'];
 }
 
 /**
  * Registers the framework's rate limiter for the whole app, off by default: a route opts in with
- * `config: PER_CLIENT_LIMIT` and then allows `perClient` requests per client address and window,
+ * `config: PER_CLIENT_LIMIT` and then allows `perClient` requests per client (`request.client`) and window,
  * counted per route. Over the limit it answers 429 with Retry-After (through the app's error handler).
  */
 export async function registerRateLimits(app: FastifyInstance, settings: RateLimitSettings): Promise<void> {
@@ -30,14 +43,12 @@ export async function registerRateLimits(app: FastifyInstance, settings: RateLim
     global: false,
     max: settings.perClient,
     timeWindow: settings.windowMs,
-    // The limiter's LRU of clients; an address pushed out by a crowd starts counting again.
-    cache: 10_000,
+    // Counted per client as the app names it (an IPv6 address by its /64, through trusted proxies).
+    keyGenerator: (request) => request.client,
     // The limit's headers go out only with a 429 (Retry-After among them), not on every reply.
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     errorResponseBuilder: () => tooManyRequests(),
-    // Counted per client as the app names it (an IPv6 address by its /64, through trusted proxies).
-    keyGenerator: (request) => request.client,
-    ...(settings.store ? { store: settings.store } : {}),
+    store: settings.store ?? memoryRateLimitStore(LIMIT_KEYS),
   });
 }
 
@@ -66,9 +77,6 @@ export function keyedLimit(
   return async (request, reply, key) => {
     keys.set(request, key);
     const limit = await check(request);
-    if (!limit.isAllowed && limit.isExceeded) {
-      void reply.header('Retry-After', String(limit.ttlInSeconds));
-      throw tooManyRequests();
-    }
+    if (!limit.isAllowed && limit.isExceeded) throw refusedFor(reply, limit.ttlInSeconds);
   };
 }

@@ -1,14 +1,20 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
+import { contractMissBudget, type ContractMissBudget } from '../contracts/contract-miss-budget.ts';
+import type { Db } from '../db/schema.ts';
 import { databaseRateLimitStore } from '../repositories/rate-limit-store.ts';
+import { addLimitCounts } from '../repositories/limit-counts-repository.ts';
 import { capConnections } from '../http/connections-per-client.ts';
 import { contractGuessLimit } from '../http/contract-guess-limit.ts';
-import { registerRateLimits } from '../http/rate-limits.ts';
+import { LIMIT_KEYS, registerRateLimits } from '../http/rate-limits.ts';
+import { windowedCounts, type SharedCounts } from '../http/windowed-counts.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The hook that puts a route under the one per-client budget of contract guesses. */
     guessLimit: onRequestHookHandler;
+    /** The budget of misses per contract number, across every client. */
+    contractMisses: ContractMissBudget;
   }
 }
 
@@ -18,6 +24,10 @@ export interface LimitsOptions {
   perClient: number;
   /** The window, one minute unless a test shortens it. */
   windowMs: number;
+  /** Misses naming one contract number, from all clients together, per miss window. */
+  contractMisses: number;
+  /** The window of the per-contract miss budget, an hour unless a test shortens it. */
+  missWindowMs: number;
   /** Open connections per client address. */
   connectionsPerClient: number;
   /** Open connections of all clients together. */
@@ -25,17 +35,72 @@ export interface LimitsOptions {
 }
 
 /**
+ * The longest pause before counts made in memory reach the database on PostgreSQL; together with
+ * the early flush below it bounds how far several instances can overshoot a limit.
+ */
+const FLUSH_EVERY_MS = 100;
+
+/** Miss counts for one contract waiting for the database that make a flush go out at once. */
+const MISS_FLUSH_AT = 2;
+
+/** How many contract numbers' miss counts are kept (the numbers on file that were missed lately). */
+const MISS_KEYS = 100_000;
+
+/**
+ * Counts shared through the database, under `name` (the rate-limit table holds them, keyed apart
+ * from the limiter's own and from each other's).
+ */
+function sharedThrough(app: FastifyInstance, db: Db, name: string, flushAt: number): SharedCounts {
+  const stored = (key: string) => JSON.stringify([name, key]);
+  return {
+    everyMs: FLUSH_EVERY_MS,
+    flushAt,
+    onError: (error) => app.log.warn({ err: error }, `${name}: counts not flushed; tried again`),
+    flush: async (deltas, now) => {
+      const byStored = new Map(deltas.map((d) => [stored(d.key), d.key]));
+      const totals = await addLimitCounts(db, deltas.map((d) => ({ ...d, key: stored(d.key) })), now);
+      return new Map([...totals].map(([key, count]) => [byStored.get(key) ?? key, count]));
+    },
+  };
+}
+
+/**
  * The per-client limits: the rate limiter (its counts in the database on PostgreSQL, where several
- * instances must count together), the budget of contract guesses, and the open connections per
- * client address and in all.
+ * instances must count together), the budget of contract guesses and the per-contract miss budget
+ * (both counted in memory, and on PostgreSQL flushed to the database in batches), and the open
+ * connections per client address and in all.
  */
 async function limits(app: FastifyInstance, options: LimitsOptions): Promise<void> {
   capConnections(app.server, { perClient: options.connectionsPerClient, total: options.maxConnections });
   // On the pool of reads, which writes waiting for a lock never take.
-  const store = app.database.sqlite === undefined ? databaseRateLimitStore(app.database.reads) : undefined;
+  const onPostgres = app.database.sqlite === undefined;
+  const reads = app.database.reads;
+  const store = onPostgres ? databaseRateLimitStore(reads) : undefined;
   await registerRateLimits(app, { perClient: options.perClient, windowMs: options.windowMs, ...(store ? { store } : {}) });
-  app.decorate('guessLimit', contractGuessLimit(app, { perClient: options.perClient, windowMs: options.windowMs }));
+  // A tenth of a client's budget, at least one, sent at once: overshoot stays small under a flood.
+  const guessFlushAt = Math.max(1, Math.floor(options.perClient / 10));
+  const guesses = windowedCounts({
+    windowMs: options.windowMs,
+    maxKeys: LIMIT_KEYS,
+    ...(onPostgres ? { shared: sharedThrough(app, reads, 'contract guesses', guessFlushAt) } : {}),
+  });
+  const misses = windowedCounts({
+    windowMs: options.missWindowMs,
+    maxKeys: MISS_KEYS,
+    ...(onPostgres ? { shared: sharedThrough(app, reads, 'contract misses', MISS_FLUSH_AT) } : {}),
+  });
+  app.decorate('guessLimit', contractGuessLimit(guesses, options.perClient));
+  app.decorate(
+    'contractMisses',
+    contractMissBudget({ reads, writes: app.db }, misses, {
+      max: options.contractMisses,
+      onError: (error) => app.log.warn({ err: error }, 'contract miss budget: database write failed'),
+    }),
+  );
+  app.addHook('onClose', async () => {
+    await Promise.all([guesses.close(), misses.close()]);
+  });
 }
 
-/** The per-client limits, and `app.guessLimit`. */
+/** The per-client limits, `app.guessLimit` and `app.contractMisses`. */
 export const limitsPlugin = fp(limits, { name: 'limits', fastify: '5.x', dependencies: ['database'] });

@@ -39,7 +39,7 @@ export interface ServiceRoutesOptions {
  */
 async function serviceRoutes(app: FastifyInstance, options: ServiceRoutesOptions): Promise<void> {
   const { settings, now } = options;
-  const { db, database, guessLimit, delivery } = app;
+  const { db, database, guessLimit, contractMisses: misses, delivery } = app;
   await app.register(configRoutes, { settings: options.publicSettings });
   const contracts = contractReads(database.reads);
   // Lookups are kept until the data changes, through this connection or another process's.
@@ -52,13 +52,16 @@ async function serviceRoutes(app: FastifyInstance, options: ServiceRoutesOptions
     contracts,
     answer,
     guessLimit,
+    misses,
+    perClient: { max: settings.storage.mailsPerClientPerHour, windowMs: options.perAddressWindowMs },
+    messagesPerClient: { max: settings.storage.messagesPerClientPerHour, windowMs: options.perAddressWindowMs },
     from: settings.mailFrom,
     printBase: settings.public.contractPrintUrl ?? settings.publicOrigin,
     delivery,
     perAddress: { max: mailsPerAddressPerHour(settings.rateLimitPerMinute), windowMs: options.perAddressWindowMs },
     now,
   });
-  await app.register(contractPrint, { contracts, guessLimit });
+  await app.register(contractPrint, { contracts, guessLimit, misses });
   await app.register(vehiclePictures, { db: database.reads });
   await app.register(dashboardServices, { db, reads: database.reads, settings: settings.dashboard, now, changeStamp: options.lookupCache ? database.changeStamp : undefined });
   await app.register(demoRewardsPages);

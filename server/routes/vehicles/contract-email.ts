@@ -3,11 +3,12 @@ import { BAD_REQUEST, describedOnly, responses, TEXT, textFields, TOO_MANY, UNSU
 import { contractKey, zipKey } from '../../contracts/contract-keys.ts';
 import { isPlausibleEmailAddress, mailboxKey } from '../../contracts/email-address.ts';
 import type { ContractReads } from '../../contracts/contract-views.ts';
+import type { ContractMissBudget } from '../../contracts/contract-miss-budget.ts';
 import { insertOutboxMessage } from '../../repositories/email-outbox-repository.ts';
 import type { Db } from '../../db/schema.ts';
 import { checkFieldLengths } from '../../http/field-caps.ts';
 import { formField } from '../../http/form-fields.ts';
-import { keyedLimit, PER_CLIENT_LIMIT } from '../../http/rate-limits.ts';
+import { keyedLimit, PER_CLIENT_LIMIT, refusedFor } from '../../http/rate-limits.ts';
 import { contractMail, printAddressOf } from '../../mail/contract-mail.ts';
 import type { OutboxDelivery } from '../../mail/outbox-delivery.ts';
 import { ACCEPTED_REPLY, EMAIL_CONTRACT_PATH } from '../../../src/wire/index.ts';
@@ -26,6 +27,10 @@ export interface ContractEmailOptions {
   perAddress: { max: number; windowMs: number };
   /** The per-client budget of contract guesses, shared with the lookup and the print page. */
   guessLimit: onRequestHookHandler;
+  /** The budget of misses per contract number, shared with the lookup and the print page. */
+  misses: ContractMissBudget;
+  /** E-mails one client may have recorded per window (an hour), whatever their addresses. */
+  perClient: { max: number; windowMs: number };
   now: () => string;
 }
 
@@ -36,6 +41,7 @@ export interface ContractEmailOptions {
  */
 export const contractEmail: FastifyPluginAsync<ContractEmailOptions> = async (app, options) => {
   const perAddress = keyedLimit(app, 'contract e-mail to', options.perAddress);
+  const perClient = keyedLimit(app, 'contract e-mails from', options.perClient);
   // It answers whether a contract number and zip match, so it also counts as a contract guess.
   const schema = {
     summary: 'E-mail a contract to an address',
@@ -52,10 +58,24 @@ export const contractEmail: FastifyPluginAsync<ContractEmailOptions> = async (ap
     const number = contractKey(formField(request.body, 'policy'));
     const zip = zipKey(formField(request.body, 'zip'));
     if (!isPlausibleEmailAddress(email) || number === null || zip === '') return 'failure';
-    // Counted before the contract is looked up, so guessing numbers for one address is limited too.
+    // Counted before the contract is looked up, so guessing numbers for one address is limited
+    // too, and a client over its count is refused whether or not its number and zip match.
     await perAddress(request, reply, mailboxKey(email));
-    const view = await options.contracts.findContractByNumber(number, zip);
-    if (view === undefined) return 'failure';
+    await perClient(request, reply, request.client);
+    const wait = await options.misses.closedFor(number, request.client);
+    if (wait !== undefined) throw refusedFor(reply, wait);
+    let view: Awaited<ReturnType<typeof options.contracts.findContractByNumber>>;
+    try {
+      view = await options.contracts.findContractByNumber(number, zip);
+    } catch (error) {
+      options.misses.release(number);
+      throw error;
+    }
+    if (view === undefined) {
+      options.misses.miss(number);
+      return 'failure';
+    }
+    options.misses.hit(number, request.client);
 
     const printAddress = options.printBase ? printAddressOf(options.printBase, view.contractNumber, view.zip) : undefined;
     const message = contractMail(view, email, options.from, printAddress);

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
+import type { ContractMissBudget } from '../../contracts/contract-miss-budget.ts';
+import { refusedFor } from '../../http/rate-limits.ts';
 import { lookupCriteria, type LookupCriteria } from '../../contracts/contract-keys.ts';
 import { NOT_FOUND_REPLY, toContractRecord } from '../../contracts/contract-record.ts';
 import { lookupCacheKey, type LookupCache } from '../../contracts/lookup-cache.ts';
@@ -79,19 +81,60 @@ const LOOKUP_SCHEMA = {
   }),
 };
 
+/** The contract number a lookup searches for, as compared (null when it names none or can find nothing). */
+export function lookedUpContract(target: string): string | null {
+  let query: Map<string, string>;
+  try {
+    query = parseRawQuery(target);
+  } catch {
+    return null;
+  }
+  return lookupCriteria(query.get('appnum') ?? '', query.get('policy') ?? '', query.get('zip') ?? '')?.contractKey ?? null;
+}
+
 /**
  * GET (and HEAD) /vehicles/vehicle2.php?appnum=&policy=&zip=: the contract lookup, never cached by
- * the client, under `guessLimit`, the budget it shares with the print page.
+ * the client, under `guessLimit`, the budget it shares with the print page, and under `misses`,
+ * the budget of misses of the contract number it names.
  */
-export const contractLookup: FastifyPluginAsync<{ answer: LookupAnswer; guessLimit: onRequestHookHandler }> = async (app, { answer, guessLimit }) => {
+export const contractLookup: FastifyPluginAsync<{ answer: LookupAnswer; guessLimit: onRequestHookHandler; misses: ContractMissBudget }> = async (
+  app,
+  { answer, guessLimit, misses },
+) => {
   const options = { onRequest: guessLimit, schema: LOOKUP_SCHEMA, validatorCompiler: describedOnly, config: { compressesItself: true } } as const;
   app.get(LOOKUP_PATH, options, (request, reply) => {
-    const result = answer(request.raw.url ?? '');
-    const send = (done: LookupReply) => sendCompressed(reply.code(done.status).header('cache-control', 'no-store').type(done.contentType), done.body);
-    // A kept reply goes out without a pause on a promise (a handler that sent returns nothing).
-    if (result instanceof Promise) return result.then(send);
-    send(result);
-    return undefined;
+    const target = request.raw.url ?? '';
+    const contract = lookedUpContract(target);
+    const send = (done: LookupReply) => {
+      if (contract !== null) {
+        if (done.status !== 200) misses.release(contract);
+        else if (done.body === NOT_FOUND_REPLY) misses.miss(contract);
+        else misses.hit(contract, request.client);
+      }
+      sendCompressed(reply.code(done.status).header('cache-control', 'no-store').type(done.contentType), done.body);
+    };
+    const failed = (error: unknown) => {
+      if (contract !== null) misses.release(contract);
+      throw error;
+    };
+    const run = () => {
+      let result: LookupReply | Promise<LookupReply>;
+      try {
+        result = answer(target);
+      } catch (error) {
+        return failed(error);
+      }
+      // A kept reply goes out without a pause on a promise (a handler that sent returns nothing).
+      if (result instanceof Promise) return result.then(send, failed);
+      send(result);
+      return undefined;
+    };
+    const closed = contract === null ? undefined : misses.closedFor(contract, request.client);
+    if (closed === undefined) return run();
+    return closed.then((wait) => {
+      if (wait !== undefined) throw refusedFor(reply, wait);
+      return run();
+    });
   });
   refuseOtherMethods(app, LOOKUP_PATH, ['GET', 'HEAD']);
 };

@@ -4,15 +4,17 @@ import { insertSupportMessage } from '../../repositories/support-messages-reposi
 import type { Db } from '../../db/schema.ts';
 import { checkFieldLengths, MESSAGE_CAP } from '../../http/field-caps.ts';
 import { formField } from '../../http/form-fields.ts';
-import { PER_CLIENT_LIMIT } from '../../http/rate-limits.ts';
+import { keyedLimit, PER_CLIENT_LIMIT } from '../../http/rate-limits.ts';
 import { ACCEPTED_REPLY, SUPPORT_MESSAGE_PATH } from '../../../src/wire/index.ts';
 
 /**
  * POST /vehicles/contact1.php (name, email, id, subj, msg): records the message and answers
  * "success" when name, e-mail and message are filled in; otherwise "failure" and nothing is kept.
  * A message over 10,000 characters, or another field over 320, is refused with 400 and its reason.
+ * A client may have `perClient.max` messages recorded a window (an hour); past it, 429 with Retry-After.
  */
-export const supportMessage: FastifyPluginAsync<{ db: Db; now: () => string }> = async (app, { db, now }) => {
+export const supportMessage: FastifyPluginAsync<{ db: Db; now: () => string; perClient: { max: number; windowMs: number } }> = async (app, { db, now, perClient }) => {
+  const stored = keyedLimit(app, 'support messages from', perClient);
   const schema = {
     summary: 'Send a message to customer support',
     description: 'A form-encoded body, read strictly: a bad escape, bytes that are not UTF-8 or a NUL answer 400.',
@@ -27,6 +29,7 @@ export const supportMessage: FastifyPluginAsync<{ db: Db; now: () => string }> =
     const field = (name: string) => formField(request.body, name);
     const [name, email, message] = [field('name').trim(), field('email').trim(), field('msg')];
     if (name === '' || email === '' || message.trim() === '') return 'failure';
+    await stored(request, reply, request.client);
     await insertSupportMessage(db, {
       name,
       email,

@@ -1,0 +1,114 @@
+import { createHash } from 'node:crypto';
+import { LRUCache } from 'lru-cache';
+import type { Db } from '../db/schema.ts';
+import { contractNumberTaken } from '../repositories/contracts-repository.ts';
+import { isKnownContractClient, rememberContractClient } from '../repositories/contract-clients-repository.ts';
+import type { WindowedCounts } from '../http/windowed-counts.ts';
+
+/** How long a client that found a contract stays known to it (from its latest find). */
+export const KNOWN_CLIENT_MS = 90 * 86_400_000;
+
+/** How long this process trusts its record of a client being known before writing it again. */
+const KNOWN_RECORD_FRESH_MS = 86_400_000;
+
+/** How long the answer to "is this number on file" is kept before it is asked again. */
+const ON_FILE_FRESH_MS = 5_000;
+
+/** Known clients and numbers remembered in memory (each a short hash or key). */
+const REMEMBERED_KEYS = 10_000;
+
+/** The budget of misses per contract number, across every client. */
+export interface ContractMissBudget {
+  /**
+   * Whether `client` is refused for `contractKey`: undefined at once while the number's budget
+   * lasts; past it, the seconds until it is refilled, or undefined for a client that found the
+   * contract before (which may take a database read). A request let through counts as a miss in
+   * flight until `hit`, `miss` or `release` ends it, so that requests sent at once cannot all pass
+   * before their misses are counted.
+   */
+  closedFor(contractKey: string, client: string): undefined | Promise<number | undefined>;
+  /** Ends a request let through: `client` found the contract (its number with its right zip). */
+  hit(contractKey: string, client: string): void;
+  /** Ends a request let through that matched nothing (only numbers on file are counted). */
+  miss(contractKey: string): void;
+  /** Ends a request let through that failed before it knew. */
+  release(contractKey: string): void;
+}
+
+/**
+ * A contract's number can be guessed together with zip codes by many clients at once, each under
+ * its own budget. This budget counts, for each contract number on file, the misses that name it
+ * (lookups, print pages, e-mails), whoever sends them, in `counts`; past `max` in a window, the
+ * number is refused to every client that has not found that contract before. Clients that found
+ * it are recorded in the database under a hash of number and client, so that they keep working
+ * whichever instance they reach and after a restart. Numbers not on file are not counted: there
+ * is no contract to protect, and their counts would grow with every invented number.
+ */
+export function contractMissBudget(
+  db: { reads: Db; writes: Db },
+  counts: WindowedCounts,
+  options: { max: number; onError: (error: unknown) => void },
+): ContractMissBudget {
+  const known = new LRUCache<string, true>({ max: REMEMBERED_KEYS, ttl: KNOWN_RECORD_FRESH_MS });
+  const onFile = new LRUCache<string, Promise<boolean>>({ max: REMEMBERED_KEYS, ttl: ON_FILE_FRESH_MS });
+  /** Requests let through whose outcome is not counted yet, per number (none kept at 0). */
+  const inFlight = new Map<string, number>();
+  const begin = (contractKey: string) => inFlight.set(contractKey, (inFlight.get(contractKey) ?? 0) + 1);
+  const end = (contractKey: string) => {
+    const left = (inFlight.get(contractKey) ?? 1) - 1;
+    if (left > 0) inFlight.set(contractKey, left);
+    else inFlight.delete(contractKey);
+  };
+  const clientKey = (contractKey: string, client: string) => createHash('sha256').update(JSON.stringify(['contract client', contractKey, client])).digest('base64url');
+
+  return {
+    closedFor(contractKey, client) {
+      const now = Date.now();
+      if (counts.peek(contractKey, now) + (inFlight.get(contractKey) ?? 0) < options.max) {
+        begin(contractKey);
+        return undefined;
+      }
+      const key = clientKey(contractKey, client);
+      if (known.has(key)) {
+        begin(contractKey);
+        return undefined;
+      }
+      // A window that has not started yet is one held up by requests in flight: try again in a second.
+      const wait = Math.max(1, Math.ceil(counts.remainingMs(contractKey, now) / 1000));
+      return isKnownContractClient(db.reads, key, now).then((isKnown) => {
+        if (!isKnown) return wait;
+        known.set(key, true);
+        begin(contractKey);
+        return undefined;
+      });
+    },
+    release: end,
+    hit(contractKey, client) {
+      end(contractKey);
+      const key = clientKey(contractKey, client);
+      if (known.has(key)) return;
+      known.set(key, true);
+      rememberContractClient(db.writes, key, Date.now() + KNOWN_CLIENT_MS).catch((error: unknown) => {
+        // Written again at the next find.
+        known.delete(key);
+        options.onError(error);
+      });
+    },
+    miss(contractKey) {
+      let taken = onFile.get(contractKey);
+      if (taken === undefined) {
+        taken = contractNumberTaken(db.reads, contractKey).catch((error: unknown) => {
+          onFile.delete(contractKey);
+          options.onError(error);
+          return false;
+        });
+        onFile.set(contractKey, taken);
+      }
+      // Still in flight until it is counted (or found not to count).
+      void taken.then((isOnFile) => {
+        if (isOnFile) counts.add(contractKey, Date.now());
+        end(contractKey);
+      });
+    },
+  };
+}

@@ -1,0 +1,205 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { pruneExpired } from '../db/prune.ts';
+import { readSettings } from '../settings.ts';
+import { LIMIT_KEYS } from '../http/rate-limits.ts';
+import { listOutbox } from '../repositories/email-outbox-repository.ts';
+import { listSupportMessages } from '../repositories/support-messages-repository.ts';
+import { useTestApps } from '../testing/test-app.ts';
+
+const { build, databasePath } = useTestApps();
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const EMAIL = '/vehicles/email-contract.php';
+const SUPPORT = '/vehicles/contact1.php';
+
+/** The i-th of many client addresses, IPv4 and IPv6 by turns (each a client of its own). */
+const clientAddress = (i: number) => (i % 2 ? `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` : `2001:db8:${(i >> 16).toString(16)}:${(i & 0xffff).toString(16)}::1`);
+
+/** Sends the requests one after another and gives their statuses. */
+async function statusesOf(app: FastifyInstance, requests: readonly InjectOptions[]): Promise<number[]> {
+  const statuses: number[] = [];
+  for (const request of requests) statuses.push((await app.inject(request)).statusCode);
+  return statuses;
+}
+
+/** Lets misses counted after their replies land (their number is looked up on file first). */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('a crowd of other keys never resets a refused one', () => {
+  // As many other keys as fit beside it: every limiter keeps LIMIT_KEYS (10,000), where the
+  // framework's own store kept 5,000 on every route's and keyed limiter.
+  const crowd = LIMIT_KEYS - 1;
+  const supportForm = (client: string): InjectOptions => ({ method: 'POST', url: SUPPORT, headers: FORM, payload: 'name=&email=&msg=', remoteAddress: client });
+  const mailTo = (box: string, client: string): InjectOptions => ({ method: 'POST', url: EMAIL, headers: FORM, payload: `email=${box}%40example.com&zip=1&policy=ZZ1`, remoteAddress: client });
+  const guess = (i: number, client: string): InjectOptions => ({ url: `/vehicles/vehicle2.php?appnum=&policy=ZZ${i}&zip=1`, remoteAddress: client });
+  it.each<[string, Record<string, string>, (i: number) => InjectOptions, (i: number) => InjectOptions, number]>([
+    // One client past its limit, then a crowd of other clients.
+    ["a route's per-client limit (the support form)", { RATE_LIMIT_PER_MINUTE: '1' }, () => supportForm('192.0.2.1'), (i) => supportForm(clientAddress(i)), 1],
+    // One mailbox past its limit (asked for by many clients), then a crowd of other mailboxes.
+    ['the per-mailbox limit of the contract e-mail', { RATE_LIMIT_PER_MINUTE: '1200' }, (i) => mailTo('victim', clientAddress(1_000_000 + i)), (i) => mailTo(`box${i}`, clientAddress(i)), 10],
+    ['the per-client budget of contract guesses', { RATE_LIMIT_PER_MINUTE: '1' }, (i) => guess(i, '192.0.2.1'), (i) => guess(i, clientAddress(i)), 1],
+  ])('%s', async (_case, env, refused, other, allowed) => {
+    const app = await build({ env });
+    const first = await statusesOf(app, Array.from({ length: allowed + 1 }, (_, i) => refused(i)));
+    expect(first).toEqual([...Array<number>(allowed).fill(200), 429]);
+    for (let i = 1; i <= crowd; i++) expect((await app.inject(other(i))).statusCode).toBe(200);
+    expect((await app.inject(refused(allowed + 1))).statusCode).toBe(429);
+  }, 120_000);
+});
+
+describe('the miss budget of one contract number', () => {
+  const lookup = (zip: string, client: string): InjectOptions => ({ url: `/vehicles/vehicle2.php?appnum=&policy=VTR1000001&zip=${zip}`, remoteAddress: client });
+  const print = (zip: string, client: string): InjectOptions => ({ url: `/tprint.php?formsubmit=1&policy_no=VTR1000001&zip_code=${zip}`, remoteAddress: client });
+  const mail = (zip: string, client: string): InjectOptions => ({
+    method: 'POST',
+    url: EMAIL,
+    headers: FORM,
+    payload: `email=h${zip}%40example.com&zip=${zip}&policy=VTR1000001`,
+    remoteAddress: client,
+  });
+  /** A wrong zip code, five digits, a different one each time. */
+  const wrongZip = (i: number) => String(10_000 + i);
+  const kinds: [string, (zip: string, client: string) => InjectOptions][] = [
+    ['lookups', lookup],
+    ['print pages', print],
+    ['contract e-mails', mail],
+    ['lookups, print pages and e-mails in turn', (zip, client) => [lookup, print, mail][Number(zip) % 3]!(zip, client)],
+  ];
+
+  it.each(kinds)('counts misses of %s from many clients, then refuses the number to clients that never found it', async (_case, request) => {
+    const app = await build();
+    // A holder who found the contract before the guessing started.
+    expect((await app.inject(lookup('73301', '192.0.2.1'))).statusCode).toBe(200);
+    const misses = await statusesOf(app, Array.from({ length: 20 }, (_, i) => request(wrongZip(i), clientAddress(i))));
+    expect(misses).toEqual(Array<number>(20).fill(200));
+    await settle();
+
+    // The right zip from a client that never found the contract: refused like the wrong ones.
+    for (const [zip, client] of [
+      ['73301', '198.51.100.9'],
+      [wrongZip(99), '198.51.100.10'],
+    ] as const) {
+      const refused = await app.inject(request(zip, client));
+      expect(refused.statusCode, zip).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect(refused.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(refused.body).toBe('Too Many Requests');
+    }
+    // The holder keeps working, on every route, and other contracts stay open to everyone.
+    expect(JSON.parse((await app.inject(lookup('73301', '192.0.2.1'))).body)[0].policy).toBe('VTR1000001');
+    expect((await app.inject(print('73301', '192.0.2.1'))).body).toContain('VTR1000001');
+    expect((await app.inject(mail('73301', '192.0.2.1'))).body).toBe('success');
+    const other = await app.inject({ url: '/vehicles/vehicle2.php?appnum=&policy=CB2000001&zip=30301', remoteAddress: '198.51.100.9' });
+    expect(JSON.parse(other.body)[0].policy).toBe('CB2000001');
+  });
+
+  it('lets at most the budget through when 200 clients guess at once', async () => {
+    const app = await build();
+    const replies: LightMyRequestResponse[] = await Promise.all(
+      Array.from({ length: 1000 }, (_, i) => app.inject(lookup(i === 999 ? '73301' : wrongZip(i), clientAddress(i % 200)))),
+    );
+    const answered = replies.filter((r) => r.statusCode === 200);
+    expect(answered.length).toBeLessThanOrEqual(20);
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(1000 - answered.length);
+    // The right zip, sent last, is refused: the guessers never learn it.
+    expect(replies[999]?.statusCode).toBe(429);
+  });
+
+  it('shows a miss and a hit alike once the number is refused, status and headers', async () => {
+    const app = await build();
+    await statusesOf(app, Array.from({ length: 20 }, (_, i) => print(wrongZip(i), clientAddress(i))));
+    await settle();
+    const [hit, miss] = [await app.inject(print('73301', '198.51.100.9')), await app.inject(print(wrongZip(50), '198.51.100.9'))];
+    const headers = (r: LightMyRequestResponse) => ({ ...r.headers, date: undefined, 'retry-after': undefined });
+    expect([hit.statusCode, miss.statusCode]).toEqual([429, 429]);
+    expect(headers(hit)).toEqual(headers(miss));
+    expect(hit.body).toBe(miss.body);
+  });
+
+  it('refills the budget when its window ends', async () => {
+    // A window of 60 × 50 ms: three seconds.
+    const app = await build({ rateLimitWindowMs: 50 });
+    await statusesOf(app, Array.from({ length: 20 }, (_, i) => lookup(wrongZip(i), clientAddress(i))));
+    await settle();
+    expect((await app.inject(lookup('73301', '198.51.100.9'))).statusCode).toBe(429);
+    await new Promise((resolve) => setTimeout(resolve, 3100));
+    expect(JSON.parse((await app.inject(lookup('73301', '198.51.100.9'))).body)[0].policy).toBe('VTR1000001');
+  });
+
+  it('never counts numbers that are not on file, however often they are missed', async () => {
+    const app = await build();
+    const statuses = await statusesOf(
+      app,
+      Array.from({ length: 40 }, (_, i) => ({ url: `/vehicles/vehicle2.php?appnum=&policy=ZZ404&zip=${wrongZip(i)}`, remoteAddress: clientAddress(i) })),
+    );
+    expect(statuses).toEqual(Array<number>(40).fill(200));
+    // Nor are they kept anywhere (on PostgreSQL, where counts reach the database).
+    expect((await app.db.selectFrom('rate_limits').select('key').execute()).filter((r) => r.key.includes('ZZ404'))).toEqual([]);
+  });
+
+  it('remembers the clients that found a contract in the database, under a hashed key, across a restart', async () => {
+    const env = { DATABASE_URL: databasePath('known-clients.sqlite') };
+    const first = await build({ env });
+    expect((await first.inject(lookup('73301', '192.0.2.1'))).statusCode).toBe(200);
+    await settle();
+    const rows = await first.db.selectFrom('contract_clients').select('key').execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]?.key).not.toContain('192.0.2.1');
+    expect(rows[0]?.key).not.toContain('VTR1000001');
+    await first.close();
+
+    const second = await build({ env, seed: false });
+    await statusesOf(second, Array.from({ length: 20 }, (_, i) => lookup(wrongZip(i), clientAddress(i))));
+    await settle();
+    expect((await second.inject(lookup('73301', '198.51.100.9'))).statusCode).toBe(429);
+    expect(JSON.parse((await second.inject(lookup('73301', '192.0.2.1'))).body)[0].policy).toBe('VTR1000001');
+  });
+});
+
+describe('what one client may have stored an hour', () => {
+  it('records ten support messages of one client, refuses the next with 429 and stores nothing of it', async () => {
+    const app = await build();
+    const message = (i: number, client = '192.0.2.5'): InjectOptions => ({
+      method: 'POST',
+      url: SUPPORT,
+      headers: FORM,
+      payload: `name=A&email=a%40example.com&msg=${'x'.repeat(10_000 - String(i).length)}${i}`,
+      remoteAddress: client,
+    });
+    // Forms answered "failure" store nothing and count nothing.
+    const failures = await statusesOf(app, Array.from({ length: 5 }, () => ({ method: 'POST', url: SUPPORT, headers: FORM, payload: 'name=A&email=&msg=hi', remoteAddress: '192.0.2.5' })));
+    expect(failures).toEqual(Array<number>(5).fill(200));
+    expect(await statusesOf(app, Array.from({ length: 11 }, (_, i) => message(i)))).toEqual([...Array<number>(10).fill(200), 429]);
+    const over = await app.inject(message(11));
+    expect(over.statusCode).toBe(429);
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+    expect(await listSupportMessages(app.db)).toHaveLength(10);
+    // Another client is not held back.
+    expect((await app.inject(message(12, '192.0.2.6'))).body).toBe('success');
+  });
+
+  it('takes twenty contract e-mails of one client an hour, to any addresses, and records none over it', async () => {
+    const app = await build();
+    const email = (i: number, zip = '73301'): InjectOptions => ({
+      method: 'POST',
+      url: EMAIL,
+      headers: FORM,
+      payload: `email=holder${i}%40example.com&zip=${zip}&policy=CB2000001`,
+      remoteAddress: '192.0.2.7',
+    });
+    const statuses = await statusesOf(app, Array.from({ length: 21 }, (_, i) => email(i, '30301')));
+    expect(statuses).toEqual([...Array<number>(20).fill(200), 429]);
+    expect(await listOutbox(app.db)).toHaveLength(20);
+    // Past the count, a wrong zip is refused as a right one is: the refusal tells nothing of the contract.
+    expect((await app.inject(email(30, '99999'))).statusCode).toBe(429);
+  });
+
+  it('prunes e-mails kept without a mail server once they are older than the mail retention', async () => {
+    const app = await build({ env: { RETAIN_MAIL_DAYS: '30' }, now: () => new Date(Date.now() - 31 * 86_400_000).toISOString() });
+    expect((await app.inject({ method: 'POST', url: EMAIL, headers: FORM, payload: 'email=a%40example.com&zip=73301&policy=VTR1000001' })).body).toBe('success');
+    expect((await listOutbox(app.db)).map((m) => m.state)).toEqual(['kept']);
+    expect((await pruneExpired(app.db, readSettings({ RETAIN_MAIL_DAYS: '30' }).retention, new Date())).mails).toBe(1);
+    expect(await listOutbox(app.db)).toEqual([]);
+  });
+});
