@@ -113,7 +113,7 @@ describe.skipIf(!TEST_SERVER_URL)('the reference services on PostgreSQL', () => 
 
   it('imports a file in one transaction, and nothing of a file with a conflict', async () => {
     const database = await openDatabase(await freshDatabase());
-    onTestFinished(() => database.db.destroy());
+    onTestFinished(() => database.close());
     await seedIfEmpty(database.db);
     const sample = readFileSync(new URL('./import/fixtures/sample-contracts.csv', import.meta.url), 'utf8');
     expect(await importContracts(database, sample)).toEqual({ ok: true, imported: 3 });
