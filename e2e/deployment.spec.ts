@@ -59,7 +59,7 @@ test.beforeAll(async () => {
   const cleanups: (() => Promise<void> | void)[] = [];
   const nginxProgram = findNginx();
   if (!nginxProgram) {
-    skipped = 'nginx is not installed (Debian: apt-get install nginx-light): the deployment test is skipped';
+    skipped = 'nginx is not installed (Debian: apt-get install nginx-light)';
     return;
   }
   let serverUrl = process.env.TEST_DATABASE_URL;
@@ -136,7 +136,7 @@ test.beforeAll(async () => {
   try {
     nginx = await startNginx(nginxProgram, prefix, nginxMainConfig(prefix, siteFile), port);
   } catch (error) {
-    skipped = `nginx does not start here, the deployment test is skipped: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
+    skipped = `nginx does not start here: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
     for (const cleanup of cleanups.reverse()) await cleanup();
     return;
   }
@@ -156,6 +156,11 @@ test.afterAll(async () => {
 
 test.beforeEach(() => {
   test.skip(skipped !== undefined, skipped);
+});
+
+test.afterAll(() => {
+  // One line in the run's output says why the deployment went untested.
+  if (skipped !== undefined) console.log(`Deployment test skipped: ${skipped}`);
 });
 
 /** The deployment, once the set-up made it. */
