@@ -1,10 +1,24 @@
 import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { CHROMIUM_FLAGS } from './scripts/chromium-flags.mjs';
 import { locateChrome } from './scripts/find-chrome.mjs';
 
+/**
+ * A loopback port that was free a moment ago. Asked of a child process because the configuration is
+ * read synchronously, in the runner and again in every worker.
+ */
+function freePort(): number {
+  const script = "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })";
+  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim());
+}
+
+// The runner picks the port once and hands it to its workers through the environment, which they
+// inherit; E2E_PORT, when set, names it instead (a machine shared by several runs gives each its own).
+process.env.E2E_PORT ||= String(freePort());
+
 /** The port of the server the browser tests run against. */
-const port = Number(process.env.E2E_PORT ?? 18180);
+const port = Number(process.env.E2E_PORT);
 /** A fresh database for every run, seeded with the demo data on start. */
 const database = join('test-results', `e2e-${process.pid}-${Date.now()}.sqlite`);
 

@@ -63,6 +63,19 @@ export default defineConfig(({ mode }) => {
               srcDir: 'src/offline',
               filename: 'service-worker.ts',
               injectRegister: false,
+              integration: {
+                // The worker's own build: rolldown's name for one chunk (the plugin still passes the
+                // deprecated one, whose warning no user can act on), and no progress lines of its
+                // own, so that `npm start` prints only what is the user's to read.
+                configureCustomSWViteBuild(config) {
+                  const output = config.build?.rollupOptions?.output;
+                  if (output && !Array.isArray(output)) {
+                    delete output.inlineDynamicImports;
+                    Object.assign(output, { codeSplitting: false });
+                  }
+                  config.logLevel = 'warn';
+                },
+              },
               // public/manifest.webmanifest is a file of its own, linked from the app's page alone.
               manifest: false,
               injectManifest: {

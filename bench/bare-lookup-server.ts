@@ -41,4 +41,4 @@ server.listen(0, '127.0.0.1', () => {
   const address = server.address();
   if (address && typeof address === 'object') console.log(`READY http://127.0.0.1:${address.port}`);
 });
-process.on('SIGTERM', () => server.close(() => void database.db.destroy().then(() => process.exit(0))));
+process.on('SIGTERM', () => server.close(() => void database.close().then(() => process.exit(0))));

@@ -46,7 +46,7 @@ if (await seedIfEmpty(setup.db)) {
   const outcome = await importContracts(setup, benchContractCsv('L', MIX_CONTRACTS));
   if (!outcome.ok) throw new Error(`the bench contracts could not be imported: ${JSON.stringify(outcome.problems.slice(0, 3))}`);
 }
-await setup.db.destroy();
+await setup.close();
 // The load comes from one address at tens of thousands of requests a second: far above any
 // per-client limit meant for people, so the limit is raised here (the limiter still runs).
 const settings = readSettings({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: database, RATE_LIMIT_PER_MINUTE: '1000000000' });

@@ -51,8 +51,8 @@ function decemberDay(back: number): string {
  * over 19 other companies on the same days, so that a scan of the whole table would show.
  */
 async function makeDatabase(file: string, rows: number): Promise<void> {
-  const { db } = await openDatabase(file);
-  await db.destroy();
+  const { close } = await openDatabase(file);
+  await close();
   const raw = new BetterSqlite3(file);
   const columns = Object.keys(demoSale(seededRandom(1), 1, '2026-12-01', '2026-12-28'));
   const insert = raw.prepare(
@@ -83,7 +83,7 @@ async function makeDatabase(file: string, rows: number): Promise<void> {
   // The rows went in around the repository, so the daily counts are made from them afterwards.
   const reopened = await openDatabase(file);
   await rebuildDailyCounts(reopened.db);
-  await reopened.db.destroy();
+  await reopened.close();
 }
 
 /** Times `run` `times` times; the median in milliseconds. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { ensureDeps, root } from './ensure-deps.mjs';
 import { requireChrome } from './find-chrome.mjs';
 
-ensureDeps();
+await ensureDeps();
 const { buildIfStale } = await import('./build-if-stale.mjs');
 buildIfStale();
 const chrome = requireChrome();

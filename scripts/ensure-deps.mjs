@@ -2,7 +2,7 @@
 // Uses Node's standard library only, so that it runs on a fresh clone before anything is installed.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -89,12 +89,12 @@ function current() {
  * One install runs at a time: a second `npm start` or `npm test` waits for the first, then finds
  * the tree current and goes on.
  */
-export function ensureDeps() {
+export async function ensureDeps() {
   if (current()) return;
   const release = takeInstallLock();
   let status = 0;
   try {
-    if (!current()) status = install();
+    if (!current()) status = await install();
   } finally {
     release();
   }
@@ -104,19 +104,49 @@ export function ensureDeps() {
   }
 }
 
-/** Installs the dependencies and stamps the tree; returns npm's exit status. */
-function install() {
+/** How often a line tells that the install is still running. */
+export const PROGRESS_EVERY_MS = 5_000;
+
+/**
+ * Runs `command` and writes a line every `everyMs` with the time since it started, so that a long
+ * quiet step (a first install takes a minute or two) does not look like a hang. Resolves to the
+ * command's exit status.
+ */
+export function runWithProgress(command, args, { what, everyMs = PROGRESS_EVERY_MS, write = (line) => console.log(line), ...options }) {
+  const started = Date.now();
+  const ticker = setInterval(() => write(`  … ${what}, ${Math.round((Date.now() - started) / 1000)} s so far`), everyMs);
+  return new Promise((resolve) => {
+    const child = spawn(command, args, options);
+    const done = (status) => {
+      clearInterval(ticker);
+      resolve(status);
+    };
+    child.once('error', (error) => {
+      write(`Cannot run ${command}: ${error.message}`);
+      done(1);
+    });
+    child.once('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
+  });
+}
+
+/** Installs the dependencies and stamps the tree; resolves to npm's exit status. */
+async function install() {
   const want = fingerprint();
   const hasLock = existsSync(join(root, 'package-lock.json'));
-  console.log(`Installing dependencies (npm ${hasLock ? 'ci' : 'install'})…`);
-  const result = spawnSync('npm', [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund'], {
+  const started = Date.now();
+  console.log(`Installing dependencies (npm ${hasLock ? 'ci' : 'install'}); the first time this takes a minute or two…`);
+  // npm's own warnings (deprecated packages deep in the tree, funding) are nothing the user can act
+  // on here; its errors still show.
+  const status = await runWithProgress('npm', [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund', '--loglevel=error'], {
+    what: 'installing',
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
   });
-  if (result.status !== 0) return result.status ?? 1;
+  if (status !== 0) return status;
   writeFileSync(stampFile, want + '\n');
+  console.log(`Dependencies installed in ${Math.round((Date.now() - started) / 1000)} s.`);
   return 0;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) ensureDeps();
+if (process.argv[1] === fileURLToPath(import.meta.url)) await ensureDeps();

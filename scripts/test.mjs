@@ -7,7 +7,7 @@ import { ensureDeps, root } from './ensure-deps.mjs';
 import { requireChrome } from './find-chrome.mjs';
 import { startLocalPostgres } from './local-postgres.mjs';
 
-ensureDeps();
+await ensureDeps();
 const chrome = requireChrome();
 const env = { ...process.env, CHROME_PATH: chrome };
 // The service tests run on SQLite always, and on PostgreSQL too: TEST_DATABASE_URL's server, or a

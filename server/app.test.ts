@@ -54,7 +54,7 @@ describe('the reference services under bad input', () => {
 
   it('hides the details of an unexpected failure behind a bare 500', async () => {
     const app = await build();
-    await app.db.destroy(); // every query now fails
+    await app.database.close(); // every query now fails
     const res = await app.inject(`${PRINT}?formsubmit=1&policy_no=VTR1000001&zip_code=73301`);
     expect(res.statusCode).toBe(500);
     expect(res.body).toBe('Internal Server Error');

@@ -1,31 +1,69 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CONTRACTS } from './seed/demo-data.ts';
 import { DEMO_USERS } from './seed/demo-dashboard.ts';
-import { dashboardSignInTable, demoTable } from './demo-banner.ts';
+import { BANNER_COLUMNS, dashboardSignInTable, demoTable } from './demo-banner.ts';
+
+/**
+ * Reads a banner table back into rows of cells: the rule under the header gives the columns, and a
+ * line whose first column is blank carries on the row above (its pieces joined with a blank).
+ */
+function readTable(table: string): { header: string; rows: string[][] } {
+  const lines = table.split('\n');
+  const ruleAt = lines.findIndex((line) => /^ +-[- ]+$/.test(line));
+  const [rule = '', ...body] = lines.slice(ruleAt);
+  const header = lines.slice(0, ruleAt).join('\n');
+  const columns = [...rule.matchAll(/-+/g)].map((m) => ({ start: m.index, end: m.index + m[0].length }));
+  const cellsOf = (line: string) => columns.map((c, i) => (i === columns.length - 1 ? line.slice(c.start) : line.slice(c.start, c.end)).trim());
+  const rows: string[][] = [];
+  for (const line of body) {
+    const cells = cellsOf(line);
+    const last = rows.at(-1);
+    if (cells[0] === '' && last) cells.forEach((cell, i) => (last[i] = cell ? `${last[i] ? `${last[i]} ` : ''}${cell}` : (last[i] ?? '')));
+    else rows.push(cells);
+  }
+  return { header, rows };
+}
 
 describe('demoTable', () => {
   it('lists every demo contract with its customer ID, contract #, zip and what it shows', () => {
-    const lines = demoTable().split('\n');
-    expect(lines[0]).toMatch(/^ {2}Customer ID +Contract # +Zip +What it shows$/);
-    expect(lines).toHaveLength(DEMO_CONTRACTS.length + 2);
+    const { header, rows } = readTable(demoTable());
+    expect(header).toMatch(/^ {2}Customer ID +Contract # +Zip +What it shows$/);
+    expect(rows).toHaveLength(DEMO_CONTRACTS.length);
     DEMO_CONTRACTS.forEach((demo, i) => {
-      const cells = lines[i + 2]?.trim().split(/ {2,}/);
       const number = demo.contractNumber === '$$PROVISIONAL' ? '(none yet)' : demo.contractNumber;
-      expect(cells).toEqual([demo.customerId, number, demo.zip, demo.shows]);
+      expect(rows[i]).toEqual([demo.customerId, number, demo.zip, demo.shows]);
     });
   });
 });
 
 describe('dashboardSignInTable', () => {
   it('lists every demo sign-in with its password and companies, the current one first', () => {
-    const lines = dashboardSignInTable('pw').split('\n');
-    expect(lines).toHaveLength(DEMO_USERS.length + 2);
-    expect(lines[2]?.trim().split(/ {2,}/)).toEqual([
+    const { rows } = readTable(dashboardSignInTable('pw'));
+    expect(rows).toHaveLength(DEMO_USERS.length);
+    expect(rows[0]).toEqual([
       'dana.whitfield@example.com',
       'pw',
       'Northwind Auto Group (Q1001), Bluewater Motors (Q1002), Summit Car Sales (Q1003)',
       'three companies: the company list and switch',
     ]);
-    expect(lines[3]?.trim().split(/ {2,}/)).toEqual(['lee.okafor@example.com', 'pw', 'Lakeside Auto Center (Q2001)', 'one company: no company list']);
+    expect(rows[1]).toEqual(['lee.okafor@example.com', 'pw', 'Lakeside Auto Center (Q2001)', 'one company: no company list']);
+  });
+
+  it('breaks the list of companies only between two companies', () => {
+    const companyLines = dashboardSignInTable('pw')
+      .split('\n')
+      .slice(2)
+      .map((line) => line.slice(line.indexOf('pw') + 'pw'.length).trim().split(/ {2,}/)[0] ?? '');
+    for (const line of companyLines) if (line) expect(line).toMatch(/^([^,]+ \(Q\d+\),? ?)+$/);
+  });
+});
+
+describe('the start banner', () => {
+  it.each<[string, string]>([
+    ['demo contracts', demoTable()],
+    ['dashboard sign-ins', dashboardSignInTable('goquarro-demo')],
+    ['dashboard sign-ins with the password named by its setting', dashboardSignInTable('(DASHBOARD_DEMO_PASSWORD)')],
+  ])('fits its table of %s in a 100-column terminal', (_case, table) => {
+    for (const line of table.split('\n')) expect(line.length, line).toBeLessThanOrEqual(BANNER_COLUMNS);
   });
 });

@@ -26,16 +26,69 @@ export function dashboardSignInTable(password: string, users: readonly DemoUser[
   return textTable([
     ['E-mail', 'Password', 'Companies', 'What it shows'],
     ...users.map((u) => [u.email, password, u.companies.map((c) => companyName(c.quarroId)).join(', '), u.shows]),
-  ]);
+  ], ['blank', 'blank', 'comma', 'blank']);
 }
 
-/** Lays out rows as columns two blanks apart, under a rule below the first row. */
-function textTable(rows: readonly (readonly string[])[]): string {
-  const widths = (rows[0] ?? []).map((_, i) => Math.max(...rows.map((row) => (row[i] ?? '').length)));
-  const line = (row: readonly string[]) =>
-    '  ' +
-    row
-      .map((cell, i) => (i === row.length - 1 ? cell : cell.padEnd(widths[i] ?? 0)))
-      .join('  ');
-  return [line(rows[0] ?? []), line(widths.map((w) => '-'.repeat(w))), ...rows.slice(1).map(line)].join('\n');
+/** The widest line the start banner writes: it fits a 100-column terminal. */
+export const BANNER_COLUMNS = 100;
+
+/** Blanks between two columns, and before the first. */
+const GAP = 2;
+
+/** Where a column's cells may be broken: at any blank, or only at a blank after a comma (a list of names). */
+type BreakAt = 'blank' | 'comma';
+
+/** The pieces of a cell that a line break never splits. */
+function pieces(text: string, breakAt: BreakAt): string[] {
+  return text.split(breakAt === 'comma' ? /(?<=,) / : ' ');
+}
+
+/** Breaks `text` into lines of at most `width` characters between its pieces (a longer piece stands alone). */
+function wrap(text: string, width: number, breakAt: BreakAt): string[] {
+  const lines: string[] = [];
+  let current = '';
+  for (const word of pieces(text, breakAt)) {
+    if (current && current.length + 1 + word.length > width) {
+      lines.push(current);
+      current = word;
+    } else {
+      current = current ? `${current} ${word}` : word;
+    }
+  }
+  lines.push(current);
+  return lines;
+}
+
+/** The longest piece of a column's cells: it cannot be wrapped narrower. */
+function longestPiece(rows: readonly (readonly string[])[], column: number, breakAt: BreakAt): number {
+  return Math.max(1, ...rows.flatMap((row) => pieces(row[column] ?? '', breakAt).map((piece) => piece.length)));
+}
+
+/**
+ * Lays out rows as columns two blanks apart, under a rule below the first row, within
+ * BANNER_COLUMNS: while the table is wider, the widest column that can still be narrowed loses a
+ * character, and its cells wrap at blanks onto lines of their own under the same column.
+ */
+function textTable(rows: readonly (readonly string[])[], breaks: readonly BreakAt[] = []): string {
+  const head = rows[0] ?? [];
+  const breakAt = (i: number): BreakAt => breaks[i] ?? 'blank';
+  const widths = head.map((_, i) => Math.max(...rows.map((row) => (row[i] ?? '').length)));
+  const floors = head.map((_, i) => longestPiece(rows, i, breakAt(i)));
+  const total = () => widths.reduce((sum, w) => sum + GAP + w, 0);
+  while (total() > BANNER_COLUMNS) {
+    let widest = -1;
+    widths.forEach((w, i) => {
+      if (w > (floors[i] ?? 0) && (widest < 0 || w > (widths[widest] ?? 0))) widest = i;
+    });
+    if (widest < 0) break;
+    widths[widest] = (widths[widest] ?? 0) - 1;
+  }
+  const lines = (row: readonly string[]): string[] => {
+    const cells = row.map((cell, i) => wrap(cell, widths[i] ?? cell.length, breakAt(i)));
+    const height = Math.max(...cells.map((c) => c.length));
+    return Array.from({ length: height }, (_, n) =>
+      (' '.repeat(GAP) + cells.map((c, i) => (i === cells.length - 1 ? (c[n] ?? '') : (c[n] ?? '').padEnd(widths[i] ?? 0))).join(' '.repeat(GAP))).trimEnd(),
+    );
+  };
+  return [...lines(head), ...lines(widths.map((w) => '-'.repeat(w))), ...rows.slice(1).flatMap(lines)].join('\n');
 }

@@ -70,7 +70,7 @@ describe('a server killed in the middle of a burst of writes', () => {
       await Promise.all(senders);
 
       const reopened = await openDatabase(url);
-      onTestFinished(() => reopened.db.destroy());
+      onTestFinished(() => reopened.close());
       const stored = new Set((await listSupportMessages(reopened.db)).map((m) => m.message));
       expect(answered.length).toBeGreaterThanOrEqual(60);
       expect(answered.filter((message) => !stored.has(message))).toEqual([]);

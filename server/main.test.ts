@@ -1,9 +1,10 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from './app.ts';
+import { startServerProcess } from './testing/started-process.ts';
 import { useTestApps } from './testing/test-app.ts';
 
 const { build } = useTestApps();
@@ -48,4 +49,28 @@ describe('the app the tests build', () => {
     }
     expect(await exited).toBe(0);
   }, 60_000);
+});
+
+describe('the development server', () => {
+  it('starts no compiler process per password thread (they would be left as zombies when the threads end)', async () => {
+    const started = await startServerProcess(['--import', 'tsx', 'server/main.ts'], projectRoot, {
+      ...process.env,
+      DATABASE_URL: join(folder, 'threads.sqlite'),
+      PORT: '0',
+      HOST: '127.0.0.1',
+      BUILD_OUT_DIR: 'no-such-build',
+    });
+    try {
+      // Enough sign-ins at once to start every thread of the password pool.
+      const signIn = () => fetch(`${started.origin}/testxmlif/php/login.php?Email=dana.whitfield%40example.com&Password=goquarro-demo`, { method: 'POST' }).then((r) => r.text());
+      const replies = await Promise.all(Array.from({ length: 8 }, signIn));
+      for (const reply of replies) expect(reply).toContain('<responseCode>0000</responseCode>');
+      const children = spawnSync('ps', ['--ppid', String(started.child.pid), '-o', 'comm='], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean);
+      // The loader's own compiler, for the main thread, is the one allowed.
+      expect(children.filter((name) => name.includes('esbuild')).length).toBeLessThanOrEqual(1);
+    } finally {
+      started.child.kill('SIGTERM');
+    }
+    expect(await started.exited).toBe(0);
+  }, 90_000);
 });

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { projectRoot } from './app.ts';
 import { dashboardSignInTable, demoTable } from './demo-banner.ts';
 import { DEFAULT_DASHBOARD_DEMO_PASSWORD, readSettings } from './settings.ts';
+import { logOptions } from './log-options.ts';
 import { shutDownOnSignals } from './shutdown.ts';
 import { startServer } from './start-server.ts';
 
@@ -10,8 +11,7 @@ async function main(): Promise<void> {
   const settings = readSettings();
   // BUILD_OUT_DIR lets parallel test runs serve builds of their own; it is not a deployment setting.
   const distDir = join(projectRoot, process.env.BUILD_OUT_DIR || 'dist');
-  // Warnings and errors always reach the log (failed e-mails among them); request lines only on demand.
-  const { app, url, database } = await startServer({ settings, distDir, logger: { level: process.env.LOG_REQUESTS === '1' ? 'info' : 'warn' } });
+  const { app, url, database } = await startServer({ settings, distDir, logger: logOptions({ env: process.env, stdout: process.stdout }) });
   console.log(`\nMotorvane is running.\n  Customer app: ${url}\n  Database: ${database}\n`);
   if (settings.demoData) {
     console.log(`Demo contracts to try (Add Vehicle: a customer ID or a contract #, with the zip):\n${demoTable()}\n`);

@@ -113,7 +113,7 @@ describe.skipIf(!TEST_SERVER_URL)('the reference services on PostgreSQL', () => 
 
   it('imports a file in one transaction, and nothing of a file with a conflict', async () => {
     const database = await openDatabase(await freshDatabase());
-    onTestFinished(() => database.db.destroy());
+    onTestFinished(() => database.close());
     await seedIfEmpty(database.db);
     const sample = readFileSync(new URL('./import/fixtures/sample-contracts.csv', import.meta.url), 'utf8');
     expect(await importContracts(database, sample)).toEqual({ ok: true, imported: 3 });
@@ -158,7 +158,16 @@ describe.skipIf(!TEST_SERVER_URL)('the reference services on PostgreSQL', () => 
         app.inject({ method: 'POST', url: '/vehicles/contact1.php', headers: FORM, payload: `name=A&email=a%40example.com&msg=Hi+${i}`, remoteAddress: `10.2.0.${i}` }),
       ),
     );
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Until every write is parked, ten on the lock and ten for a connection (however long that takes
+    // on a loaded machine): from then on, nothing but the lookups and the sign-in asks for anything.
+    const lockWaiters = async () =>
+      Number(
+        (await other.query<{ n: string }>("SELECT count(*) AS n FROM pg_locks WHERE NOT granted AND relation = 'support_messages'::regclass")).rows[0]?.n ?? 0,
+      );
+    for (const deadline = Date.now() + 4_000; (await lockWaiters()) < 10 || (app.database.poolUse?.().waiting ?? 0) < 10; ) {
+      if (Date.now() > deadline) throw new Error(`the writes did not all wait: ${await lockWaiters()} on the lock, ${app.database.poolUse?.().waiting} for a connection`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     const lookupMs: number[] = [];
     for (const [policy, zip] of [['VTR1000001', '73301'], ['CB2000001', '30301'], ['ZZ0000001', '11111'], ['HALV2000002', '30301'], ['ZZ0000002', '11111']] as const) {
       const t = performance.now();

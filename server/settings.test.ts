@@ -44,3 +44,26 @@ describe('the demo data setting', () => {
     });
   });
 });
+
+describe('the outgoing mail setting', () => {
+  it.each<[string, string | undefined]>([
+    ['smtp://mail.example.com', 'smtp://mail.example.com'],
+    [' smtps://user:secret@mail.example.com:465 ', 'smtps://user:secret@mail.example.com:465'],
+    ['', undefined],
+  ])('takes SMTP_URL "%s"', (value, expected) => {
+    expect(readSettings({ SMTP_URL: value }).smtpUrl).toBe(expected);
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['a URL missing its colon', 'smtp//mail.example.com', /^SMTP_URL must be an smtp:\/\/ or smtps:\/\/ URL .*, got "smtp\/\/mail\.example\.com"$/],
+    ['another scheme', 'http://mail.example.com', /^SMTP_URL must start with smtp:\/\/ or smtps:\/\//],
+    ['no host', 'smtp:mail.example.com', /^SMTP_URL names no mail server host/],
+    ['no host after the user', 'smtp://user:secret@:25', /^SMTP_URL must be an smtp:\/\/ or smtps:\/\/ URL .*, got "smtp:\/\/user:\*\*\*@:25"$/],
+    ['a port past 65535', 'smtp://user:secret@mail.example.com:99999', /got "smtp:\/\/user:\*\*\*@mail\.example\.com:99999"$/],
+    ['an empty port', 'smtp://mail.example.com:', /^SMTP_URL has no usable port/],
+    ['port 0', 'smtps://user:secret@mail.example.com:0', /^SMTP_URL has no usable port .*"smtps:\/\/user:\*\*\*@mail\.example\.com:0"$/],
+  ])('refuses to start with %s, the password masked', (_case, value, message) => {
+    expect(() => readSettings({ SMTP_URL: value })).toThrow(message);
+    expect(() => readSettings({ SMTP_URL: value })).not.toThrow(/secret/);
+  });
+});

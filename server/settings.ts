@@ -191,7 +191,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
-    smtpUrl: env.SMTP_URL?.trim() || undefined,
+    smtpUrl: smtpUrl(env.SMTP_URL),
     mailFrom: env.MAIL_FROM?.trim() || DEFAULT_MAIL_FROM,
     dashboard,
     allowedHosts: (env.ALLOWED_HOSTS ?? '')
@@ -234,6 +234,38 @@ function ipv6ClientPrefix(value: string | undefined): number {
     throw new Error(`IPV6_CLIENT_PREFIX must be a prefix length from 1 to 128 (64: one client per /64), got "${raw}"`);
   }
   return prefix;
+}
+
+/** An SMTP URL as it may be shown: the password in it replaced by "***". */
+function maskedSmtpUrl(value: string): string {
+  return value.replace(/^([^:/?#]*:\/\/[^:@/]*):[^@/]*@/, '$1:***@');
+}
+
+/**
+ * Reads SMTP_URL: `smtp://` or `smtps://`, a host, and a port when one is given (user and password
+ * may come before the host). Unset or empty keeps the e-mails in the outbox. Checked at start, as
+ * the other settings are: the mailer takes any other text for an options object and fails later.
+ */
+function smtpUrl(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  if (!trimmed) return undefined;
+  const example = 'such as smtp://user:password@mail.example.com:587 or smtps://mail.example.com';
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    throw new Error(`SMTP_URL must be an smtp:// or smtps:// URL ${example}, got "${maskedSmtpUrl(trimmed)}"`);
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
+    throw new Error(`SMTP_URL must start with smtp:// or smtps:// (${example}), got "${maskedSmtpUrl(trimmed)}"`);
+  }
+  if (!url.hostname) throw new Error(`SMTP_URL names no mail server host (${example}), got "${maskedSmtpUrl(trimmed)}"`);
+  // The URL parser refuses ports past 65535 but accepts an empty one ("host:"); port 0 reaches no server.
+  const authority = (trimmed.split('://')[1] ?? '').split(/[/?#]/)[0]?.replace(/^.*@/, '') ?? '';
+  if (url.port === '0' || authority.endsWith(':')) {
+    throw new Error(`SMTP_URL has no usable port (${example}), got "${maskedSmtpUrl(trimmed)}"`);
+  }
+  return trimmed;
 }
 
 /** Reads PUBLIC_ORIGIN: an http(s) origin, without path; unset or empty gives undefined. */

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,7 +49,7 @@ describe('a start that cannot go on', () => {
     ['a folder where the database file should be', () => ({ DATABASE_URL: join(folder, 'a-folder.sqlite') }), /^Cannot open the SQLite database \/.*\/a-folder\.sqlite \(DATABASE_URL\): it is a folder, not a file$/],
     ['a file where its folder should be', () => ({ DATABASE_URL: join(folder, 'a-file', 'x.sqlite') }), /^Cannot open the SQLite database \/.*\/a-file\/x\.sqlite \(DATABASE_URL\): cannot create its folder \/.*\/a-file: a file stands where a folder should be$/],
     ['a file that is no database', () => ({ DATABASE_URL: join(folder, 'notes.sqlite') }), /^Cannot open the SQLite database \/.*\/notes\.sqlite \(DATABASE_URL\): the file is not an SQLite database$/],
-    ['an unreachable PostgreSQL server', () => ({ DATABASE_URL: 'postgres://mv:secret@127.0.0.1:1/motorvane' }), /^Cannot use the PostgreSQL database 127\.0\.0\.1:1\/motorvane \(DATABASE_URL\): .*ECONNREFUSED/],
+    ['an unreachable PostgreSQL server', () => ({ DATABASE_URL: 'postgres://mv:secret@127.0.0.1:1/motorvane' }), /^PostgreSQL at 127\.0\.0\.1:1 does not answer: .*ECONNREFUSED.* Start it, or correct the host and port of DATABASE_URL\.$/],
     ['a port that is no number', () => ({ PORT: 'eighty' }), /^PORT must be a port number, got "eighty"$/],
   ])('explains %s', async (_name, env, message) => {
     const error = await start(env()).then(
@@ -67,6 +67,12 @@ describe('a start that cannot go on', () => {
     );
   });
 
+  it('creates no database when the port is taken', async () => {
+    const file = join(folder, 'never', 'made.sqlite');
+    await expect(start({ PORT: String(busyPort), DATABASE_URL: file })).rejects.toThrow(/another program already uses it/);
+    expect(existsSync(join(folder, 'never'))).toBe(false);
+  });
+
   it('leaves the port free again after a database problem, so a corrected start can take it', async () => {
     await expect(start({ DATABASE_URL: join(folder, 'a-folder.sqlite') })).rejects.toThrow();
     const started = await start({});
@@ -77,8 +83,20 @@ describe('a start that cannot go on', () => {
 describe('the start banner', () => {
   it('names the database in use, never its password', async () => {
     const started = await start({ DATABASE_URL: join(folder, 'named.sqlite') });
-    expect(started.database).toBe(`SQLite file ${join(folder, 'named.sqlite')}`);
+    expect(started.database).toBe(`SQLite file ${join(folder, 'named.sqlite')} (new: made at this start)`);
     expect(describeDatabase(parseDatabaseUrl('postgresql://mv:secret@db.example:5433/motorvane'))).toBe('PostgreSQL db.example:5433/motorvane');
+  });
+});
+
+describe('the banner of a new database', () => {
+  it.each<[string, string, (file: string) => string]>([
+    ['a file that was there', 'existing.sqlite', (file) => `SQLite file ${file}`],
+    ['a new file', 'fresh.sqlite', (file) => `SQLite file ${file} (new: made at this start)`],
+    ['a new file in folders that were not there', 'misspelt/data/fresh.sqlite', (file) => `SQLite file ${file} (new: made at this start, with its folder ${join(folder, 'misspelt')}, which did not exist)`],
+  ])('says whether the database is new, and where: %s', async (_case, name, banner) => {
+    const file = join(folder, name);
+    if (name === 'existing.sqlite') await (await start({ DATABASE_URL: file })).app.close();
+    expect((await start({ DATABASE_URL: file })).database).toBe(banner(file));
   });
 });
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { createServer } from 'node:net';
 import { startupError } from './app-error.ts';
 import { buildApp, type AppOptions } from './app.ts';
 import { describeDatabase, parseDatabaseUrl } from './db/database-url.ts';
@@ -35,13 +36,41 @@ export function browserUrl(host: string, port: number): string {
 }
 
 /**
+ * Takes HOST:PORT for a moment and lets it go again, so that a port another program holds stops the
+ * start before the database is opened: a refused start then leaves no new database file behind.
+ * (Port 0 asks for any free port and needs no probe.)
+ */
+export async function probePort(host: string, port: number): Promise<void> {
+  if (port === 0) return;
+  const probe = createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen({ host, port, exclusive: true }, () => resolve());
+  }).catch((error: unknown) => {
+    throw listenError(error, host, port);
+  });
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+}
+
+/** What the banner says of the database: which one, and that it is new when this start made it (and where). */
+export function databaseBanner(described: string, opened: { created: boolean; createdFolder?: string | undefined }, kind: string): string {
+  if (!opened.created || kind !== 'sqlite') return described;
+  return opened.createdFolder
+    ? `${described} (new: made at this start, with its folder ${opened.createdFolder}, which did not exist)`
+    : `${described} (new: made at this start)`;
+}
+
+/**
  * Builds the app and listens on the settings' HOST:PORT. Every failure is an error whose message
- * names what is wrong and the setting to change; the database is closed again when listening fails.
+ * names what is wrong and the setting to change; the port is tried before the database is opened,
+ * and the database is closed again when listening fails.
  */
 export async function startServer(options: AppOptions): Promise<StartedServer> {
   const { settings } = options;
-  const database = describeDatabase(parseDatabaseUrl(settings.databaseUrl));
+  const location = parseDatabaseUrl(settings.databaseUrl);
+  await probePort(settings.host, settings.port);
   const app = await buildApp(options);
+  const database = databaseBanner(describeDatabase(location), app.database, location.kind);
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {

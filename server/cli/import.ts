@@ -23,7 +23,6 @@ async function main(argv: string[]): Promise<number> {
   }
   const settings = readSettings();
   const database = await openDatabase(settings.databaseUrl);
-  const { db } = database;
   try {
     const bar = createProgressBar(process.stderr);
     const outcome = await importContracts(database, text, { onProgress: (done, total) => bar.update(done, total) });
@@ -38,7 +37,7 @@ async function main(argv: string[]): Promise<number> {
     if (more > 0) console.error(`  … and ${more} more`);
     return 1;
   } finally {
-    await db.destroy();
+    await database.close();
   }
 }
 

@@ -14,7 +14,7 @@ async function main(): Promise<number> {
     console.error(`Cannot read the outbox: there is no database at ${location.file} (DATABASE_URL). Check the path; the server creates the file at its first start.`);
     return 1;
   }
-  const { db } = await openDatabase(settings.databaseUrl);
+  const { db, close } = await openDatabase(settings.databaseUrl);
   try {
     const rows = await listWaitingOutbox(db);
     const waiting = rows.filter((row) => row.state !== 'dead');
@@ -29,7 +29,7 @@ async function main(): Promise<number> {
     if (states.size > 0) console.log(`\n${[...states].map((state) => OUTBOX_STATE_MEANING[state]).join('\n')}`);
     return 0;
   } finally {
-    await db.destroy();
+    await close();
   }
 }
 

@@ -29,6 +29,10 @@ export async function deriveOnPool(password: string, salt: Buffer, length: numbe
     maxThreads: SCRYPT_THREADS,
     maxQueue: SCRYPT_THREADS * QUEUE_PER_THREAD,
     idleTimeout: 30_000,
+    // The worker is plain JavaScript and needs none of the process's flags. Under the development
+    // loader (`--import tsx`) each thread would otherwise start a compiler process of its own,
+    // which nobody reaps once the thread ends after its idle time: a zombie per thread.
+    execArgv: [],
   });
   if (pool.queueSize >= pool.options.maxQueue) throw passwordPoolBusy();
   const key = (await pool.run({ password, salt: new Uint8Array(salt), length, options })) as Uint8Array;

@@ -22,7 +22,7 @@ let databases = 0;
 async function seededDatabase(): Promise<OpenDatabase> {
   databases += 1;
   const database = await openDatabase(databasePath(`import-${databases}.sqlite`));
-  onTestFinished(() => database.db.destroy());
+  onTestFinished(() => database.close());
   await seedIfEmpty(database.db);
   return database;
 }
@@ -143,8 +143,8 @@ describe('npm run import', () => {
     expect(failed.stderr).toContain('Import failed; nothing was written.');
     expect(failed.stderr).toContain('line 3: zip "1234"');
     expect(failed.stderr).toContain('line 4: claimsPhoneNumber is missing');
-    const { db } = await openDatabase(database);
-    onTestFinished(() => db.destroy());
+    const { db, close } = await openDatabase(database);
+    onTestFinished(() => close());
     expect(await countContracts(db)).toBe(3);
   }, 30_000);
 });

@@ -53,7 +53,7 @@ describe('the outbox', () => {
       attempts: 1,
       lease_until: new Date(now.getTime() + 150).toISOString(),
     });
-    await before.db.destroy();
+    await before.close();
 
     const smtp = await startFakeSmtpServer();
     onTestFinished(() => smtp.close());
@@ -124,7 +124,7 @@ describe('the outbox', () => {
 describe('npm run outbox', () => {
   it('lists the e-mails that wait and those given up, with their reasons, and not the sent ones', async () => {
     const file = databasePath('listed.sqlite');
-    const { db } = await openDatabase(file);
+    const { db, close } = await openDatabase(file);
     await seedIfEmpty(db);
     const row = (recipient: string, state: 'kept' | 'failed' | 'dead' | 'sent', extra: Partial<{ failure: string; next_attempt_at: string }> = {}) =>
       insertOutboxMessage(db, {
@@ -135,7 +135,7 @@ describe('npm run outbox', () => {
     await row('failed@example.com', 'failed', { failure: 'ECONNECTION: 421 later', next_attempt_at: '2026-12-01T10:05:00.000Z' });
     await row('dead@example.com', 'dead', { failure: 'EENVELOPE: 550 no such user' });
     await row('sent@example.com', 'sent');
-    await db.destroy();
+    await close();
 
     const root = new URL('../..', import.meta.url).pathname;
     const { spawnSync } = await import('node:child_process');

@@ -20,7 +20,7 @@ async function database(app: FastifyInstance, options: { databaseUrl: string }):
   const opened = await openDatabase(options.databaseUrl);
   app.decorate('database', opened);
   app.decorate('db', opened.db);
-  app.addHook('onClose', async () => opened.db.destroy());
+  app.addHook('onClose', async () => opened.close());
 }
 
 /** The database, as `app.db` and `app.database`. */

@@ -32,7 +32,7 @@ describe('GET /healthz and GET /readyz', () => {
 
   it('answers 503 on /readyz once the database is gone, while /healthz still answers', async () => {
     const app = await build();
-    await app.db.destroy();
+    await app.database.close();
     const ready = await app.inject('/readyz');
     expect([ready.statusCode, ready.body]).toEqual([503, 'not ready: the database does not answer']);
     expect((await app.inject('/healthz')).statusCode).toBe(200);

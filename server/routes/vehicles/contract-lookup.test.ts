@@ -224,7 +224,7 @@ describe('GET /vehicles/vehicle2.php', () => {
     const other = await openDatabase(file);
     const { shows: _shows, ...demo } = DEMO_CONTRACTS[0]!;
     await other.db.transaction().execute((trx) => storeContract(trx, { ...demo, contractNumber: 'NEW0000001' }, '2026-12-01T00:00:00Z'));
-    await other.db.destroy();
+    await other.close();
 
     expect(policies((await app.inject(query)).body)).toEqual(['NEW0000001']);
     expect(policies((await app.inject(lookup('appnum=MV00000001&policy=&zip=73301'))).body)).toEqual(['VTR1000001', 'NEW0000001']);
