@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDay, isTimeZone, periodsAt } from './periods.ts';
+import { calendarDay, isTimeZone, periodsAt, periodsIn } from './periods.ts';
 
 describe('periodsAt', () => {
   it.each<[string, string, string, { day: string; week: string; month: string; from: string }]>([
@@ -63,5 +63,13 @@ describe('periodsAt', () => {
       isTimeZone(''),
     ]).toEqual([true, true, false, false]);
     expect(calendarDay(new Date('2026-03-08T07:59:00Z'), 'America/Los_Angeles')).toBe('2026-03-07');
+  });
+
+  it('follows the day across midnight in its zone when one clock serves many calls', () => {
+    const chicago = periodsIn('America/Chicago');
+    // Sunday evening, the last minute of Sunday, then Monday: the week starts over.
+    const instants = ['2026-12-20T23:00:00Z', '2026-12-21T05:59:00Z', '2026-12-21T06:00:00Z', '2026-12-21T05:00:00Z'];
+    expect(instants.map((instant) => chicago(new Date(instant)))).toEqual(instants.map((instant) => periodsAt(new Date(instant), 'America/Chicago')));
+    expect(instants.map((instant) => chicago(new Date(instant)).week)).toEqual(['2026-12-14', '2026-12-14', '2026-12-21', '2026-12-14']);
   });
 });
