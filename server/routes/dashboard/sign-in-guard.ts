@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { emailKey } from '../../repositories/dashboard-users-repository.ts';
+import { dashboardUserReads, emailKey } from '../../repositories/dashboard-users-repository.ts';
 import type { Db } from '../../db/schema.ts';
 import {
   addFailure,
@@ -84,6 +84,7 @@ export function createSignInGuard(app: FastifyInstance, { reads, counts, setting
     windowMs: settings.signInFailureWindowMs,
   };
   const cache = createCredentialCache();
+  const users = dashboardUserReads(reads);
   const gate = createCheckGate();
   const tally = createRefusalTally(app.log, 'dashboard sign-ins refused: too many failures');
   // The clients recorded as known lately (by their device key); bounded, the least recently used first.
@@ -163,7 +164,7 @@ export function createSignInGuard(app: FastifyInstance, { reads, counts, setting
     };
 
     try {
-      const result = await signIn(reads, email, password, check);
+      const result = await signIn(users, email, password, check);
       return result.ok ? result : { ok: false, refusal: result.refusal, status: 200 };
     } catch (error) {
       const retryAt = retryAtOf(error);
