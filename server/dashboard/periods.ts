@@ -52,19 +52,43 @@ function periodsOf(day: string): Periods {
   return { day, week, month, from: week < month ? week : month, to: day };
 }
 
+/** A day in milliseconds; no calendar day of any zone is longer than two of them. */
+const DAY_MS = 86_400_000;
+
+/**
+ * The first instant after `from` that falls on another calendar day than `from` does, found with
+ * the zone's own formatter (a zone's day may be 23 or 25 hours long): a search by halves, run once
+ * a day.
+ */
+function nextDayStart(dayOf: (now: Date) => string, from: number): number {
+  const day = dayOf(new Date(from));
+  let low = from;
+  let high = from + DAY_MS;
+  while (dayOf(new Date(high)) === day) high += DAY_MS;
+  while (high - low > 1) {
+    const mid = Math.floor((low + high) / 2);
+    if (dayOf(new Date(mid)) === day) low = mid;
+    else high = mid;
+  }
+  return high;
+}
+
 /**
  * The periods of the totals at an instant, in the calendar of `timeZone`: the day is today, the
  * week runs from Monday to today (so early in a month it starts in the month before), and the
- * month from its first day to today. One formatter serves every call, and the periods are worked
- * out again only when the day changes.
+ * month from its first day to today. The totals ask on every request: the periods are worked out
+ * once a day, with the instant the day ends, and every instant between the first asked and that
+ * end gets them as they are.
  */
 export function periodsIn(timeZone: string): (now: Date) => Periods {
   const dayOf = calendarDayIn(timeZone);
-  let last: Periods | undefined;
+  let last: { periods: Periods; from: number; until: number } | undefined;
   return (now) => {
-    const day = dayOf(now);
-    if (last?.day !== day) last = Object.freeze(periodsOf(day));
-    return last;
+    const time = now.getTime();
+    if (last === undefined || time < last.from || time >= last.until) {
+      last = { periods: Object.freeze(periodsOf(dayOf(now))), from: time, until: nextDayStart(dayOf, time) };
+    }
+    return last.periods;
   };
 }
 
