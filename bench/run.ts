@@ -105,7 +105,7 @@ try {
   const layout = await benchContractLayout(chromePath, server.origin, quick ? 5 : 21);
   const layoutRatio = layout.layoutMs / layout.plainMs;
   rows.push([
-    `customer app: contract screen lays out a ${BENCH_RECORDS}-record reply (median)`,
+    `customer app: contract screen lays out a ${BENCH_RECORDS}-record reply (${slow}, median)`,
     `${layout.layoutMs.toFixed(1)} ms`,
     `${layout.rows} plain rows ${layout.plainMs.toFixed(1)} ms`,
     layoutRatio.toFixed(2),
@@ -116,7 +116,7 @@ try {
   const fill = await benchDashboardFill(chromePath, server.origin, quick ? 3 : 9);
   const fillRatio = fill.fillMs / fill.baselineMs;
   rows.push([
-    `dashboard: ${DASHBOARD_RECORDS} records read, filled into 18 tables, sorted (median)`,
+    `dashboard: ${DASHBOARD_RECORDS} records read, filled into 18 tables, sorted (${slow}, median)`,
     `${fill.fillMs.toFixed(0)} ms`,
     `plain DOMParser + rows ${fill.baselineMs.toFixed(0)} ms (${kb(fill.replyBytes)} reply)`,
     fillRatio.toFixed(2),
@@ -124,7 +124,7 @@ try {
     mark(fillRatio <= TARGETS.fillRatio),
   ]);
   rows.push([
-    'dashboard: longest task while a reply fills',
+    `dashboard: longest task while a reply fills (${slow})`,
     `${fill.longestTaskMs.toFixed(0)} ms`,
     `the XML parse alone ${fill.parseMs.toFixed(0)} ms`,
     '',
@@ -154,7 +154,7 @@ try {
   ]);
   const chartRatio = fill.chartsMs / fill.fillMs;
   rows.push([
-    `dashboard: all 18 charts drawn from the ${DASHBOARD_RECORDS}-record reply (median)`,
+    `dashboard: all 18 charts drawn from the ${DASHBOARD_RECORDS}-record reply (${slow}, median)`,
     `${fill.chartsMs.toFixed(0)} ms`,
     `filling the 18 tables ${fill.fillMs.toFixed(0)} ms`,
     chartRatio.toFixed(2),
