@@ -19,6 +19,7 @@ import { BUSY_BUDGET_MS, retryWhileBusy } from './busy-retry.ts';
 import { startupError } from '../app-error.ts';
 import { parseDatabaseUrl, postgresTarget } from './database-url.ts';
 import { migrateToLatest } from './migrations.ts';
+import { withNamedStatements } from './named-statements.ts';
 import type { Db } from './schema.ts';
 
 /** How many distinct statements stay prepared; the service issues a few dozen at most. */
@@ -108,7 +109,7 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
     throw startupError(`Cannot use the PostgreSQL database ${postgresTarget(url)} (DATABASE_URL): ${messageOf(error)}`, error);
   }
   const readPool = postgresPool(url, POSTGRES_READ_POOL_SIZE);
-  const reads: Db = new Kysely({ dialect: new PostgresDialect({ pool: readPool }) });
+  const reads: Db = new Kysely({ dialect: new PostgresDialect({ pool: withNamedStatements(readPool) }) });
   const destroyWrites = db.destroy.bind(db);
   // Closing the writing handle closes the reading one too: callers hold one database. (The pool is
   // ended here too: a handle that was never used would otherwise open it again on its first query.)
