@@ -1,15 +1,23 @@
-// A bare node:http server that answers every request with one constant reply: the ceiling that the
-// reference service's lookups are measured against.
+// A bare node:http server that answers every request with one constant reply, its status, headers
+// and body byte for byte those of a reply the app sent (see reply-capture.ts): the ceiling that
+// the app's replies are measured against.
 import { createServer } from 'node:http';
 
-const body = Buffer.from(process.env.BARE_BODY ?? '[]');
-const contentType = process.env.BARE_CONTENT_TYPE ?? 'application/json; charset=utf-8';
-const server = createServer((_request, response) => {
-  response.writeHead(200, {
-    'Content-Type': contentType,
-    'Content-Length': body.length,
-    'Cache-Control': 'no-store',
-  });
+/** The reply, as reply-capture.ts hands it over. */
+interface Replay {
+  status: number;
+  headers: [string, string][];
+  body: string;
+}
+
+const replay = JSON.parse(process.env.BARE_REPLY ?? '{"status":200,"headers":[],"body":""}') as Replay;
+const body = Buffer.from(replay.body, 'base64');
+// The header names and values in one flat list, written in one call as the app's framework does.
+const headers = replay.headers.flat();
+const server = createServer((request, response) => {
+  // The request is read to its end, as the app reads it, before the reply.
+  request.resume();
+  response.writeHead(replay.status, headers);
   response.end(body);
 });
 server.listen(0, '127.0.0.1', () => {

@@ -1,18 +1,26 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 import { projectRoot } from '../server/app.ts';
+import { cpuPlan } from './cpu-pinning.ts';
 
 /** A server started in a process of its own, with the address it printed. */
 export interface ChildServer {
   origin: string;
   /** Whatever the server printed after its origin on the READY line. */
   detail: string;
+  /** The server's own process (node itself, not a launcher), whose CPU time /proc tells. */
+  pid: number | undefined;
   stop(): Promise<void>;
 }
 
-/** Starts `tsx script` and waits for its "READY <origin>" line. */
+/**
+ * Starts `script` in node with tsx's loader (node itself, so that its process is the server's),
+ * on the servers' cores when the machine has cores to spare, and waits for its "READY <origin>" line.
+ */
 export function startChildServer(script: string, env: NodeJS.ProcessEnv = {}): Promise<ChildServer> {
-  const child: ChildProcess = spawn(join(projectRoot, 'node_modules', '.bin', 'tsx'), [script], {
+  const plan = cpuPlan();
+  const node = [process.execPath, '--import', 'tsx', script];
+  const [command, ...args] = plan ? ['taskset', '-c', plan.server, ...node] : node;
+  const child: ChildProcess = spawn(command!, args, {
     cwd: projectRoot,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -30,6 +38,7 @@ export function startChildServer(script: string, env: NodeJS.ProcessEnv = {}): P
       resolve({
         origin: match[1]!.replace(/\/$/, ''),
         detail: match[2]?.trim() ?? '',
+        pid: child.pid,
         stop: () =>
           new Promise((done) => {
             child.once('exit', () => done());

@@ -1,6 +1,7 @@
 import { type Browser, type Page } from 'playwright-core';
 import { launchBenchBrowser } from './bench-browser.ts';
 import { median } from './stats.ts';
+import { CPU_SLOWDOWN } from './vehicle-list-load.ts';
 
 /** How many contract records the benchmark's lookup reply holds. */
 export const BENCH_RECORDS = 100;
@@ -155,6 +156,8 @@ export async function benchContractLayout(
     );
     await context.addInitScript({ content: watchScript() });
     const page = await context.newPage();
+    // A phone's processor: the same slowdown as the vehicle list's measure.
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // One untimed load of each first, so both pages' scripts come from the HTTP cache.
     const { rows } = await timeLayout(page, origin + CONTRACT_PATH);
     const plainUrl = `${origin}${PLAIN_ROWS_PATH}?rows=${rows}`;

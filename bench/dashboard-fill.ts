@@ -3,6 +3,7 @@ import { RECORD_TYPES } from '../src/dashboard/protocol/record-types.ts';
 import { PERIODS, SUMMARY_MEASURES } from '../src/dashboard/protocol/summary-measures.ts';
 import { launchBenchBrowser } from './bench-browser.ts';
 import { median } from './stats.ts';
+import { CPU_SLOWDOWN } from './vehicle-list-load.ts';
 
 /** How many breakdown records the benchmark's totals reply carries. */
 export const BENCH_RECORDS = 10_000;
@@ -173,6 +174,8 @@ export async function benchDashboardFill(
       });
     });
     const page = await context.newPage();
+    // A phone's processor: the same slowdown as the vehicle list's measure.
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await fillOnce(page, origin);
     const fills: number[] = [];
     const baselines: number[] = [];

@@ -15,6 +15,7 @@ import { periodsAt } from '../server/dashboard/periods.ts';
 import { signIn } from '../server/dashboard/sign-in.ts';
 import { createXmlReplies } from '../server/dashboard/xml-reply.ts';
 import { rebuildDailyCounts } from '../server/repositories/dashboard-sales-repository.ts';
+import { dashboardUserReads } from '../server/repositories/dashboard-users-repository.ts';
 import { openDatabase } from '../server/db/open-database.ts';
 import { RECORD_TYPES } from '../server/dashboard/record-types.ts';
 import { readSettings } from '../server/settings.ts';
@@ -125,7 +126,7 @@ export async function benchDashboardTotals(rounds: number): Promise<TotalsTiming
       for (const { rows, app } of round % 2 ? [...apps].reverse() : apps) {
         const entry = samples.get(rows)!;
         entry.request.push(await timed(3, () => app.inject({ method: 'POST', url })));
-        const signedIn = await signIn(app.db, EMAIL, PASSWORD);
+        const signedIn = await signIn(dashboardUserReads(app.db), EMAIL, PASSWORD);
         if (!signedIn.ok) throw new Error('bench sign-in failed');
         entry.query.push(
           await timed(3, () => totalsReply(app.db, replies, signedIn.signedIn, new Map(), periods)),

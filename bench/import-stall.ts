@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon, { type Result as LoadReport } from 'autocannon';
+import { BROWSER_HEADERS } from './browser-headers.ts';
 import { projectRoot } from '../server/app.ts';
 import type { ChildServer } from './child-server.ts';
 import { benchContractCsv, benchLookupPaths } from './contract-csv.ts';
@@ -47,7 +48,7 @@ export async function benchImportStall(server: ChildServer, database: string, co
   let stopLookups = () => undefined as void;
   const lookups = new Promise<LoadReport>((resolve, reject) => {
     const run = autocannon(
-      { url: server.origin, connections, duration: 600, pipelining: 1, requests: paths.map((path) => ({ method: 'GET', path })) },
+      { url: server.origin, connections, duration: 600, pipelining: 1, headers: { ...BROWSER_HEADERS }, requests: paths.map((path) => ({ method: 'GET', path, headers: { ...BROWSER_HEADERS } })) },
       (error, result) => (error ? reject(error) : resolve(result)),
     );
     stopLookups = () => run.stop();

@@ -1,9 +1,8 @@
 import pg from 'pg';
 import { startLocalPostgres } from '../scripts/local-postgres.mjs';
 import { startChildServer } from './child-server.ts';
-import { load, MIX_KEYS, type LoadResult } from './lookup.ts';
+import { load, medianRun, MIX_KEYS, type LoadResult } from './lookup.ts';
 import { benchLookupPaths } from './contract-csv.ts';
-import { median } from './stats.ts';
 
 /** Lookups a second on PostgreSQL: one server instance, and two on the same database sharing the load. */
 export interface PostgresBench {
@@ -35,21 +34,15 @@ export async function benchPostgresLookups(options: { seconds: number; connectio
     try {
       const paths = benchLookupPaths('L', MIX_KEYS);
       const half = Math.max(1, Math.round(options.connections / 2));
-      await load(first.origin, paths, 2, options.connections);
+      await load(first, paths, 2, options.connections);
       const ones: LoadResult[] = [];
       const twos: LoadResult[] = [];
       for (let round = 0; round < options.rounds; round++) {
-        ones.push(await load(first.origin, paths, options.seconds, options.connections));
-        const [a, b] = await Promise.all([load(first.origin, paths, options.seconds, half), load(second.origin, paths, options.seconds, half)]);
-        twos.push({ rps: a.rps + b.rps, p50: Math.max(a.p50, b.p50), p99: Math.max(a.p99, b.p99), errors: a.errors + b.errors });
+        ones.push(await load(first, paths, options.seconds, options.connections));
+        const [a, b] = await Promise.all([load(first, paths, options.seconds, half), load(second, paths, options.seconds, half)]);
+        twos.push({ rps: a.rps + b.rps, p50: Math.max(a.p50, b.p50), p99: Math.max(a.p99, b.p99), errors: a.errors + b.errors, cpuUs: (a.cpuUs + b.cpuUs) / 2 });
       }
-      const summary = (runs: LoadResult[]): LoadResult => ({
-        rps: median(runs.map((r) => r.rps)),
-        p50: median(runs.map((r) => r.p50)),
-        p99: median(runs.map((r) => r.p99)),
-        errors: runs.reduce((sum, r) => sum + r.errors, 0),
-      });
-      return { one: summary(ones), two: summary(twos) };
+      return { one: medianRun(ones), two: medianRun(twos) };
     } finally {
       await first.stop();
       await second.stop();

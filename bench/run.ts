@@ -15,7 +15,8 @@ import { dashboardLoadRows } from './dashboard-load.ts';
 import { benchImportStall, IMPORT_ROWS } from './import-stall.ts';
 import { benchLookups, MIX_KEYS } from './lookup.ts';
 import { benchPostgresLookups } from './postgres-lookups.ts';
-import { formatTable } from './stats.ts';
+import { cpuPerRequest, formatTable, withRange } from './stats.ts';
+import { cpuPlan, describePlan, pinThisProcess } from './cpu-pinning.ts';
 import { BENCH_VEHICLES, CPU_SLOWDOWN, MOBILE_NETWORK, benchVehicleList } from './vehicle-list-load.ts';
 import { BENCH_RECORDS as DASHBOARD_RECORDS, benchDashboardFill } from './dashboard-fill.ts';
 
@@ -24,11 +25,12 @@ const TARGETS = {
   jsKb: 30,
   sentKb: 30,
   repeatRatio: 0.6,
-  plainRatio: 1.2,
+  plainRatio: 1.12,
   listRatio: 1.5,
   layoutRatio: 3,
-  lookupRatio: 0.6,
-  bareLookupRatio: 0.8,
+  lookupRatio: 0.65,
+  bareLookupRatio: 0.85,
+  postgresRatio: 0.5,
   p99Ms: 20,
   stallMs: 250,
   fillRatio: 0.6,
@@ -42,9 +44,13 @@ const chromePath = process.env.CHROME_PATH;
 if (!chromePath) throw new Error('CHROME_PATH must name a Chromium executable (npm run bench finds one).');
 
 const distDir = join(projectRoot, 'dist');
+// The load generator (this process and autocannon's threads) on cores of its own, the servers on theirs.
+const plan = cpuPlan();
+if (plan) pinThisProcess(plan.load);
 const server = await startChildServer('bench/bench-server.ts');
 const uncached = await startChildServer('bench/bench-server.ts', { LOOKUP_CACHE: '0' });
 const rows: string[][] = [['measure', 'value', 'yardstick', 'ratio', 'target', 'met']];
+rows.push(['machine', describePlan(plan), '', '', '', '']);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mark = (ok: boolean) => (ok ? 'yes' : 'NO');
 try {
@@ -99,7 +105,7 @@ try {
   const layout = await benchContractLayout(chromePath, server.origin, quick ? 5 : 21);
   const layoutRatio = layout.layoutMs / layout.plainMs;
   rows.push([
-    `customer app: contract screen lays out a ${BENCH_RECORDS}-record reply (median)`,
+    `customer app: contract screen lays out a ${BENCH_RECORDS}-record reply (${slow}, median)`,
     `${layout.layoutMs.toFixed(1)} ms`,
     `${layout.rows} plain rows ${layout.plainMs.toFixed(1)} ms`,
     layoutRatio.toFixed(2),
@@ -110,7 +116,7 @@ try {
   const fill = await benchDashboardFill(chromePath, server.origin, quick ? 3 : 9);
   const fillRatio = fill.fillMs / fill.baselineMs;
   rows.push([
-    `dashboard: ${DASHBOARD_RECORDS} records read, filled into 18 tables, sorted (median)`,
+    `dashboard: ${DASHBOARD_RECORDS} records read, filled into 18 tables, sorted (${slow}, median)`,
     `${fill.fillMs.toFixed(0)} ms`,
     `plain DOMParser + rows ${fill.baselineMs.toFixed(0)} ms (${kb(fill.replyBytes)} reply)`,
     fillRatio.toFixed(2),
@@ -118,7 +124,7 @@ try {
     mark(fillRatio <= TARGETS.fillRatio),
   ]);
   rows.push([
-    'dashboard: longest task while a reply fills',
+    `dashboard: longest task while a reply fills (${slow})`,
     `${fill.longestTaskMs.toFixed(0)} ms`,
     `the XML parse alone ${fill.parseMs.toFixed(0)} ms`,
     '',
@@ -148,7 +154,7 @@ try {
   ]);
   const chartRatio = fill.chartsMs / fill.fillMs;
   rows.push([
-    `dashboard: all 18 charts drawn from the ${DASHBOARD_RECORDS}-record reply (median)`,
+    `dashboard: all 18 charts drawn from the ${DASHBOARD_RECORDS}-record reply (${slow}, median)`,
     `${fill.chartsMs.toFixed(0)} ms`,
     `filling the 18 tables ${fill.fillMs.toFixed(0)} ms`,
     chartRatio.toFixed(2),
@@ -157,10 +163,10 @@ try {
   ]);
 
   const lookups = await benchLookups({ cached: server, uncached }, { seconds: quick ? 2 : 3, connections: 50, rounds: quick ? 3 : 9 });
-  const bare = `bare node:http ${lookups.bare.rps.toFixed(0)}/s (fixed ${lookups.replyBytes} B reply)`;
+  const bare = `bare node:http ${withRange(lookups.bare.rps, lookups.bare.rpsRange)}/s, ${cpuPerRequest(lookups.bare.cpuUs)} (fixed ${lookups.replyBytes} B reply, a found contract's ${lookups.replyHeaders} headers byte for byte)`;
   rows.push([
-    `vehicle service: lookups/s, ${MIX_KEYS} keys half found, cache cold at each round's start, Accept-Encoding of a browser, 50 connections (medians of rounds)`,
-    lookups.cached.rps.toFixed(0),
+    `vehicle service: lookups/s, ${MIX_KEYS} keys half found, cache cold at each round's start, a browser's headers, 50 connections (median (range) of rounds)`,
+    `${withRange(lookups.cached.rps, lookups.cached.rpsRange)}, ${cpuPerRequest(lookups.cached.cpuUs)}`,
     bare,
     lookups.ratio.toFixed(2),
     `>= ${TARGETS.lookupRatio}`,
@@ -169,13 +175,13 @@ try {
   rows.push([
     'vehicle service: the same lookups/s against a bare node:http server doing the same lookups with the same headers',
     lookups.cached.rps.toFixed(0),
-    `bare node:http lookups ${lookups.bareLookup.rps.toFixed(0)}/s`,
+    `bare node:http lookups ${withRange(lookups.bareLookup.rps, lookups.bareLookup.rpsRange)}/s, ${cpuPerRequest(lookups.bareLookup.cpuUs)}`,
     lookups.bareLookupRatio.toFixed(2),
     `>= ${TARGETS.bareLookupRatio}`,
     mark(lookups.bareLookupRatio >= TARGETS.bareLookupRatio),
   ]);
   rows.push(['vehicle service: lookup latency p99', `${lookups.cached.p99} ms`, `bare node:http ${lookups.bare.p99} ms`, '', `< ${TARGETS.p99Ms} ms`, mark(lookups.cached.p99 < TARGETS.p99Ms)]);
-  rows.push(['vehicle service without its reply cache: lookups/s', lookups.uncached.rps.toFixed(0), bare, lookups.uncachedRatio.toFixed(2), '', '']);
+  rows.push(['vehicle service without its reply cache: lookups/s', `${withRange(lookups.uncached.rps, lookups.uncached.rpsRange)}, ${cpuPerRequest(lookups.uncached.cpuUs)}`, bare, lookups.uncachedRatio.toFixed(2), '', '']);
   rows.push(['vehicle service without its reply cache: lookup latency p99', `${lookups.uncached.p99} ms`, '', '', '', '']);
   const failed = lookups.cached.errors + lookups.uncached.errors;
   if (failed) rows.push(['vehicle service: failed lookups', String(failed), '', '', '0', 'NO']);
@@ -191,18 +197,19 @@ try {
   ]);
   if (stall.lookupErrors) rows.push(['vehicle service: failed lookups during the import', String(stall.lookupErrors), '', '', '0', 'NO']);
 
-  rows.push(...(await dashboardLoadRows(server, quick ? 2 : 3)));
+  rows.push(...(await dashboardLoadRows(server, quick ? 2 : 3, quick ? 3 : 5)));
 
   const postgres = await benchPostgresLookups({ seconds: quick ? 2 : 3, connections: 50, rounds: quick ? 2 : 5 });
   if (typeof postgres === 'string') rows.push(['vehicle service on PostgreSQL', 'skipped', postgres, '', '', '']);
   else {
+    const postgresRatio = postgres.one.rps / lookups.cached.rps;
     rows.push([
       'vehicle service on PostgreSQL (no reply cache): lookups/s, same mix, one instance',
-      postgres.one.rps.toFixed(0),
+      `${withRange(postgres.one.rps, postgres.one.rpsRange)}, ${cpuPerRequest(postgres.one.cpuUs)}`,
       `SQLite ${lookups.cached.rps.toFixed(0)}/s (${lookups.uncached.rps.toFixed(0)}/s without its cache)`,
-      (postgres.one.rps / lookups.cached.rps).toFixed(2),
-      '',
-      '',
+      postgresRatio.toFixed(2),
+      `>= ${TARGETS.postgresRatio}`,
+      mark(postgresRatio >= TARGETS.postgresRatio),
     ]);
     rows.push([
       'vehicle service on PostgreSQL: lookups/s of two instances on one database',

@@ -14,13 +14,19 @@ export const CHANGE_CHECK_INTERVAL_MS = 1;
  * Finished lookup replies by lookup, dropped as soon as the data may have changed. The lookup is
  * the service's hot path; its data changes only on import, so most lookups repeat an earlier one.
  */
-export interface LookupCache {
+export interface LookupCache<Reply = string> {
   /** The reply kept for `key`, or undefined; a change to the data drops them all. */
-  get(key: string): string | undefined;
+  get(key: string): Reply | undefined;
   /** The cache's generation; pass it to `keep` so a reply built across a change is not kept. */
   generation(): number;
   /** Keeps a reply built from data read in `generation`. */
-  keep(key: string, body: string, generation: number): void;
+  keep(key: string, body: Reply, generation: number): void;
+}
+
+/** How a lookup cache is bounded and timed. */
+export interface LookupCacheOptions {
+  maxBytes?: number;
+  now?: () => number;
 }
 
 /**
@@ -37,13 +43,20 @@ export function lookupCacheKey(criteria: LookupCriteria): string {
  * `changeStamp` (at most once a millisecond) whether the data changed and then starts over, so a
  * reply does not outlive the data it was built from.
  */
-export function createLookupCache(
+export function createLookupCache(changeStamp: () => number, options?: LookupCacheOptions): LookupCache;
+/** The same for replies of another kind, `charactersOf` telling how many characters' room each takes. */
+export function createLookupCache<Reply extends object>(
   changeStamp: () => number,
-  options: { maxBytes?: number; now?: () => number } = {},
-): LookupCache {
+  options: LookupCacheOptions & { charactersOf: (reply: Reply) => number },
+): LookupCache<Reply>;
+export function createLookupCache<Reply extends object | string>(
+  changeStamp: () => number,
+  options: LookupCacheOptions & { charactersOf?: (reply: Reply) => number } = {},
+): LookupCache<Reply> {
   const { maxBytes = LOOKUP_CACHE_BYTES, now = () => performance.now() } = options;
+  const charactersOf = options.charactersOf ?? ((reply: Reply) => (typeof reply === 'string' ? reply.length : 0));
   // A JavaScript string takes two bytes a character.
-  const replies = new LRUCache<string, string>({ maxSize: maxBytes, sizeCalculation: (body, key) => 2 * (body.length + key.length) });
+  const replies = new LRUCache<string, Reply>({ maxSize: maxBytes, sizeCalculation: (body, key) => Math.max(1, 2 * (charactersOf(body) + key.length)) });
   let stamp = changeStamp();
   let checked = now();
   let generation = 0;

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { LRUCache } from 'lru-cache';
-import { emailKey } from '../repositories/dashboard-users-repository.ts';
+import { dashboardUserReads, emailKey } from '../repositories/dashboard-users-repository.ts';
 import type { Db } from '../db/schema.ts';
 import {
   addFailure,
@@ -118,6 +118,7 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
   };
   const hardCeiling = limits.accountCeiling + Math.max(1, Math.round(limits.accountCeiling * SLOWED_SHARE));
   const cache = createCredentialCache();
+  const users = dashboardUserReads(reads);
   const gate = createCheckGate();
   const admission = createHashAdmission(options.admission ?? HASH_ADMISSION);
   const tally = createRefusalTally(log, 'dashboard sign-ins refused: too many failures');
@@ -274,7 +275,7 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
       return false;
     };
 
-    const result = await signIn(reads, email, password, check);
+    const result = await signIn(users, email, password, check);
     if (result.ok) return result;
     if (result.held) return { ok: false, refusal: result.held.refusal, status: result.held.status, retryAfter: result.held.retryAfter };
     return { ok: false, refusal: result.refusal, status: 200 };

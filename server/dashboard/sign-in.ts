@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
-import { findUserByEmail, linkedCompanies, type LinkedCompany } from '../repositories/dashboard-users-repository.ts';
-import type { DashboardUsersTable, Db } from '../db/schema.ts';
+import type { DashboardUserReads, LinkedCompany } from '../repositories/dashboard-users-repository.ts';
+import type { DashboardUsersTable } from '../db/schema.ts';
 import { UNUSABLE_HASH, verifyPassword } from './password-hash.ts';
 import { REFUSALS, type Refusal } from './xml-reply.ts';
 
@@ -43,13 +43,13 @@ export type PasswordCheck = (password: string, storedHash: string) => Promise<bo
  * wrong password), and one the check holds back is refused as it says. The current company is the user's chosen one while it stays linked, else the
  * first linked company.
  */
-export async function signIn(db: Db, email: string, password: string, check: PasswordCheck = verifyPassword): Promise<SignInResult> {
+export async function signIn(users: DashboardUserReads, email: string, password: string, check: PasswordCheck = verifyPassword): Promise<SignInResult> {
   if (email.length > MAX_EMAIL_LENGTH || password.length > MAX_PASSWORD_LENGTH) return { ok: false, refusal: REFUSALS.signIn, wrongPassword: false };
-  const user = await findUserByEmail(db, email);
+  const user = await users.findUserByEmail(email);
   const matches = await check(password, user?.password_hash ?? UNUSABLE_HASH);
   if (typeof matches === 'object') return { ok: false, refusal: matches.refusal, wrongPassword: false, held: matches };
   if (!user || !matches) return { ok: false, refusal: REFUSALS.signIn, wrongPassword: true };
-  const companies = await linkedCompanies(db, user.id);
+  const companies = await users.linkedCompanies(user.id);
   const current = companies.find((c) => c.id === user.current_company_ref) ?? companies[0];
   if (!current) return { ok: false, refusal: REFUSALS.noCompany, wrongPassword: false };
   return { ok: true, signedIn: { user, companies, current } };

@@ -6,6 +6,7 @@ import { postgresTarget } from './database-url.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { OpenDatabase } from './open-database.ts';
 import type { Db } from './schema.ts';
+import { withNamedStatements } from './named-statements.ts';
 import { messageOf, noAnswer, postgresAddress } from './startup-diagnostics.ts';
 
 /** Connections each server keeps open to a PostgreSQL database for writes. */
@@ -56,7 +57,7 @@ export async function openPostgres(url: string): Promise<OpenDatabase> {
     throw unusable(url, error, migrating);
   }
   const readPool = postgresPool(url, POSTGRES_READ_POOL_SIZE);
-  const reads: Db = new Kysely({ dialect: new PostgresDialect({ pool: readPool }) });
+  const reads: Db = new Kysely({ dialect: new PostgresDialect({ pool: withNamedStatements(readPool) }) });
   let closed: Promise<void> | undefined;
   // The pools are ended here too: a handle that was never used would otherwise open its pool again.
   const close = () =>

@@ -44,7 +44,7 @@ export function preparedQuery<Schema, Row, Names extends string>(
   db: Kysely<Schema>,
   names: readonly Names[],
   build: (slots: Record<Names, string>) => Compilable<Row>,
-): (values: Record<Names, string>) => Promise<Row[]> {
+): (values: Record<Names, string | number>) => Promise<Row[]> {
   const template = queryTemplate(names, build);
   return async (values) => {
     const query: CompiledQuery<Row> = { ...(template.compiled as CompiledQuery<Row>), parameters: template.parameters(values) };

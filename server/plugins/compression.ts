@@ -6,9 +6,12 @@ import { constants as zlib } from 'node:zlib';
 /** Replies smaller than this go out uncompressed: compressing them saves too little. */
 export const COMPRESS_THRESHOLD_BYTES = 1024;
 
+/** Quality 4: most of brotli's gain at a small part of its top setting's cost, for replies made per request. */
+export const BROTLI_OPTIONS = { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 4 } };
+
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The handler sends through `sendCompressed`, which skips the compressor for short replies. */
+    /** The handler sends through `sendCompressed` or `sendPrecompressed`, which skip the compressor for short replies. */
     compressesItself?: true;
   }
 }
@@ -39,8 +42,7 @@ async function compression(app: FastifyInstance): Promise<void> {
     // Request bodies are small forms; a compressed one is refused rather than inflated.
     globalDecompression: false,
     encodings: ['br', 'gzip'],
-    // Quality 4: most of brotli's gain at a small part of its top setting's cost, for replies made per request.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: BROTLI_OPTIONS,
   });
 }
 

@@ -2,7 +2,8 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { responses, TEXT } from '../routes/route-schemas.ts';
 import type { FastifyInstance, FastifyRequest, onResponseHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
-import { Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { Gauge, Registry } from 'prom-client';
+import { createRequestTallies } from './request-tallies.ts';
 import { countOutboxByState } from '../repositories/email-outbox-repository.ts';
 
 /** What the metrics plugin needs. */
@@ -38,13 +39,6 @@ export function mayReadMetrics(request: Pick<FastifyRequest, 'headers' | 'socket
   return given !== undefined && timingSafeEqual(digest(given), digest(token));
 }
 
-/** One route's children of the request metrics, looked up once per route, method and status. */
-interface RouteSeries {
-  count: Counter.Internal;
-  latency: Histogram.Internal<string>;
-  refusals: Counter.Internal | undefined;
-}
-
 /**
  * Prometheus metrics at `GET /metrics`: requests and their latency per route, method and status,
  * rate-limit refusals (429) per route, the outbox's e-mails per state and the database pool's use.
@@ -52,15 +46,16 @@ interface RouteSeries {
  */
 async function metrics(app: FastifyInstance, options: MetricsOptions): Promise<void> {
   const registry = new Registry();
-  const requests = new Counter({ name: 'motorvane_http_requests_total', help: 'Requests answered, per route, method and status.', labelNames: ['route', 'method', 'status'], registers: [registry] });
-  const latency = new Histogram({
-    name: 'motorvane_http_request_duration_seconds',
-    help: 'Time from the request arriving to its reply sent, per route, method and status.',
-    labelNames: ['route', 'method', 'status'],
-    buckets: LATENCY_BUCKETS,
-    registers: [registry],
-  });
-  const refusals = new Counter({ name: 'motorvane_rate_limit_refusals_total', help: 'Requests refused with 429 by a limit, per route.', labelNames: ['route'], registers: [registry] });
+  const tallies = createRequestTallies(
+    registry,
+    { requests: 'motorvane_http_requests_total', latency: 'motorvane_http_request_duration_seconds', refusals: 'motorvane_rate_limit_refusals_total' },
+    {
+      requests: 'Requests answered, per route, method and status.',
+      latency: 'Time from the request arriving to its reply sent, per route, method and status.',
+      refusals: 'Requests refused with 429 by a limit, per route.',
+    },
+    LATENCY_BUCKETS,
+  );
   new Gauge({
     name: 'motorvane_outbox_messages',
     help: 'Recorded contract e-mails per state (kept, sending, sent, failed, dead).',
@@ -86,26 +81,12 @@ async function metrics(app: FastifyInstance, options: MetricsOptions): Promise<v
     },
   });
 
-  // The children are kept per series: looking labels up is the costly part of counting a request.
-  const series = new Map<string, RouteSeries>();
-  const count = (route: string, method: string, status: number, elapsedMs: number) => {
-    const key = `${method} ${status} ${route}`;
-    let entry = series.get(key);
-    if (entry === undefined) {
-      const labels = { route, method, status: String(status) };
-      entry = { count: requests.labels(labels), latency: latency.labels(labels), refusals: status === 429 ? refusals.labels({ route }) : undefined };
-      series.set(key, entry);
-    }
-    entry.count.inc();
-    entry.latency.observe(elapsedMs / 1000);
-    entry.refusals?.inc();
-  };
   // Each route counts its own replies, its path known when it is registered: reading a request's
   // route options builds an object on every call.
   app.addHook('onRoute', (route) => {
     const path = route.url;
     const counting: onResponseHookHandler = (request, reply, done) => {
-      count(path, request.method, reply.statusCode, reply.elapsedTime);
+      tallies.series(path, request.method, reply.statusCode).count(reply.elapsedTime / 1000);
       done();
     };
     const own = route.onResponse;
@@ -113,7 +94,7 @@ async function metrics(app: FastifyInstance, options: MetricsOptions): Promise<v
   });
   // Requests no route matched are counted together.
   app.addHook('onResponse', (request, reply, done) => {
-    if (request.is404) count('unmatched', request.method, reply.statusCode, reply.elapsedTime);
+    if (request.is404) tallies.series('unmatched', request.method, reply.statusCode).count(reply.elapsedTime / 1000);
     done();
   });
 

@@ -1,4 +1,5 @@
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
+import { preparedQuery } from '../db/prepared-query.ts';
 import type { DashboardCompaniesTable, DashboardUsersTable, Db } from '../db/schema.ts';
 
 /** How sign-ins compare e-mail addresses: blanks around them and letter case do not matter. */
@@ -6,18 +7,35 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** The user with this e-mail address, or undefined. */
-export async function findUserByEmail(
-  db: Db,
-  email: string,
-): Promise<Selectable<DashboardUsersTable> | undefined> {
-  // A NUL is in no stored address (and PostgreSQL refuses it in a query): no such user.
-  if (email.includes('\u0000')) return undefined;
-  return db
-    .selectFrom('dashboard_users')
-    .selectAll()
-    .where('email_key', '=', emailKey(email))
-    .executeTakeFirst();
+/** The reads of a sign-in, which every dashboard request makes: each built and compiled once per database. */
+export interface DashboardUserReads {
+  /** The user with this e-mail address, or undefined. */
+  findUserByEmail(email: string): Promise<Selectable<DashboardUsersTable> | undefined>;
+  /** The companies linked to a user, by name and then ID. */
+  linkedCompanies(userRef: number): Promise<LinkedCompany[]>;
+}
+
+/** Prepares the sign-in reads on `db`. */
+export function dashboardUserReads(db: Db): DashboardUserReads {
+  const userByKey = preparedQuery(db, ['key'], (s) => db.selectFrom('dashboard_users').selectAll().where('email_key', '=', s.key).limit(1));
+  const companiesOf = preparedQuery(db, ['user'], (s) =>
+    db
+      .selectFrom('dashboard_user_companies as l')
+      .innerJoin('dashboard_companies as c', 'c.id', 'l.company_ref')
+      .selectAll('c')
+      .select('l.role')
+      .where('l.user_ref', '=', sql<number>`${s.user}`)
+      .orderBy('c.description')
+      .orderBy('c.quarro_id'),
+  );
+  return {
+    async findUserByEmail(email) {
+      // A NUL is in no stored address (and PostgreSQL refuses it in a query): no such user.
+      if (email.includes('\u0000')) return undefined;
+      return (await userByKey({ key: emailKey(email) }))[0];
+    },
+    linkedCompanies: (userRef) => companiesOf({ user: userRef }),
+  };
 }
 
 /** Adds a user; returns its id. */
@@ -56,19 +74,6 @@ export async function hasDashboardUsers(db: Db): Promise<boolean> {
 
 /** A company linked to a user, with the user's role there. */
 export type LinkedCompany = Selectable<DashboardCompaniesTable> & { role: string };
-
-/** The companies linked to a user, by name and then ID. */
-export async function linkedCompanies(db: Db, userRef: number): Promise<LinkedCompany[]> {
-  return db
-    .selectFrom('dashboard_user_companies as l')
-    .innerJoin('dashboard_companies as c', 'c.id', 'l.company_ref')
-    .selectAll('c')
-    .select('l.role')
-    .where('l.user_ref', '=', userRef)
-    .orderBy('c.description')
-    .orderBy('c.quarro_id')
-    .execute();
-}
 
 /** Adds a company; returns its id. */
 export async function insertCompany(db: Db, row: Insertable<DashboardCompaniesTable>): Promise<number> {

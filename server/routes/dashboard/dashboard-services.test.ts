@@ -14,7 +14,7 @@ import {
   SOLO,
   SOLO_PASSWORD,
 } from '../../testing/dashboard-fixture.ts';
-import { dashboardPost, readReply, recordsOf } from '../../testing/dashboard-requests.ts';
+import { dashboardPost, queryOf, readReply, recordsOf } from '../../testing/dashboard-requests.ts';
 import { useTestApps, type TestAppOptions } from '../../testing/test-app.ts';
 import { DASHBOARD_SERVICE_PATHS } from '../../../src/wire/index.ts';
 
@@ -140,6 +140,40 @@ describe('the totals', () => {
     await new Promise((resolve) => setTimeout(resolve, 2));
     expect(Number(await daily())).toBe(Number(before) + 1);
     expect(await daily(SOLO, SOLO_PASSWORD)).not.toBe(await daily());
+  });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['a browser', 'gzip, deflate, br, zstd', 'br'],
+    ['a client that prefers gzip', 'br;q=0.5, gzip', 'gzip'],
+    ['a client that takes anything', '*', 'gzip'],
+    ['a client that names x-gzip', 'x-gzip', 'gzip'],
+    ['a client that refuses both', 'br;q=0, gzip;q=0, deflate', undefined],
+    ['a client that sends no Accept-Encoding', undefined, undefined],
+  ])('are sent to %s in its encoding, the same totals whether kept or made, and new ones after a sale', async (_client, acceptEncoding, encoding) => {
+    const { app, companies } = await fixtureApp();
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
+    const totals = async () => {
+      const res = await app.inject({
+        method: 'POST',
+        url: `${PATHS.totals}?${queryOf(totalsPairs())}`,
+        headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('application/xml; charset=utf-8');
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.headers['content-encoding']).toBe(encoding);
+      if (encoding !== undefined) expect(String(res.headers.vary)).toContain('accept-encoding');
+      expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+      const text = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+      return text.toString('utf8');
+    };
+    const plain = (await dashboardPost(app, PATHS.totals, totalsPairs())).body;
+    expect(await totals()).toBe(plain);
+    expect(await totals()).toBe(plain);
+    await addSales(app.db, [fixtureSale(companies.get('Q1') ?? 0, { sale_date: '2026-12-02', administrator: 'Adm9' })]);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    const after = await totals();
+    expect(Number(readReply(after).dailyNumberOfSales)).toBe(Number(readReply(plain).dailyNumberOfSales) + 1);
   });
 
   it("sum the current company's sales of today, this week and this month, and nothing else", async () => {

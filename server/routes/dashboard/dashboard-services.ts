@@ -11,7 +11,7 @@ import {
   visibilityReply,
   type Query,
 } from '../../dashboard/operations.ts';
-import { periodsAt } from '../../dashboard/periods.ts';
+import { periodsIn } from '../../dashboard/periods.ts';
 import type { SignedIn } from '../../dashboard/sign-in.ts';
 import { createXmlReplies, REFUSALS, type XmlReplies } from '../../dashboard/xml-reply.ts';
 import { refuseOtherMethods } from '../../http/method-not-allowed.ts';
@@ -22,6 +22,7 @@ import { DASHBOARD_SERVICE_PATHS as PATHS } from '../../../src/wire/index.ts';
 import { createSignInGuard } from '../../dashboard/sign-in-guard.ts';
 import { dashboardErrorHandler } from './dashboard-errors.ts';
 import { cachedTotals, createTotalsCache } from '../../dashboard/totals-cache.ts';
+import { createEncodingChoice, sendPrecompressed, type PrecompressedReply } from '../../http/precompressed-reply.ts';
 
 /** The content type of every reply. */
 const XML_TYPE = 'application/xml; charset=utf-8';
@@ -42,8 +43,8 @@ export interface DashboardServiceOptions {
   changeStamp?: (() => number) | undefined;
 }
 
-/** What a signed-in operation does with the request's values. */
-type Operation = (signedIn: SignedIn, query: Query) => Promise<string> | string;
+/** What a signed-in operation does with the request's values: a reply's text, or a kept reply with its compressed bytes. */
+type Operation = (signedIn: SignedIn, query: Query) => Promise<string | PrecompressedReply> | string;
 
 /** The two names of the sign-in values: the totals and sign-in scripts capitalise them, the generic scripts do not. */
 type Names = { email: 'Email'; password: 'Password' } | { email: 'email'; password: 'password' };
@@ -58,6 +59,8 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
   { db, reads, settings, now, changeStamp },
 ) => {
   const totalsCache = changeStamp ? createTotalsCache(changeStamp) : undefined;
+  const periodsNow = periodsIn(settings.timeZone);
+  const chooseEncoding = createEncodingChoice();
   const replies: XmlReplies = createXmlReplies();
   const guard = createSignInGuard({ reads, counts: db, settings, log: app.log });
   app.addHook('onClose', async () => guard.close());
@@ -93,12 +96,17 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
       if (result.retryAfter !== undefined) void reply.header('Retry-After', String(result.retryAfter));
       return send(reply, result.status, replies.refusal(result.refusal));
     }
-    return send(reply, 200, await run(result.signedIn, query));
+    const made = await run(result.signedIn, query);
+    if (typeof made === 'string') return send(reply, 200, made);
+    return sendPrecompressed(request, reply.code(200).header('Cache-Control', 'no-store').type(XML_TYPE), made, chooseEncoding);
   };
 
-  /** The route options of one service: the limit, and its schema describing the raw query it reads. */
-  const described = (summary: string, fields: Record<string, string>) => ({
-    config: PER_CLIENT_LIMIT,
+  /**
+   * The route options of one service: the limit, and its schema describing the raw query it reads.
+   * A service whose replies are kept compresses them itself, once per kept reply.
+   */
+  const described = (summary: string, fields: Record<string, string>, keeps?: 'keeps its replies') => ({
+    config: keeps ? { ...PER_CLIENT_LIMIT, compressesItself: true as const } : PER_CLIENT_LIMIT,
     validatorCompiler: describedOnly,
     schema: {
       summary,
@@ -122,13 +130,13 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
     answer(request, reply, upper, () => (signedIn) => signInReply(replies, signedIn)),
   );
 
-  app.post(PATHS.totals, described('The sales totals of the current company', { ...signIn, Period: 'a period (all when unset)', RecType: 'a breakdown code', Key: 'a breakdown value' }), (request, reply) =>
+  app.post(PATHS.totals, described('The sales totals of the current company', { ...signIn, Period: 'a period (all when unset)', RecType: 'a breakdown code', Key: 'a breakdown value' }, 'keeps its replies'), (request, reply) =>
     answer(
       request,
       reply,
       upper,
       () => (signedIn, query) => {
-        const periods = periodsAt(new Date(now()), settings.timeZone);
+        const periods = periodsNow(new Date(now()));
         return cachedTotals(totalsCache, signedIn, query, periods, () => totalsReply(reads, replies, signedIn, query, periods));
       },
     ),
