@@ -5,7 +5,7 @@ import type { Db } from '../db/schema.ts';
 import { hashPassword } from './password-hash.ts';
 import type { Periods } from './periods.ts';
 import { RECORD_TYPES, recordTypeByCode } from './record-types.ts';
-import { MAX_PASSWORD_LENGTH, type SignedIn } from './sign-in.ts';
+import { passwordTooLong, type SignedIn } from './sign-in.ts';
 import { breakdownRecords, summaryElements } from './totals-reply.ts';
 import { REFUSALS, type XmlReplies } from './xml-reply.ts';
 
@@ -120,7 +120,7 @@ export async function changePassword(
 ): Promise<string> {
   const next = query.get('newPassword') ?? '';
   if (next === '') return replies.refusal(REFUSALS.emptyPassword);
-  if (next.length > MAX_PASSWORD_LENGTH) return replies.refusal(REFUSALS.longPassword);
+  if (passwordTooLong(next)) return replies.refusal(REFUSALS.longPassword);
   await updatePasswordHash(db, user.id, await hashPassword(next), now);
   return replies.success();
 }
