@@ -8,12 +8,10 @@ import { RECORD_TYPES, recordTypeByCode } from './record-types.ts';
 import { passwordTooLong, type SignedIn } from './sign-in.ts';
 import { breakdownRecords, summaryElements } from './totals-reply.ts';
 import { REFUSALS, type XmlReplies } from './xml-reply.ts';
+import { ALL_PERIODS } from '../../src/wire/index.ts';
 
 /** A request's query values by name. */
 export type Query = ReadonlyMap<string, string>;
-
-/** The only period a totals request asks for. */
-const ALL_PERIODS = 'ALL';
 
 /** The sign-in reply: the user's role, the current company and its logo. */
 export function signInReply(replies: XmlReplies, { current }: SignedIn): string {
