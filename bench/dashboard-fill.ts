@@ -7,6 +7,12 @@ import { median } from './stats.ts';
 /** How many breakdown records the benchmark's totals reply carries. */
 export const BENCH_RECORDS = 10_000;
 
+/**
+ * How many times slower than this machine the page's CPU runs while it is timed (Chromium's own
+ * throttling): a modest office PC or a phone, where a long task is felt.
+ */
+export const CPU_SLOWDOWN = 4;
+
 /** A made-up totals reply: the summary and `count` records spread over the eighteen breakdowns. */
 export function benchTotalsReply(count = BENCH_RECORDS): string {
   let seed = 42;
@@ -142,9 +148,9 @@ async function fillOnce(
 }
 
 /**
- * Times, in headless Chromium, the dashboard reading a totals reply of ten thousand records, filling
- * the eighteen tables and sorting them (from the reply's arrival to the last row in its table), next
- * to the plain baseline run on the same reply in the same page. Gives the medians, the longest task
+ * Times, in headless Chromium at a CPU_SLOWDOWN-fold slower CPU, the dashboard reading a totals reply
+ * of ten thousand records, filling the eighteen tables and sorting them (from the reply's arrival to
+ * the last row in its table), next to the plain baseline run on the same reply in the same page. Gives the medians, the longest task
  * seen while the dashboard filled, and the time of one XML parse of the whole reply, for comparison.
  */
 export async function benchDashboardFill(
@@ -155,6 +161,8 @@ export async function benchDashboardFill(
   fillMs: number;
   baselineMs: number;
   longestTaskMs: number;
+  /** Each timed fill's longest task, in run order. */
+  longestTasksMs: number[];
   parseMs: number;
   chartsMs: number;
   replyBytes: number;
@@ -174,17 +182,20 @@ export async function benchDashboardFill(
     });
     const page = await context.newPage();
     await fillOnce(page, origin);
+    // Everything timed below runs on the slowed CPU, the dashboard and the baselines alike.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const fills: number[] = [];
     const baselines: number[] = [];
     const parses: number[] = [];
     const charts: number[] = [];
     // One untimed draw first: the chart code is then in the HTTP cache, as after any first chart.
     await page.evaluate(DRAW_ALL_CHARTS);
-    let longest = 0;
+    const longest: number[] = [];
     for (let i = 0; i < runs; i++) {
       const run = await fillOnce(page, origin);
       fills.push(run.fillMs);
-      longest = Math.max(longest, run.longestTaskMs);
+      longest.push(run.longestTaskMs);
       baselines.push(await page.evaluate(baseline, xml));
       parses.push(await page.evaluate(parseAlone, xml));
       charts.push(Number(await page.evaluate(DRAW_ALL_CHARTS)));
@@ -192,7 +203,8 @@ export async function benchDashboardFill(
     return {
       fillMs: median(fills),
       baselineMs: median(baselines),
-      longestTaskMs: longest,
+      longestTaskMs: Math.max(...longest),
+      longestTasksMs: longest,
       parseMs: median(parses),
       chartsMs: median(charts),
       replyBytes: Buffer.byteLength(xml),

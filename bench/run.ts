@@ -17,7 +17,7 @@ import { benchLookups, MIX_KEYS } from './lookup.ts';
 import { benchPostgresLookups } from './postgres-lookups.ts';
 import { formatTable } from './stats.ts';
 import { BENCH_VEHICLES, CPU_SLOWDOWN, MOBILE_NETWORK, benchVehicleList } from './vehicle-list-load.ts';
-import { BENCH_RECORDS as DASHBOARD_RECORDS, benchDashboardFill } from './dashboard-fill.ts';
+import { BENCH_RECORDS as DASHBOARD_RECORDS, benchDashboardFill, CPU_SLOWDOWN as FILL_CPU_SLOWDOWN } from './dashboard-fill.ts';
 
 /** The targets the numbers are held against. */
 const TARGETS = {
@@ -32,7 +32,7 @@ const TARGETS = {
   p99Ms: 20,
   stallMs: 250,
   fillRatio: 0.6,
-  longestTaskMs: 100,
+  longestTaskMs: 50,
   dashboardJsKb: 15,
   chartRatio: 0.5,
 } as const;
@@ -110,7 +110,7 @@ try {
   const fill = await benchDashboardFill(chromePath, server.origin, quick ? 3 : 9);
   const fillRatio = fill.fillMs / fill.baselineMs;
   rows.push([
-    `dashboard: ${DASHBOARD_RECORDS} records read, filled into 18 tables, sorted (median)`,
+    `dashboard: ${DASHBOARD_RECORDS} records read, filled into 18 tables, sorted, at ${FILL_CPU_SLOWDOWN}x CPU slowdown (median)`,
     `${fill.fillMs.toFixed(0)} ms`,
     `plain DOMParser + rows ${fill.baselineMs.toFixed(0)} ms (${kb(fill.replyBytes)} reply)`,
     fillRatio.toFixed(2),
@@ -118,7 +118,7 @@ try {
     mark(fillRatio <= TARGETS.fillRatio),
   ]);
   rows.push([
-    'dashboard: longest task while a reply fills',
+    `dashboard: longest task while a reply fills, at ${FILL_CPU_SLOWDOWN}x CPU slowdown`,
     `${fill.longestTaskMs.toFixed(0)} ms`,
     `the XML parse alone ${fill.parseMs.toFixed(0)} ms`,
     '',
