@@ -143,9 +143,9 @@ async function fillOnce(
 }
 
 /**
- * Times, in headless Chromium, the dashboard reading a totals reply of ten thousand records, filling
- * the eighteen tables and sorting them (from the reply's arrival to the last row in its table), next
- * to the plain baseline run on the same reply in the same page. Gives the medians, the longest task
+ * Times, in headless Chromium at a CPU_SLOWDOWN-fold slower CPU, the dashboard reading a totals reply
+ * of ten thousand records, filling the eighteen tables and sorting them (from the reply's arrival to
+ * the last row in its table), next to the plain baseline run on the same reply in the same page. Gives the medians, the longest task
  * seen while the dashboard filled, and the time of one XML parse of the whole reply, for comparison.
  */
 export async function benchDashboardFill(
@@ -156,6 +156,8 @@ export async function benchDashboardFill(
   fillMs: number;
   baselineMs: number;
   longestTaskMs: number;
+  /** Each timed fill's longest task, in run order. */
+  longestTasksMs: number[];
   parseMs: number;
   chartsMs: number;
   replyBytes: number;
@@ -183,11 +185,11 @@ export async function benchDashboardFill(
     const charts: number[] = [];
     // One untimed draw first: the chart code is then in the HTTP cache, as after any first chart.
     await page.evaluate(DRAW_ALL_CHARTS);
-    let longest = 0;
+    const longest: number[] = [];
     for (let i = 0; i < runs; i++) {
       const run = await fillOnce(page, origin);
       fills.push(run.fillMs);
-      longest = Math.max(longest, run.longestTaskMs);
+      longest.push(run.longestTaskMs);
       baselines.push(await page.evaluate(baseline, xml));
       parses.push(await page.evaluate(parseAlone, xml));
       charts.push(Number(await page.evaluate(DRAW_ALL_CHARTS)));
@@ -195,7 +197,8 @@ export async function benchDashboardFill(
     return {
       fillMs: median(fills),
       baselineMs: median(baselines),
-      longestTaskMs: longest,
+      longestTaskMs: Math.max(...longest),
+      longestTasksMs: longest,
       parseMs: median(parses),
       chartsMs: median(charts),
       replyBytes: Buffer.byteLength(xml),

@@ -34,7 +34,7 @@ const TARGETS = {
   p99Ms: 20,
   stallMs: 250,
   fillRatio: 0.6,
-  longestTaskMs: 100,
+  longestTaskMs: 50,
   dashboardJsKb: 15,
   chartRatio: 0.5,
 } as const;

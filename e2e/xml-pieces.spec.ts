@@ -2,7 +2,8 @@ import { build } from 'esbuild';
 import { expect, test } from '@playwright/test';
 
 // The dashboard's reply reader in Chromium's own XML parser: a long reply read in pieces must give the
-// very document, or the very failure, that one parse of the whole text gives, whatever its shape. The
+// very document (less the records it took out, which must be the whole document's), or the very
+// failure, that one parse of the whole text gives, whatever its shape. The
 // module is bundled as it is and loaded into a blank page; pieces are made tiny so that every shape
 // below is cut many times.
 
@@ -157,7 +158,7 @@ test.describe('a long reply read in pieces gives what one parse of the whole giv
       await page.addScriptTag({ content: bundle });
       const seen = await page.evaluate(
         async ({ text, pieceChars }) => {
-          type Read = { ok: true; doc: Document } | { ok: false; error: string };
+          type Read = { ok: true; doc: Document; records?: unknown[] } | { ok: false; error: string };
           const reader = (
             window as unknown as {
               xmlReply: {
@@ -172,8 +173,25 @@ test.describe('a long reply read in pieces gives what one parse of the whole giv
               };
             }
           ).xmlReply;
-          const shown = (read: Read) =>
-            read.ok ? new XMLSerializer().serializeToString(read.doc) : `failed: ${read.error}`;
+          const serialized = (doc: Document) => new XMLSerializer().serializeToString(doc);
+          const shown = (read: Read) => (read.ok ? serialized(read.doc) : `failed: ${read.error}`);
+          /**
+           * The whole parse as the piecewise reader gives it when it took the records out: the document
+           * without the stretch from the first record to the last (records, and what stood between them,
+           * are the pieces), and as many records as the whole document holds there.
+           */
+          const shownWithout = (read: Read, taken: number) => {
+            if (!read.ok) return shown(read);
+            const all = Array.from(read.doc.getElementsByTagName('Record'));
+            const first = all[0];
+            const last = all[all.length - 1];
+            if (!first || !last || first.parentNode !== last.parentNode || all.length !== taken) return shown(read);
+            const range = read.doc.createRange();
+            range.setStartBefore(first);
+            range.setEndAfter(last);
+            range.deleteContents();
+            return serialized(read.doc);
+          };
           // The parses the piecewise reader asks for, and the tasks it gives back between them.
           const parsed: string[] = [];
           const platform = new DOMParser();
@@ -186,9 +204,10 @@ test.describe('a long reply read in pieces gives what one parse of the whole giv
           let breaks = 0;
           const between = () => new Promise<void>((resolve) => setTimeout(() => (breaks++, resolve()), 0));
           const pieces = await reader.readXmlInPieces(text, parser as DOMParser, between, pieceChars);
+          const taken = pieces.ok ? pieces.records : undefined;
           return {
             pieces: shown(pieces),
-            whole: shown(reader.readXml(text)),
+            whole: taken ? shownWithout(reader.readXml(text), taken.length) : shown(reader.readXml(text)),
             wholeParsed: parsed.includes(text),
             planned: reader.piecePlan(text, pieceChars)?.pieces.length ?? 0,
             breaks,
@@ -220,7 +239,7 @@ test.describe('a long reply whose records are read piece by piece gives what the
             window as unknown as {
               xmlReply: {
                 readXml(text: string): Read;
-                readXmlRecordsInPieces(
+                readXmlInPieces(
                   text: string,
                   parser: DOMParser,
                   between: () => Promise<void>,
@@ -260,7 +279,7 @@ test.describe('a long reply whose records are read piece by piece gives what the
             ),
           };
           const between = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-          const pieces = await reader.readXmlRecordsInPieces(text, parser as DOMParser, between, pieceChars);
+          const pieces = await reader.readXmlInPieces(text, parser as DOMParser, between, pieceChars);
           return {
             pieces: shown(pieces),
             whole: shown(reader.readXml(text)),

@@ -5,15 +5,13 @@ import type { Db } from '../db/schema.ts';
 import { hashPassword } from './password-hash.ts';
 import type { Periods } from './periods.ts';
 import { RECORD_TYPES, recordTypeByCode } from './record-types.ts';
-import { MAX_PASSWORD_LENGTH, type SignedIn } from './sign-in.ts';
+import { passwordTooLong, type SignedIn } from './sign-in.ts';
 import { breakdownRecords, summaryElements } from './totals-reply.ts';
 import { REFUSALS, type XmlReplies } from './xml-reply.ts';
+import { ALL_PERIODS } from '../../src/wire/index.ts';
 
 /** A request's query values by name. */
 export type Query = ReadonlyMap<string, string>;
-
-/** The only period a totals request asks for. */
-const ALL_PERIODS = 'ALL';
 
 /** The sign-in reply: the user's role, the current company and its logo. */
 export function signInReply(replies: XmlReplies, { current }: SignedIn): string {
@@ -120,7 +118,7 @@ export async function changePassword(
 ): Promise<string> {
   const next = query.get('newPassword') ?? '';
   if (next === '') return replies.refusal(REFUSALS.emptyPassword);
-  if (next.length > MAX_PASSWORD_LENGTH) return replies.refusal(REFUSALS.longPassword);
+  if (passwordTooLong(next)) return replies.refusal(REFUSALS.longPassword);
   await updatePasswordHash(db, user.id, await hashPassword(next), now);
   return replies.success();
 }

@@ -1,8 +1,17 @@
 import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { deriveOnPool } from './scrypt-pool.ts';
 
+/** The cost parameters of a scrypt hash: N rounds of r KiB blocks, p times over. */
+export interface ScryptCost {
+  readonly N: number;
+  readonly r: number;
+  readonly p: number;
+}
+
 /** The cost parameters of new hashes: 2^15 rounds of 1 KiB blocks, 32 MiB of memory per hash. */
-const COST = { N: 2 ** 15, r: 8, p: 1 } as const;
+export const PASSWORD_COST: ScryptCost = { N: 2 ** 15, r: 8, p: 1 };
+
+const COST = PASSWORD_COST;
 
 /** Room for the largest cost we accept from a stored hash (Node's default of 32 MiB is just too small). */
 const MAX_MEMORY = 256 * 1024 * 1024;
@@ -23,12 +32,14 @@ function derive(password: string, salt: Buffer, length: number, options: ScryptO
 
 /**
  * Hashes a password with scrypt and a fresh random salt. The result holds the scheme, the cost,
- * the salt and the key ("scrypt$N$r$p$salt$key", Base64), so that the cost can rise later.
+ * the salt and the key ("scrypt$N$r$p$salt$key", Base64), so that the cost can rise later; and since
+ * a check reads the cost from the stored hash, a cheaper `cost` makes that hash cheaper to check too
+ * (test fixtures only: the service always hashes at the default).
  */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: ScryptCost = COST): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, KEY_BYTES, COST);
-  return [SCHEME, COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await derive(password, salt, KEY_BYTES, { N: cost.N, r: cost.r, p: cost.p });
+  return [SCHEME, cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 /** The parts of a stored hash, or undefined when it is not one this module wrote. */

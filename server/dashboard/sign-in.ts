@@ -7,8 +7,21 @@ import { REFUSALS, type Refusal } from './xml-reply.ts';
 /** The longest e-mail address a sign-in looks up. */
 export const MAX_EMAIL_LENGTH = 320;
 
-/** The longest password hashed or compared; longer ones are refused without work. */
+/** The longest password hashed or compared, in characters (code points); longer ones are refused without work. */
 export const MAX_PASSWORD_LENGTH = 1024;
+
+/**
+ * Whether a password is over MAX_PASSWORD_LENGTH characters, counted as typed: a character outside
+ * the Basic Multilingual Plane is one, though it takes two UTF-16 code units. Only a text between
+ * the cap and twice the cap in code units needs counting.
+ */
+export function passwordTooLong(password: string): boolean {
+  if (password.length <= MAX_PASSWORD_LENGTH) return false;
+  if (password.length > 2 * MAX_PASSWORD_LENGTH) return true;
+  let count = 0;
+  for (const _ of password) if (++count > MAX_PASSWORD_LENGTH) return true;
+  return false;
+}
 
 /** A signed-in user: the user, the companies linked to them, and the current one among them. */
 export interface SignedIn {
@@ -44,7 +57,7 @@ export type PasswordCheck = (password: string, storedHash: string) => Promise<bo
  * first linked company.
  */
 export async function signIn(users: DashboardUserReads, email: string, password: string, check: PasswordCheck = verifyPassword): Promise<SignInResult> {
-  if (email.length > MAX_EMAIL_LENGTH || password.length > MAX_PASSWORD_LENGTH) return { ok: false, refusal: REFUSALS.signIn, wrongPassword: false };
+  if (email.length > MAX_EMAIL_LENGTH || passwordTooLong(password)) return { ok: false, refusal: REFUSALS.signIn, wrongPassword: false };
   const user = await users.findUserByEmail(email);
   const matches = await check(password, user?.password_hash ?? UNUSABLE_HASH);
   if (typeof matches === 'object') return { ok: false, refusal: matches.refusal, wrongPassword: false, held: matches };

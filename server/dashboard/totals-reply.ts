@@ -1,7 +1,7 @@
 import type { BreakdownCounts, PeriodName, PeriodSums } from '../repositories/dashboard-sales-repository.ts';
 import { PERIOD_NAMES } from '../repositories/dashboard-sales-repository.ts';
 import type { RecordType } from './record-types.ts';
-import { PERIOD_PREFIXES, periodField, type BreakdownRecordField } from '../../src/wire/index.ts';
+import { ALL_PERIODS, PERIOD_PREFIXES, periodField, type BreakdownRecordField } from '../../src/wire/index.ts';
 
 /** How each period's elements begin. */
 const PERIOD_PREFIX: Record<PeriodName, string> = PERIOD_PREFIXES;
@@ -64,7 +64,7 @@ export function breakdownRecords(
   sums: Record<PeriodName, PeriodSums>,
 ): BreakdownRecord[] {
   return rows.map((row) => [
-    ['period', 'ALL'],
+    ['period', ALL_PERIODS],
     ['recordType', type.code],
     ['key', row.key],
     ...PERIOD_NAMES.flatMap((period): [BreakdownRecordField, string][] => [

@@ -1,8 +1,13 @@
 import type { Insertable } from 'kysely';
 import { insertSales } from '../repositories/dashboard-sales-repository.ts';
-import { insertCompany, insertUser, linkCompany, emailKey } from '../repositories/dashboard-users-repository.ts';
+import {
+  insertCompany,
+  insertUser,
+  linkCompany,
+  emailKey,
+} from '../repositories/dashboard-users-repository.ts';
 import type { DashboardSalesTable, Db } from '../db/schema.ts';
-import { hashPassword } from '../dashboard/password-hash.ts';
+import { hashPassword, type ScryptCost } from '../dashboard/password-hash.ts';
 import { RECORD_TYPES } from '../dashboard/record-types.ts';
 
 /** A sale with every breakdown value "x" and nothing paid, for a test to fill in what it needs. */
@@ -52,17 +57,26 @@ export async function addCompanies(
   return ids;
 }
 
-/** Adds a user with a password, linked to companies in order (the first is current). */
+/**
+ * The scrypt cost of fixture users' hashes: 2^10 rounds, so that each sign-in of a test checks its
+ * password in about a millisecond instead of a tenth of a second. A check reads the cost from the
+ * stored hash, so everything else about it is as in production; a test that needs the production
+ * cost passes `PASSWORD_COST`.
+ */
+export const FIXTURE_HASH_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
+
+/** Adds a user with a password (hashed at `cost`), linked to companies in order (the first is current). */
 export async function addUser(
   db: Db,
   email: string,
   password: string,
   companies: readonly [number, string][],
+  cost: ScryptCost = FIXTURE_HASH_COST,
 ): Promise<number> {
   const id = await insertUser(db, {
     email,
     email_key: emailKey(email),
-    password_hash: await hashPassword(password),
+    password_hash: await hashPassword(password, cost),
     current_company_ref: companies[0]?.[0] ?? null,
     created_at: '2026-01-01T00:00:00Z',
     password_changed_at: '2026-01-01T00:00:00Z',
@@ -88,18 +102,27 @@ export const SOLO_PASSWORD = 'solo-pass';
  * The fixture: companies Q1 (a name that needs escaping), Q2 and Q3; a user linked to Q1 (current)
  * and Q2, one linked to Q3 alone; and a handful of sales around NOW. Returns the companies' ids.
  */
-export async function addDashboardFixture(db: Db): Promise<Map<string, number>> {
+export async function addDashboardFixture(
+  db: Db,
+  cost: ScryptCost = FIXTURE_HASH_COST,
+): Promise<Map<string, number>> {
   const companies = await addCompanies(db, [
     { quarroId: 'Q1', description: 'Acme <&> "Sales" \u0001' },
     { quarroId: 'Q2', description: 'Beta Motors' },
     { quarroId: 'Q3', description: 'Gamma Cars' },
   ]);
   const [a, b, c] = ['Q1', 'Q2', 'Q3'].map((id) => companies.get(id) ?? 0) as [number, number, number];
-  await addUser(db, EMAIL, PASSWORD, [
-    [a, 'Manager'],
-    [b, 'Analyst'],
-  ]);
-  await addUser(db, SOLO, SOLO_PASSWORD, [[c, 'Agent']]);
+  await addUser(
+    db,
+    EMAIL,
+    PASSWORD,
+    [
+      [a, 'Manager'],
+      [b, 'Analyst'],
+    ],
+    cost,
+  );
+  await addUser(db, SOLO, SOLO_PASSWORD, [[c, 'Agent']], cost);
   await addSales(db, [
     // The Sunday before the week: in no period.
     fixtureSale(a, {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
@@ -7,8 +7,14 @@ import { buildApp, type AppOptions } from '../app.ts';
 import { readSettings } from '../settings.ts';
 import { freshTestDatabase } from './postgres-database.ts';
 
-/** What a test may change about the app it builds: any option, plus environment settings. */
-export type TestAppOptions = Partial<Omit<AppOptions, 'settings'>> & { env?: NodeJS.ProcessEnv };
+/**
+ * What a test may change about the app it builds: any option, plus environment settings, plus an
+ * SQLite file whose copy the app starts from (`copyOf`, ignored on PostgreSQL).
+ */
+export type TestAppOptions = Partial<Omit<AppOptions, 'settings'>> & {
+  env?: NodeJS.ProcessEnv;
+  copyOf?: string;
+};
 
 /**
  * Sets up a fresh temporary folder for the calling test file and returns `build`, which makes an
@@ -27,15 +33,25 @@ export function useTestApps(): {
   });
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
   const databasePath = (name: string) => join(folder, name);
-  const build = async ({ env, ...options }: TestAppOptions = {}) => {
+  const build = async ({ env, copyOf, ...options }: TestAppOptions = {}) => {
     count += 1;
     // With TEST_ENGINE=postgres, an app whose test names no database of its own gets a fresh
     // PostgreSQL database on TEST_DATABASE_URL's server instead of an SQLite file.
-    const fresh = process.env.TEST_ENGINE === 'postgres' ? await freshTestDatabase('motorvane_test') : databasePath(`app-${count}.sqlite`);
+    const onPostgres = process.env.TEST_ENGINE === 'postgres';
+    const fresh = onPostgres
+      ? await freshTestDatabase('motorvane_test')
+      : databasePath(`app-${count}.sqlite`);
     // The demo contracts on either engine, unless a test says otherwise.
     const settings = readSettings({ DATABASE_URL: fresh, DEMO_DATA: '1', ...env });
+    if (copyOf !== undefined && !onPostgres) copyFileSync(copyOf, settings.databaseUrl);
     // The dashboard's demo data costs half a second to load; only the tests that ask for it get it.
-    const app = await buildApp({ settings, distDir: join(folder, 'no-build'), logger: false, seedDashboard: false, ...options });
+    const app = await buildApp({
+      settings,
+      distDir: join(folder, 'no-build'),
+      logger: false,
+      seedDashboard: false,
+      ...options,
+    });
     onTestFinished(() => app.close());
     return app;
   };

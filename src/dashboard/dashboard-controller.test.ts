@@ -11,21 +11,25 @@ import type { DashboardOperation } from './protocol/requests.ts';
 import {
   createFakeTimers,
   createFakeTransport,
-  createFakeView,
+  createFakePlatform,
   createImmediateScheduler,
   envelope,
   failed,
+  observeDashboard,
   signedInSession,
 } from './testing/test-fakes.ts';
+import { RECORD_TYPES, type RecordTypeCode } from './protocol/record-types.ts';
+import { createScreenTables } from './view/screen-view.ts';
 
 function setUp(values: Partial<Record<SessionKey, string>> = {}, times: Date[] = []) {
   const net = createFakeTransport();
   const clock = createFakeTimers();
-  const { view, state } = createFakeView();
+  const { platform, seen } = createFakePlatform();
   const session = signedInSession(values);
   const logged: string[] = [];
   const controller = createDashboardController({
-    view,
+    platform,
+    tables: createScreenTables(),
     session,
     transport: net.transport,
     timers: clock.timers,
@@ -33,7 +37,18 @@ function setUp(values: Partial<Record<SessionKey, string>> = {}, times: Date[] =
     scheduler: createImmediateScheduler(),
     now: () => times.shift() ?? new Date(0),
   });
-  return { net, clock, state, session, controller, logged };
+  const state = observeDashboard(controller.state, seen);
+  /** Types both fields of the change-password dialog. */
+  const type = (fields: readonly [string, string]) =>
+    fields.forEach((text, index) =>
+      controller.dispatch({ type: 'passwordTyped', index: index as 0 | 1, text }),
+    );
+  /** Leaves exactly these boxes of the profile dialog ticked. */
+  const tick = (codes: ReadonlySet<RecordTypeCode>) =>
+    RECORD_TYPES.forEach(({ code }) =>
+      controller.dispatch({ type: 'boxTicked', code, ticked: codes.has(code) }),
+    );
+  return { net, clock, state, session, controller, logged, type, tick };
 }
 
 /** Starts the dashboard and answers the company list and visibility read of the first refresh. */
@@ -43,6 +58,12 @@ async function started(values: Partial<Record<SessionKey, string>> = {}) {
   await t.net.last('getQuarroIDsByEmail').answer(envelope('0000'));
   await t.net.last('getCCParam').answer(envelope('0000'));
   return t;
+}
+
+/** Opens the change-password dialog as the user does: "Change Password", then its delay. */
+function openChangePassword(t: ReturnType<typeof setUp>) {
+  t.controller.changePasswordPressed();
+  t.clock.fire(CHANGE_PASSWORD_DELAY_MS);
 }
 
 const totalsOk = (daily = '5') =>
@@ -205,7 +226,7 @@ describe('how each request’s failures are told', () => {
       'password change',
       'changePassword',
       (t) => {
-        t.state.fields = ['new', 'new'];
+        t.type(['new', 'new']);
         t.controller.changePassword();
       },
       ['AJAX call failed: error Bad Gateway'],
@@ -248,7 +269,7 @@ describe('visibility', () => {
     t.controller.profileOpened();
     await t.net.last('getCCParam').answer(envelope('0000', '', '<parAdmin>N</parAdmin>'));
     expect(t.state.visible?.has('ADMIN')).toBe(false);
-    t.state.ticked = new Set();
+    t.tick(new Set());
     t.controller.saveVisibility();
     await t.net.last('setCCParam').answer(envelope('0001', 'Nope', '<parAdmin>Y</parAdmin>'));
     expect(t.state.visible?.has('ADMIN')).toBe(false);
@@ -259,8 +280,8 @@ describe('visibility', () => {
 
   it('"Ok" sends the ticked flags, closes the dialog at once and refreshes 1000 ms later', async () => {
     const t = await started();
-    t.state.profileOpen = true;
-    t.state.ticked = new Set(['TEAM']);
+    t.controller.profileOpened();
+    t.tick(new Set(['TEAM']));
     t.controller.saveVisibility();
     expect(t.state.profileOpen).toBe(false);
     expect(t.net.last('setCCParam').request.query).toContain('&parRep=N&parTeam=Y&parPaym=N');
@@ -429,7 +450,7 @@ describe('the password change', () => {
     ],
   ] as const)('refuses %s without sending', async (_name, fields, message) => {
     const t = await started();
-    t.state.fields = [...fields];
+    t.type(fields);
     t.controller.changePassword();
     expect(t.state.messages).toEqual([message]);
     expect(t.net.of('changePassword')).toHaveLength(0);
@@ -437,14 +458,14 @@ describe('the password change', () => {
 
   it('sends a password of blanks only', async () => {
     const t = await started();
-    t.state.fields = ['   ', '   '];
+    t.type(['   ', '   ']);
     t.controller.changePassword();
     expect(t.net.last('changePassword').request.query).toContain('&newPassword=%20%20%20');
   });
 
   it('opens its dialog 1000 ms after "Change Password", which closes the profile', async () => {
     const t = await started();
-    t.state.profileOpen = true;
+    t.controller.profileOpened();
     t.controller.changePasswordPressed();
     expect(t.state.profileOpen).toBe(false);
     expect(t.state.changePasswordOpen).toBe(false);
@@ -454,8 +475,8 @@ describe('the password change', () => {
 
   it('stores the new password and closes on the first success only; a later success does nothing', async () => {
     const t = await started();
-    t.state.changePasswordOpen = true;
-    t.state.fields = ['pw2', 'pw2'];
+    openChangePassword(t);
+    t.type(['pw2', 'pw2']);
     t.controller.changePassword();
     t.controller.changePassword();
     const [first, second] = t.net.of('changePassword');
@@ -463,8 +484,8 @@ describe('the password change', () => {
     expect(t.session.get('password')).toBe('pw2');
     expect(t.state.changePasswordOpen).toBe(false);
     expect(t.state.fields).toEqual(['', '']);
-    t.state.changePasswordOpen = true;
-    t.state.fields = ['typed', 'typed'];
+    openChangePassword(t);
+    t.type(['typed', 'typed']);
     await second?.answer(envelope('0000'));
     expect(t.state.changePasswordOpen).toBe(true);
     expect(t.state.fields).toEqual(['typed', 'typed']);
@@ -475,8 +496,8 @@ describe('the password change', () => {
 
   it('keeps the dialog, its fields and the pending change after a refusal, and a later success still counts', async () => {
     const t = await started();
-    t.state.changePasswordOpen = true;
-    t.state.fields = ['pw2', 'pw2'];
+    openChangePassword(t);
+    t.type(['pw2', 'pw2']);
     t.controller.changePassword();
     await t.net.last('changePassword').answer(envelope('0005', 'Too short'));
     expect(t.state.messages).toEqual(['Too short']);
@@ -490,9 +511,9 @@ describe('the password change', () => {
 
   it('stores the password the successful request sent, even when the field was edited while it travelled', async () => {
     const t = await started();
-    t.state.fields = ['sent', 'sent'];
+    t.type(['sent', 'sent']);
     t.controller.changePassword();
-    t.state.fields = ['edited', 'sent'];
+    t.type(['edited', 'sent']);
     await t.net.last('changePassword').answer(envelope('0000'));
     expect(t.session.get('password')).toBe('sent');
   });

@@ -1,5 +1,14 @@
-import { readCompanyList, type CompanyList } from './protocol/company-list.ts';
+import { createWatchable, type Watchable } from '../frame/watchable.ts';
+import { readCompanyList } from './protocol/company-list.ts';
 import { applySignIn, type DashboardSession } from './dashboard-session.ts';
+import {
+  dashboardReducer,
+  initialDashboardState,
+  MAX_TOTALS_RETRIES,
+  type ControlEvent,
+  type DashboardEvent,
+  type DashboardState,
+} from './dashboard-state.ts';
 import {
   ajaxFailedText,
   companyChangeRefusedText,
@@ -19,15 +28,17 @@ import {
   type Credentials,
   type DashboardRequest,
 } from './protocol/requests.ts';
-import type { RecordTypeCode } from './protocol/record-types.ts';
 import { createRequestTracker } from './request-tracker.ts';
 import { createFillScheduler, type FillRun, type FillScheduler } from './fill-scheduler.ts';
-import type { RefreshState } from './refresh-status.ts';
 import { readSignInReply } from './protocol/sign-in-reply.ts';
-import type { TotalsView } from './protocol/totals-reply.ts';
 import type { Outcome, Transport } from './protocol/transport.ts';
 import { visibleTypes } from './protocol/visibility.ts';
 import { isSuccess, readEnvelope, type Envelope } from './protocol/envelope.ts';
+import { createTimerGroup, type Timers } from './timer-group.ts';
+import { paintTables, SIGN_IN_PAGE, type ScreenTables } from './view/screen-view.ts';
+
+export { MAX_TOTALS_RETRIES } from './dashboard-state.ts';
+export type { Timers } from './timer-group.ts';
 
 /** The code that reads a totals reply into rows: fetched with the first refresh, needed once its reply is in. */
 const totalsReader = () => import('./protocol/totals-reply.ts');
@@ -41,56 +52,24 @@ export const REFRESH_AFTER_SAVE_MS = 1000;
 /** How long after "Change Password" the change-password dialog opens. */
 export const CHANGE_PASSWORD_DELAY_MS = 1000;
 
-/** How many times a totals request that failed on the way is sent again within one refresh. */
-export const MAX_TOTALS_RETRIES = 3;
-
 /** The cookie of the sign-in page's remembered sign-in, removed at Logout. */
 export const PASSWORD_COOKIE = 'passwordCookie';
 
-/** What the controller asks of the screen; the screen holds no rules of its own. */
-export interface DashboardView {
-  setBlocked(blocked: boolean): void;
-  setProfileEmail(email: string): void;
-  setHeading(text: string): void;
-  clearTables(): void;
-  /** Empties the summary block's values. */
-  clearSummary(): void;
-  /** Shows a read totals reply; its rows are drawn in the frames of `run`, which stop once it is stale. */
-  fillTotals(totals: TotalsView, run: FillRun): void;
-  applyVisibility(visible: ReadonlySet<RecordTypeCode>): void;
-  /** Replaces the company list's entries (the first selected); `shown` false hides it. */
-  setCompanyList(list: CompanyList): void;
-  /** Shows how fresh the figures are, beside the company heading. */
-  setRefreshState(state: RefreshState): void;
-  /** The breakdowns whose profile checkboxes are ticked. */
-  tickedTypes(): ReadonlySet<RecordTypeCode>;
-  closeProfile(): void;
-  openChangePassword(): void;
-  closeChangePassword(): void;
-  /** The change-password dialog's two fields: the new password and its repetition. */
-  passwordFields(): readonly [string, string];
-  clearPasswordFields(): void;
-  /** A modal message box with one text and one button that closes it. */
-  showMessage(text: string): void;
-  /** The system's alert box. */
+/** The platform's hands: the alert box, the cookie store and moving to another page. */
+export interface DashboardPlatform {
   alert(text: string): void;
-  /** Removes a cookie of the platform's cookie store. */
   removeCookie(name: string): void;
-  goToSignIn(): void;
-}
-
-/** One-shot timers; none of the dashboard's timers repeats. */
-export interface Timers {
-  set(run: () => void, ms: number): number;
-  clear(handle: number): void;
+  goTo(path: string): void;
 }
 
 /** What the dashboard is built from. */
 export interface DashboardDeps {
-  view: DashboardView;
   session: DashboardSession;
   transport: Transport;
   timers: Timers;
+  platform: DashboardPlatform;
+  /** The tables the totals are drawn into. */
+  tables: ScreenTables;
   /** Where "nothing is shown" outcomes are noted for the developer; the console by default. */
   log?: (message: string) => void;
   /** Spreads the reading and drawing of a long totals reply over the page's frames. */
@@ -99,13 +78,17 @@ export interface DashboardDeps {
   now?: () => Date;
 }
 
-/** The dashboard's handlers for its start, its controls and its timers. */
+/** The dashboard's state, and its handlers for its start, its controls and its timers. */
 export interface DashboardController {
+  /** What the screen shows, changed by one event at a time. */
+  state: Watchable<DashboardState>;
+  /** A control's event that only changes what is shown. */
+  dispatch(event: ControlEvent): void;
   /** Start-up: the profile's e-mail, the company heading, then the first refresh. */
   start(): void;
   /** The refresh cycle (`callRefresh`). */
   refresh(): void;
-  /** "Profile": the screen opens the dialog, this sends the visibility read. */
+  /** "Profile": the dialog opens and the visibility read is sent. */
   profileOpened(): void;
   /** The profile dialog's "Ok". */
   saveVisibility(): void;
@@ -121,87 +104,83 @@ export interface DashboardController {
   dispose(): void;
 }
 
-/** Builds the dashboard's behaviour over a view, the session, a transport and timers. */
+/**
+ * Builds the dashboard: one state changed by `dashboardReducer`, and here the effects (requests,
+ * timers, the fills of the tables) that dispatch its events. Nothing but the state changes over time
+ * here; the request tracker, the timer group and the tables own what they hold.
+ */
 export function createDashboardController(deps: DashboardDeps): DashboardController {
-  const { view, session, timers } = deps;
+  const { session, platform, tables } = deps;
   const scheduler = deps.scheduler ?? createFillScheduler();
   const now = deps.now ?? (() => new Date());
-  let lastUpdated: Date | undefined;
-  const refreshFailed = () => view.setRefreshState({ kind: 'failed', lastUpdated });
   const log = deps.log ?? ((message: string) => console.info(`dashboard: ${message}`));
-  const tracker = createRequestTracker(deps.transport, () => view.setBlocked(false));
-  const credentials = (): Credentials => ({ email: session.get('email'), password: session.get('password') });
+  const store = createWatchable(initialDashboardState());
+  const get = store.get;
+  const timers = createTimerGroup(deps.timers);
 
-  let retryCount = 0;
-  /** The newest refresh's run: a totals reply, read or drawing of an earlier one is stale and ignored. */
-  let run = scheduler.begin();
-  /** The one pending 30-minute refresh: each refresh replaces it, so one chain of refreshes runs. */
-  let nextRefresh: number | undefined;
-  const oneShots = new Set<number>();
-  let passwordBeingChanged = false;
-  let companyListHidden = false;
-  let disposed = false;
+  /** A run of fill work that is current while the state's token is `run`. */
+  const fillRun = (run: number): FillRun => scheduler.run(() => get().run === run && !get().ended);
 
-  const later = (run: () => void, ms: number) => {
-    const handle = timers.set(() => {
-      oneShots.delete(handle);
-      if (!disposed) run();
-    }, ms);
-    oneShots.add(handle);
+  const dispatch = (event: DashboardEvent) => {
+    const before = get();
+    const after = dashboardReducer(before, event);
+    store.set(after);
+    // The tables' rows are drawn here rather than by components (see `TableRows`).
+    if (after.tables !== before.tables) paintTables(tables, after.tables, fillRun(after.run));
   };
+
+  const tracker = createRequestTracker(deps.transport, () => dispatch({ type: 'requestsIdle' }));
+  const credentials = (): Credentials => ({ email: session.get('email'), password: session.get('password') });
+  const showMessage = (text: string) => dispatch({ type: 'messageShown', text });
 
   /** Sends a request whose failure on the way is told in the alert box. */
   const sendAlerting = (request: DashboardRequest, onReply: (doc: Document, envelope: Envelope) => void) =>
     tracker.send(request, (outcome) => {
-      if (outcome.kind === 'failed') view.alert(ajaxFailedText(outcome.textStatus, outcome.errorThrown));
+      if (outcome.kind === 'failed') platform.alert(ajaxFailedText(outcome.textStatus, outcome.errorThrown));
       else onReply(outcome.doc, readEnvelope(outcome.doc));
     });
 
-  const sendTotals = (ofRun: FillRun) =>
+  const sendTotals = (run: number) =>
     tracker.send(totalsRequest(credentials()), (outcome: Outcome) => {
-      if (!ofRun.isCurrent()) {
+      if (get().run !== run) {
         log('a totals reply of an earlier refresh is ignored');
         return;
       }
       if (outcome.kind === 'failed') {
-        if (retryCount < MAX_TOTALS_RETRIES) {
-          retryCount++;
-          sendTotals(ofRun);
-        } else {
+        const retries = get().retries;
+        dispatch({ type: 'totalsFailed', run });
+        if (get().retries > retries) sendTotals(run);
+        else
           log(
             `the totals request failed ${MAX_TOTALS_RETRIES + 1} times: ${outcome.textStatus} ${outcome.errorThrown}`,
           );
-          refreshFailed();
-        }
         return;
       }
-      retryCount = 0;
       const envelope = readEnvelope(outcome.doc);
       if (!isSuccess(envelope)) {
-        view.showMessage(totalsRefusedText(envelope));
-        refreshFailed();
+        dispatch({ type: 'totalsRefused', run, text: totalsRefusedText(envelope) });
         return;
       }
+      dispatch({ type: 'totalsAnswered', run });
       // A long reply is read in slices; a refresh that starts meanwhile makes it stale in turn.
       const { doc, records } = outcome;
       void totalsReader().then(
         async ({ readTotals }) => {
-          const totals = await readTotals(doc, ofRun, records);
-          if (!totals || !ofRun.isCurrent() || disposed) return;
-          view.fillTotals(totals, ofRun);
-          lastUpdated = now();
-          view.setRefreshState({ kind: 'updated', at: lastUpdated });
+          const totals = await readTotals(doc, fillRun(run), records);
+          // The time is read only for figures that are still the current ones.
+          if (totals && get().run === run && !get().ended)
+            dispatch({ type: 'totalsFilled', run, totals, at: now() });
         },
         (error: unknown) => {
           log(`the totals reader could not be loaded: ${String(error)}`);
-          if (ofRun.isCurrent()) refreshFailed();
+          dispatch({ type: 'totalsUnread', run });
         },
       );
     });
 
   const onVisibility = (doc: Document, envelope: Envelope) => {
-    if (!isSuccess(envelope)) view.showMessage(visibilityRefusedText(envelope));
-    else view.applyVisibility(visibleTypes(doc));
+    if (!isSuccess(envelope)) showMessage(visibilityRefusedText(envelope));
+    else dispatch({ type: 'visibilityRead', visible: visibleTypes(doc) });
   };
 
   const sendCompanyList = () =>
@@ -210,34 +189,25 @@ export function createDashboardController(deps: DashboardDeps): DashboardControl
         log(`the company list was refused: ${envelope.responseCode}`);
         return;
       }
-      const list = readCompanyList(doc, session.get('quarroID'));
-      if (!list.shown) companyListHidden = true;
-      view.setCompanyList({ entries: list.entries, shown: !companyListHidden });
+      dispatch({ type: 'companyListRead', list: readCompanyList(doc, session.get('quarroID')) });
     });
 
   const refresh = () => {
-    if (disposed) return;
-    view.setBlocked(true);
-    view.setRefreshState({ kind: 'refreshing' });
-    view.clearTables();
-    retryCount = 0;
-    run = scheduler.begin();
+    if (get().ended) return;
+    dispatch({ type: 'refreshStarted' });
     // Fetched while the request is on its way, so the reply does not wait for it.
     totalsReader().catch(() => undefined);
-    sendTotals(run);
+    sendTotals(get().run);
     sendCompanyList();
     sendAlerting(visibilityReadRequest(credentials()), onVisibility);
-    if (nextRefresh !== undefined) timers.clear(nextRefresh);
-    nextRefresh = timers.set(() => {
-      nextRefresh = undefined;
-      refresh();
-    }, REFRESH_INTERVAL_MS);
+    // One chain of refreshes: each refresh replaces the pending one.
+    timers.replace(refresh, REFRESH_INTERVAL_MS);
   };
 
   const signInAgain = () =>
     sendAlerting(signInRequest(credentials()), (doc, envelope) => {
       if (!isSuccess(envelope)) {
-        view.showMessage(descriptionText(envelope));
+        showMessage(descriptionText(envelope));
         return;
       }
       applySignIn(session, readSignInReply(doc));
@@ -245,59 +215,60 @@ export function createDashboardController(deps: DashboardDeps): DashboardControl
     });
 
   const dispose = () => {
-    disposed = true;
-    scheduler.begin();
+    dispatch({ type: 'ended' });
     tracker.close();
-    if (nextRefresh !== undefined) timers.clear(nextRefresh);
-    nextRefresh = undefined;
-    for (const handle of oneShots) timers.clear(handle);
-    oneShots.clear();
+    timers.clear();
   };
 
   return {
+    state: store,
+    dispatch,
     start() {
-      view.setProfileEmail(session.get('email'));
-      view.setHeading(`${session.get('description')} (${session.get('quarroID')})`);
+      dispatch({
+        type: 'started',
+        email: session.get('email'),
+        heading: `${session.get('description')} (${session.get('quarroID')})`,
+      });
       refresh();
     },
     refresh,
     profileOpened() {
+      dispatch({ type: 'profileOpened' });
       sendAlerting(visibilityReadRequest(credentials()), onVisibility);
     },
     saveVisibility() {
-      sendAlerting(visibilitySaveRequest(credentials(), view.tickedTypes()), onVisibility);
-      later(refresh, REFRESH_AFTER_SAVE_MS);
-      view.closeProfile();
+      sendAlerting(visibilitySaveRequest(credentials(), get().ticked), onVisibility);
+      timers.after(refresh, REFRESH_AFTER_SAVE_MS);
+      dispatch({ type: 'profileClosed' });
     },
     changePasswordPressed() {
-      view.closeProfile();
-      later(() => view.openChangePassword(), CHANGE_PASSWORD_DELAY_MS);
+      dispatch({ type: 'profileClosed' });
+      timers.after(() => dispatch({ type: 'changePasswordOpened' }), CHANGE_PASSWORD_DELAY_MS);
     },
     changePassword() {
-      const [newPassword, reentered] = view.passwordFields();
+      const [newPassword, reentered] = get().passwordFields;
       const problem = passwordCheckMessage(newPassword, reentered);
       if (problem !== undefined) {
-        view.showMessage(problem);
+        showMessage(problem);
         return;
       }
-      passwordBeingChanged = true;
+      dispatch({ type: 'passwordChangeSent' });
       sendAlerting(passwordChangeRequest(credentials(), newPassword), (_doc, envelope) => {
         if (!isSuccess(envelope)) {
-          view.showMessage(descriptionText(envelope));
+          showMessage(descriptionText(envelope));
           return;
         }
-        if (!passwordBeingChanged) {
+        if (!get().passwordChangePending) {
           log('a password change reply arrived with no change pending');
           return;
         }
-        passwordBeingChanged = false;
-        view.closeChangePassword();
+        dispatch({ type: 'passwordChanged' });
         // The password this request sent, which is the one the service now holds, whatever the field says now.
         session.set('password', newPassword);
-        view.clearPasswordFields();
       });
     },
     companyChosen(value, text) {
+      dispatch({ type: 'companySelected', value });
       if (value === '0') return;
       // Each change acts on its own choice, so a later choice cannot relabel an earlier reply.
       const chosen = { id: value, text };
@@ -308,27 +279,20 @@ export function createDashboardController(deps: DashboardDeps): DashboardControl
         }
         const envelope = readEnvelope(outcome.doc);
         if (!isSuccess(envelope)) {
-          view.showMessage(companyChangeRefusedText(envelope));
+          showMessage(companyChangeRefusedText(envelope));
           return;
         }
-        view.setHeading(chosen.text);
+        dispatch({ type: 'companyChanged', text: chosen.text });
         session.set('quarroID', chosen.id);
-        // The figures on the screen are the previous company's: they go with its name, and a totals
-        // reply still on its way for that company is stale from now on.
-        run = scheduler.begin();
-        lastUpdated = undefined;
-        view.clearSummary();
-        view.clearTables();
-        view.setRefreshState({ kind: 'failed', lastUpdated });
         signInAgain();
       });
     },
     logout() {
-      view.removeCookie(PASSWORD_COOKIE);
+      platform.removeCookie(PASSWORD_COOKIE);
       // A signed-out tab keeps no password; the e-mail address stays for the sign-in form.
       session.remove('password');
       dispose();
-      view.goToSignIn();
+      platform.goTo(SIGN_IN_PAGE);
     },
     dispose,
   };

@@ -1,7 +1,7 @@
 /**
- * A run of fill work: the reading and drawing of one refresh's totals. It is current until the next
- * run begins, which is the one staleness token of a refresh: a reply, a read or a drawing of a run
- * that is no longer current stops where it is.
+ * A run of fill work: the reading and drawing of one refresh's totals. It is current until its
+ * refresh's token is overtaken (the dashboard's state holds it): a read or a drawing of a run that is
+ * no longer current stops where it is.
  */
 export interface FillRun {
   /** Whether no later run has begun since this one. */
@@ -19,10 +19,10 @@ export interface FillRun {
   draw(work: () => boolean): Promise<boolean>;
 }
 
-/** Begins runs of fill work and spaces out the work of the current one. */
+/** Spaces out the work of runs of fill work. */
 export interface FillScheduler {
-  /** Begins a run; every earlier run stops being current. */
-  begin(): FillRun;
+  /** A run that is current while `isCurrent` holds (the dashboard's staleness token says so). */
+  run(isCurrent: () => boolean): FillRun;
 }
 
 /** How long one slice of reading may take, in a task of its own. */
@@ -117,18 +117,13 @@ async function inSlices(
   }
 }
 
-/** The page's fill scheduler. */
+/** The page's fill scheduler: reads in tasks of their own, draws in frames. */
 export function createFillScheduler(): FillScheduler {
-  let latest = 0;
   return {
-    begin() {
-      const id = ++latest;
-      const isCurrent = () => id === latest;
-      return {
-        isCurrent,
-        read: (work) => inSlices(work, isCurrent, nextTask, READ_SLICE_MS, () => READ_SLICE_MS),
-        draw: (work) => inSlices(work, isCurrent, nextFrame, DRAW_SLICE_MS, nextDrawSlice),
-      };
-    },
+    run: (isCurrent) => ({
+      isCurrent,
+      read: (work) => inSlices(work, isCurrent, nextTask, READ_SLICE_MS, () => READ_SLICE_MS),
+      draw: (work) => inSlices(work, isCurrent, nextFrame, DRAW_SLICE_MS, nextDrawSlice),
+    }),
   };
 }

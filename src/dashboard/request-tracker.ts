@@ -1,5 +1,5 @@
 import type { DashboardRequest } from './protocol/requests.ts';
-import type { Outcome, Transport } from './protocol/transport.ts';
+import type { Failure, Outcome, Transport } from './protocol/transport.ts';
 
 /** Sends requests and knows how many are outstanding. */
 export interface RequestTracker {
@@ -12,7 +12,14 @@ export interface RequestTracker {
   close(): void;
 }
 
-/** A tracker over `transport`; `onIdle` runs each time the last outstanding request has been handled. */
+/** What a transport that broke its word and rejected is handled as: a failure on the way. */
+const REJECTED: Failure = { kind: 'failed', textStatus: 'error', errorThrown: '' };
+
+/**
+ * A tracker over `transport`; `onIdle` runs each time the last outstanding request has been handled.
+ * A transport never rejects; should one, the request is handled as failed (so the count still falls
+ * and the screen unblocks), and after `close` the rejection is swallowed like any late outcome.
+ */
 export function createRequestTracker(transport: Transport, onIdle: () => void): RequestTracker {
   let count = 0;
   let closed = false;
@@ -20,7 +27,7 @@ export function createRequestTracker(transport: Transport, onIdle: () => void): 
     send(request, handle) {
       if (closed) return;
       count++;
-      void transport(request).then((outcome) => {
+      const finish = (outcome: Outcome) => {
         if (closed) return;
         try {
           handle(outcome);
@@ -30,7 +37,14 @@ export function createRequestTracker(transport: Transport, onIdle: () => void): 
           count--;
           if (count === 0) onIdle();
         }
-      });
+      };
+      let sent: Promise<Outcome>;
+      try {
+        sent = transport(request);
+      } catch {
+        sent = Promise.resolve(REJECTED);
+      }
+      void sent.then(finish, () => finish(REJECTED));
     },
     close() {
       closed = true;

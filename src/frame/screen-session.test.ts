@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { SystemOpener } from './open-external.ts';
 import { createScreenSession, type SessionContext } from './screen-session.ts';
 import { TEST_SETTINGS } from './testing/test-screen-api.ts';
@@ -137,6 +137,21 @@ describe('request and the loading indicator', () => {
     d.resolve('late reply');
     await settle();
     expect(handled).not.toHaveBeenCalled();
+  });
+
+  it('never settles a request whose failure arrives after the screen ended, nor lets it escape', async () => {
+    const s = session();
+    const d = deferred<string>();
+    const handled = vi.fn();
+    const escaped = vi.fn();
+    process.on('unhandledRejection', escaped);
+    onTestFinished(() => void process.off('unhandledRejection', escaped));
+    s.api.request(() => d.promise).then(handled, handled);
+    s.end();
+    d.reject(new TypeError('late failure'));
+    await settle();
+    expect(handled).not.toHaveBeenCalled();
+    expect(escaped).not.toHaveBeenCalled();
   });
 
   it('starts no request at all on an ended screen', async () => {

@@ -1,6 +1,9 @@
 /** The `responseCode` of a dashboard reply that succeeded; anything else is a refusal. */
 export const DASHBOARD_SUCCESS_CODE = '0000';
 
+/** The one Period a totals request asks for and every breakdown record names: all periods at once. */
+export const ALL_PERIODS = 'ALL';
+
 /** The periods a totals reply counts, in reply order, with the prefix of their elements. */
 export const PERIOD_PREFIXES = { day: 'daily', week: 'weekly', month: 'monthly' } as const;
 

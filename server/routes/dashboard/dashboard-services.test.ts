@@ -16,19 +16,18 @@ import {
 } from '../../testing/dashboard-fixture.ts';
 import { dashboardPost, queryOf, readReply, recordsOf } from '../../testing/dashboard-requests.ts';
 import { useTestApps, type TestAppOptions } from '../../testing/test-app.ts';
+import { useFixtureApps } from '../../testing/dashboard-fixture-database.ts';
+import { PASSWORD_COST } from '../../dashboard/password-hash.ts';
 import { DASHBOARD_SERVICE_PATHS } from '../../../src/wire/index.ts';
 
 const PATHS = DASHBOARD_SERVICE_PATHS;
 
 const { build, databasePath } = useTestApps();
 
+const fixtureApps = useFixtureApps(build, databasePath);
+
 /** An app on an empty database holding the fixture: three companies, two users and a handful of sales. */
-async function fixtureApp(
-  options: TestAppOptions = {},
-): Promise<{ app: FastifyInstance; companies: Map<string, number> }> {
-  const app = await build({ seed: false, now: () => NOW, ...options });
-  return { app, companies: await addDashboardFixture(app.db) };
-}
+const fixtureApp = (options: TestAppOptions = {}) => fixtureApps({ now: () => NOW, ...options });
 
 const signInPairs = (email = EMAIL, password = PASSWORD) =>
   [
@@ -95,6 +94,30 @@ describe('the dashboard sign-in', () => {
       expect(envelope(res.body).description).toBe('The e-mail address or password is not correct.');
       expect(res.body).not.toContain('quarroID');
     }
+  });
+
+  it("checks a password hashed at the service's own cost as any other", async () => {
+    const app = await build({ seed: false, now: () => NOW });
+    await addDashboardFixture(app.db, PASSWORD_COST);
+    const stored = await app.db.selectFrom('dashboard_users').select('password_hash').where('email_key', '=', EMAIL.toLowerCase()).executeTakeFirstOrThrow();
+    expect(stored.password_hash.split('$').slice(0, 4)).toEqual(['scrypt', String(PASSWORD_COST.N), '8', '1']);
+    expect(envelope((await dashboardPost(app, PATHS.login, signInPairs())).body).code).toBe('0000');
+    expect(envelope((await dashboardPost(app, PATHS.login, signInPairs(EMAIL, 'wrong'))).body).code).toBe('0001');
+  });
+
+  // The longest password taken is 1,024 characters, counted as typed: a character outside the
+  // Basic Multilingual Plane is one character, though JavaScript counts it as two.
+  it.each<[string, string, string]>([
+    ['1,023 characters', '0000', 'a'.repeat(1023)],
+    ['1,024 characters', '0000', 'b'.repeat(1024)],
+    ['1,024 characters, each outside the Basic Multilingual Plane', '0000', '\u{1F697}'.repeat(1024)],
+    ['1,025 characters', '0001', 'c'.repeat(1025)],
+    ['1,025 characters, each outside the Basic Multilingual Plane', '0001', '\u{1F697}'.repeat(1025)],
+  ])('answers a sign-in with a right password of %s with code %s', async (_case, code, password) => {
+    const { app, companies } = await fixtureApp();
+    await addUser(app.db, 'long@example.com', password, [[companies.get('Q3') ?? 0, 'Agent']]);
+    const res = await dashboardPost(app, PATHS.login, signInPairs('long@example.com', password));
+    expect(envelope(res.body).code).toBe(code);
   });
 
   it('refuses a user linked to no company, and takes the first linked one when the current is unlinked', async () => {
@@ -450,6 +473,18 @@ describe('the password change', () => {
     const { app } = await fixtureApp();
     expect(envelope((await change(app, current, next)).body).code).toBe(code);
     expect(await signInCode(app, PASSWORD)).toBe('0000');
+  });
+
+  it.each<[string, string, string]>([
+    ['1,023 characters', '0000', 'a'.repeat(1023)],
+    ['1,024 characters', '0000', 'b'.repeat(1024)],
+    ['1,024 characters, each outside the Basic Multilingual Plane', '0000', '\u{1F697}'.repeat(1024)],
+    ['1,025 characters', '0007', 'c'.repeat(1025)],
+    ['1,025 characters, each outside the Basic Multilingual Plane', '0007', '\u{1F697}'.repeat(1025)],
+  ])('answers a new password of %s with code %s, and the password kept signs in', async (_case, code, next) => {
+    const { app } = await fixtureApp();
+    expect(envelope((await change(app, PASSWORD, next)).body).code).toBe(code);
+    expect(await signInCode(app, code === '0000' ? next : PASSWORD)).toBe('0000');
   });
 });
 

@@ -6,7 +6,7 @@ import { loadDashboardSettings } from '../dashboard-settings.ts';
 import type { RecordTypeCode } from '../protocol/record-types.ts';
 import { createFetchTransport } from '../protocol/transport.ts';
 import { DashboardScreen, type ScreenActions } from '../view/dashboard-screen.tsx';
-import { createScreenView, SIGN_IN_PAGE } from '../view/screen-view.ts';
+import { createScreenTables, SIGN_IN_PAGE, type ScreenView } from '../view/screen-view.ts';
 
 /** Removes a cookie on every path the sign-in page may have set it for. */
 function removeCookie(name: string) {
@@ -22,13 +22,14 @@ if (!isSignedIn(session)) {
 } else if (root) {
   loadDashboardSettings().then(
     (settings) => {
-      const screen = createScreenView({
-        alert: (text) => window.alert(text),
-        removeCookie,
-        goTo: (path) => window.location.assign(path),
-      });
+      const tables = createScreenTables();
       const controller = createDashboardController({
-        view: screen.view,
+        platform: {
+          alert: (text) => window.alert(text),
+          removeCookie,
+          goTo: (path) => window.location.assign(path),
+        },
+        tables,
         session,
         transport: createFetchTransport(settings.dashboardServiceUrl),
         timers: {
@@ -36,7 +37,8 @@ if (!isSignedIn(session)) {
           clear: (handle) => window.clearTimeout(handle),
         },
       });
-      // The controller's handlers are plain functions of its own state, handed on as they are.
+      const screen: ScreenView = { state: controller.state, tables, dispatch: controller.dispatch };
+      // The controller's handlers are plain functions of its state, handed on as they are.
       const toFile = (code?: RecordTypeCode) =>
         // The rows are taken when the file writer is there: a table may still fill or be sorted meanwhile.
         void import('../view/csv-download.ts').then(({ downloadCsv }) =>

@@ -1,6 +1,6 @@
 import { decodeReply } from './reply-encoding.ts';
 import type { Outcome } from './transport.ts';
-import { readXmlRecordsInPieces } from './xml-reply.ts';
+import { readXmlInPieces } from './xml-reply.ts';
 
 /** Reads a body up to `limit` bytes; undefined when it is longer. */
 async function readCapped(response: Response, limit: number): Promise<Uint8Array | undefined> {
@@ -64,7 +64,7 @@ export async function readReplyBody(
     };
   }
   await between();
-  const read = await readXmlRecordsInPieces(text, new DOMParser(), between);
+  const read = await readXmlInPieces(text, new DOMParser(), between);
   if (!read.ok) return { kind: 'failed', textStatus: 'parsererror', errorThrown: read.error };
   return read.records
     ? { kind: 'reply', doc: read.doc, records: read.records }

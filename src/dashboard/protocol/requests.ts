@@ -1,4 +1,5 @@
 import { DASHBOARD_SERVICE_PATHS } from '../../wire/dashboard-paths.ts';
+import { ALL_PERIODS } from '../../wire/dashboard-reply.ts';
 import { RECORD_TYPES_BY_SET_PLACE, type RecordTypeCode } from './record-types.ts';
 import { queryString, type QueryParam } from './query-encoding.ts';
 
@@ -44,7 +45,7 @@ export function totalsRequest(c: Credentials): DashboardRequest {
   return request('getCallCenterTotals', DASHBOARD_PATHS.totals, [
     ['Email', c.email],
     ['Password', c.password],
-    ['Period', 'ALL'],
+    ['Period', ALL_PERIODS],
     ['RecType', ''],
     ['Key', ''],
   ]);

@@ -18,7 +18,7 @@ export interface Failure {
 
 /**
  * How a request ended: a reply read as XML, or a failure on the way. A long reply's records may come
- * read out of its document already, as `records` (see `readXmlRecordsInPieces`).
+ * read out of its document already, as `records` (see `readXmlInPieces`).
  */
 export type Outcome = { kind: 'reply'; doc: Document; records?: readonly BreakdownRecord[] } | Failure;
 

@@ -69,8 +69,8 @@ const RECORD_END = /<\/Record\s*>/y;
 /**
  * Plans to cut a long reply into pieces of whole `Record` elements, or gives undefined where the text is
  * short or its shape leaves any doubt. The cuts are taken at `Record` end tags only and are only
- * guesses: `readXmlInPieces` trusts them only when the frame and every piece parse on their own, and
- * otherwise parses the whole text. Texts with a document type (whose declarations a piece would lose) or a namespace
+ * guesses: `readXmlInPieces` trusts them only when the frame and every piece read cleanly on their own,
+ * and otherwise parses the whole text. Texts with a document type (whose declarations a piece would lose) or a namespace
  * declaration (which a piece parsed on its own would lose) are never cut.
  */
 export function piecePlan(text: string, pieceChars = PIECE_CHARS): PiecePlan | undefined {
@@ -107,71 +107,48 @@ function cleanParse(doc: Document): boolean {
   return !!doc.documentElement && !parserError(doc) && doc.getElementsByTagName('parsererror').length === 0;
 }
 
+/** A reply read as XML, and the fields of its records where they were taken out of the document. */
+export type XmlRecordsRead =
+  { ok: true; doc: Document; records?: BreakdownRecord[] } | { ok: false; error: string };
+
 /**
- * Reads a reply body as `readXml` does, with the same document or the same failure, but parses a long
- * reply of many records in pieces, each in a task of its own, so that no single parse holds the page
- * for long. The frame of the reply (all but its records) is parsed first with a mark where the records
- * stood; each piece of whole records is then parsed on its own and moved in before the mark. Since the
- * mark stands in element content and each piece is balanced content, the result is the tree the whole
- * text gives. Anything that does not parse cleanly that way (a cut inside a comment or CDATA section,
- * malformed text, an element named like the reader's error) sends the whole text to `readXml`, so every
- * failure is today's.
+ * Reads a reply body as `readXml` does, with the same failure, but parses a long reply of many records
+ * in pieces, each in a task of its own, so that no single parse holds the page for long. The frame of
+ * the reply (all but its records) is parsed first, with a mark where the records stood; then each piece
+ * of whole records is parsed on its own, its records are read into their fields, and the piece is let
+ * go, so the page never holds the whole tree of a long reply. The document given is then the frame and
+ * `records` the fields of its `Record` elements in order; no look-up of any other name sees a
+ * difference, since the pieces hold records and nothing else, each record only elements named like its
+ * fields.
+ *
+ * A frame that holds a record itself (a self-closing one after the last end tag) would set it apart
+ * from the others: there every piece's nodes are moved in before the mark instead, which gives the tree
+ * the whole text gives (the mark stands in element content, each piece is balanced content), and no
+ * `records`. Anything else that does not read cleanly that way (a cut inside a comment or CDATA
+ * section, malformed text, an element named like the reader's error, a piece that is not records
+ * alone) sends the whole text to `readXml`, so every failure is the whole parse's.
  */
 export async function readXmlInPieces(
   text: string,
   parser: DOMParser = new DOMParser(),
   between: () => Promise<void> = nextTask,
   pieceChars = PIECE_CHARS,
-): Promise<XmlRead> {
-  const plan = piecePlan(text, pieceChars);
-  if (!plan) return readXml(text, parser);
-  const frame = parseFrame(plan, parser);
-  if (!frame) return readXml(text, parser);
-  for (const piece of plan.pieces) {
-    await between();
-    const doc = parsePiece(piece, parser);
-    if (!doc) return readXml(text, parser);
-    frame.mark.before(...Array.from(doc.documentElement.childNodes));
-  }
-  return finished(frame);
-}
-
-/** A reply read as XML, and the fields of its records where they were taken out of the document. */
-export type XmlRecordsRead =
-  { ok: true; doc: Document; records?: BreakdownRecord[] } | { ok: false; error: string };
-
-/**
- * Reads a reply body as `readXmlInPieces` does, with the same failure, but keeps no piece's document:
- * each piece's records are read into their fields as soon as it is parsed, and the piece is let go, so
- * the page never holds the whole tree of a long reply. The document given is then the reply's frame
- * (every node but the stretch of its records) and `records` the fields of its `Record` elements in order. That holds
- * only where the pieces hold records and nothing else, each record holding only elements named like its
- * fields, and the frame none: then no look-up of any other name sees a difference. Otherwise the
- * text is read by `readXmlInPieces`, whose document has the records in it.
- */
-export async function readXmlRecordsInPieces(
-  text: string,
-  parser: DOMParser = new DOMParser(),
-  between: () => Promise<void> = nextTask,
-  pieceChars = PIECE_CHARS,
 ): Promise<XmlRecordsRead> {
   const plan = piecePlan(text, pieceChars);
-  if (!plan) return readXml(text, parser);
-  const frame = parseFrame(plan, parser);
-  if (!frame) return readXml(text, parser);
-  // A record left in the frame (a self-closing one after the last end tag) would stand apart from the
-  // others: such a reply keeps its records in its document.
-  if (frame.doc.getElementsByTagName('Record').item(0))
-    return readXmlInPieces(text, parser, between, pieceChars);
-  const records: BreakdownRecord[] = [];
+  const frame = plan && parseFrame(plan, parser);
+  if (!plan || !frame) return readXml(text, parser);
+  const records: BreakdownRecord[] | undefined = frame.doc.getElementsByTagName('Record').item(0)
+    ? undefined
+    : [];
   for (const piece of plan.pieces) {
     await between();
     const doc = parsePiece(piece, parser);
     if (!doc) return readXml(text, parser);
-    if (!takeRecords(doc.documentElement, records)) return readXmlInPieces(text, parser, between, pieceChars);
+    if (!records) frame.mark.before(...Array.from(doc.documentElement.childNodes));
+    else if (!takeRecords(doc.documentElement, records)) return readXml(text, parser);
   }
   const read = finished(frame);
-  return read.ok ? { ...read, records } : read;
+  return read.ok && records ? { ...read, records } : read;
 }
 
 /**

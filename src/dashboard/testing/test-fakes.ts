@@ -1,5 +1,6 @@
-import type { CompanyList } from '../protocol/company-list.ts';
-import type { DashboardView, Timers } from '../dashboard-controller.ts';
+import type { Watchable } from '../../frame/watchable.ts';
+import type { DashboardPlatform, Timers } from '../dashboard-controller.ts';
+import type { DashboardState } from '../dashboard-state.ts';
 import {
   createDashboardSession,
   createMemoryStore,
@@ -7,28 +8,31 @@ import {
   type SessionKey,
 } from '../dashboard-session.ts';
 import type { DashboardOperation, DashboardRequest } from '../protocol/requests.ts';
-import type { RecordTypeCode } from '../protocol/record-types.ts';
 import type { RefreshState } from '../refresh-status.ts';
-import type { TotalsView } from '../protocol/totals-reply.ts';
 import type { Outcome, Transport } from '../protocol/transport.ts';
-import type { FillScheduler } from '../fill-scheduler.ts';
+import type { FillRun, FillScheduler } from '../fill-scheduler.ts';
+import { SIGN_IN_PAGE } from '../view/screen-view.ts';
 import { readXml } from '../protocol/xml-reply.ts';
 
 /**
  * A scheduler that does each run's work at once, in the task that asks for it: for tests, where
  * slicing only adds waiting.
  */
-export function createImmediateScheduler(): FillScheduler {
+export function createImmediateScheduler(): FillScheduler & { begin(): FillRun } {
   let latest = 0;
+  const run = (isCurrent: () => boolean): FillRun => {
+    const atOnce = (work: () => boolean) => {
+      while (isCurrent()) if (!work()) return Promise.resolve(true);
+      return Promise.resolve(false);
+    };
+    return { isCurrent, read: atOnce, draw: atOnce };
+  };
   return {
+    run,
+    /** A run that is current until the next one begins. */
     begin() {
       const id = ++latest;
-      const isCurrent = () => id === latest;
-      const atOnce = (work: () => boolean) => {
-        while (isCurrent()) if (!work()) return Promise.resolve(true);
-        return Promise.resolve(false);
-      };
-      return { isCurrent, read: atOnce, draw: atOnce };
+      return run(() => id === latest);
     },
   };
 }
@@ -64,7 +68,8 @@ export const failed = (errorThrown = 'Bad Gateway'): Outcome => ({
 });
 
 /** The modules the dashboard fetches only when a reply needs them. */
-const loadOnDemandCode = () => Promise.all([import('../protocol/totals-reply.ts'), import('../protocol/reply-body.ts')]);
+const loadOnDemandCode = () =>
+  Promise.all([import('../protocol/totals-reply.ts'), import('../protocol/reply-body.ts')]);
 
 /** A transport whose requests wait until the test answers them. */
 export function createFakeTransport() {
@@ -119,52 +124,102 @@ export function createFakeTimers() {
   return { timers, fire, count };
 }
 
-/** A view that records what the controller asks of it. */
-export function createFakeView() {
-  const state = {
-    blocked: false,
-    heading: '',
-    profileEmail: '',
-    profileOpen: false,
-    changePasswordOpen: false,
-    fields: ['', ''] as [string, string],
-    ticked: new Set<RecordTypeCode>(),
-    visible: undefined as ReadonlySet<RecordTypeCode> | undefined,
-    companyList: undefined as CompanyList | undefined,
-    totals: [] as TotalsView[],
+/** A platform that records the alert boxes, the removed cookies and the moves. */
+export function createFakePlatform() {
+  const seen = { alerts: [] as string[], removedCookies: [] as string[], went: [] as string[] };
+  const platform: DashboardPlatform = {
+    alert: (text) => void seen.alerts.push(text),
+    removeCookie: (name) => void seen.removedCookies.push(name),
+    goTo: (path) => void seen.went.push(path),
+  };
+  return { platform, seen };
+}
+
+/** A fill as the screen got it: the summary and the tables' rows. */
+export interface SeenFill {
+  summary: NonNullable<DashboardState['summary']>;
+  tables: DashboardState['tables'];
+}
+
+/**
+ * What a test reads of a dashboard: its state now, the alerts, cookies and moves of its platform, and
+ * a record of how its state went: each fill, each clearing of the tables and the summary, each
+ * refresh state shown.
+ */
+export function observeDashboard(
+  state: Watchable<DashboardState>,
+  seen: ReturnType<typeof createFakePlatform>['seen'],
+) {
+  const history = {
+    totals: [] as SeenFill[],
     cleared: 0,
     summaryCleared: 0,
-    messages: [] as string[],
-    alerts: [] as string[],
-    removedCookies: [] as string[],
-    signInPage: false,
     refresh: [] as RefreshState[],
   };
-  const view: DashboardView = {
-    setBlocked: (blocked) => void (state.blocked = blocked),
-    setProfileEmail: (email) => void (state.profileEmail = email),
-    setHeading: (text) => void (state.heading = text),
-    clearTables: () => void state.cleared++,
-    clearSummary: () => void state.summaryCleared++,
-    fillTotals: (totals) => void state.totals.push(totals),
-    applyVisibility: (visible) => {
-      state.visible = visible;
-      state.ticked = new Set(visible);
+  let last = state.get();
+  state.subscribe(() => {
+    const next = state.get();
+    if (next.tables !== last.tables && next.tables.size === 0) history.cleared++;
+    if (next.summary !== last.summary) {
+      if (next.summary) history.totals.push({ summary: next.summary, tables: next.tables });
+      else history.summaryCleared++;
+    }
+    if (next.refresh !== last.refresh && next.refresh) history.refresh.push(next.refresh);
+    last = next;
+  });
+  return {
+    get totals() {
+      return history.totals;
     },
-    setCompanyList: (list) => void (state.companyList = list),
-    setRefreshState: (refresh) => void state.refresh.push(refresh),
-    tickedTypes: () => state.ticked,
-    closeProfile: () => void (state.profileOpen = false),
-    openChangePassword: () => void (state.changePasswordOpen = true),
-    closeChangePassword: () => void (state.changePasswordOpen = false),
-    passwordFields: () => state.fields,
-    clearPasswordFields: () => void (state.fields = ['', '']),
-    showMessage: (text) => void state.messages.push(text),
-    alert: (text) => void state.alerts.push(text),
-    removeCookie: (name) => void state.removedCookies.push(name),
-    goToSignIn: () => void (state.signInPage = true),
+    get cleared() {
+      return history.cleared;
+    },
+    get summaryCleared() {
+      return history.summaryCleared;
+    },
+    get refresh() {
+      return history.refresh;
+    },
+    get blocked() {
+      return state.get().blocked;
+    },
+    get heading() {
+      return state.get().heading;
+    },
+    get profileEmail() {
+      return state.get().profileEmail;
+    },
+    get profileOpen() {
+      return state.get().profileOpen;
+    },
+    get changePasswordOpen() {
+      return state.get().changePasswordOpen;
+    },
+    get fields() {
+      return state.get().passwordFields;
+    },
+    get ticked() {
+      return state.get().ticked;
+    },
+    get visible() {
+      return state.get().visible;
+    },
+    get companyList() {
+      return state.get().companyList;
+    },
+    get messages() {
+      return state.get().messages.map((m) => m.text);
+    },
+    get alerts() {
+      return seen.alerts;
+    },
+    get removedCookies() {
+      return seen.removedCookies;
+    },
+    get signInPage() {
+      return seen.went.includes(SIGN_IN_PAGE);
+    },
   };
-  return { view, state };
 }
 
 /** A signed-in session with the given values. */

@@ -50,7 +50,6 @@ export function DashboardScreen({ screen, actions, imageBase, viewStore }: Dashb
   // or a link followed, there is nothing for it to do.
   const watch = useLazyModule(() => import('./use-section-in-view.ts'), true);
   const status = state.refresh ? refreshStatus(state.refresh) : { text: '', warning: false };
-  const { update } = screen;
   return (
     <>
       <div class="dashboard" inert={state.blocked}>
@@ -59,16 +58,10 @@ export function DashboardScreen({ screen, actions, imageBase, viewStore }: Dashb
           imageBase={imageBase}
           companyList={state.companyList}
           companySelected={state.companySelected}
-          onCompanyChosen={(value, text) => {
-            update({ companySelected: value });
-            actions.companyChosen(value, text);
-          }}
+          onCompanyChosen={actions.companyChosen}
           onPrint={actions.print}
           onRefresh={actions.refresh}
-          onProfile={() => {
-            update({ profileOpen: true });
-            actions.profileOpened();
-          }}
+          onProfile={actions.profileOpened}
           onLogout={actions.logout}
         />
         <main>

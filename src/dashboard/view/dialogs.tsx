@@ -2,49 +2,38 @@ import type { ScreenActions } from './dashboard-screen.tsx';
 import { ChangePasswordDialog } from './change-password-dialog.tsx';
 import { MessageBoxes } from './message-boxes.tsx';
 import { ProfileDialog } from './profile-dialog.tsx';
-import type { ScreenState, ScreenView } from './screen-view.ts';
+import type { DashboardState } from '../dashboard-state.ts';
+import type { ScreenView } from './screen-view.ts';
 
 /** What the dialogs are drawn with. */
 export interface DialogsProps {
   screen: ScreenView;
-  state: ScreenState;
+  state: DashboardState;
   actions: ScreenActions;
 }
 
 /** The profile dialog, the change-password dialog and the message boxes. */
 export function Dialogs({ screen, state, actions }: DialogsProps) {
-  const { update } = screen;
+  const { dispatch } = screen;
   return (
     <>
       <ProfileDialog
         open={state.profileOpen}
         email={state.profileEmail}
         ticked={state.ticked}
-        onTick={(code, ticked) => {
-          const next = new Set(screen.state.get().ticked);
-          if (ticked) next.add(code);
-          else next.delete(code);
-          update({ ticked: next });
-        }}
+        onTick={(code, ticked) => dispatch({ type: 'boxTicked', code, ticked })}
         onChangePassword={actions.changePasswordPressed}
         onOk={actions.saveVisibility}
-        onClose={() => update({ profileOpen: false })}
+        onClose={() => dispatch({ type: 'profileClosed' })}
       />
       <ChangePasswordDialog
         open={state.changePasswordOpen}
         fields={state.passwordFields}
-        onField={(index, text) => {
-          const fields: [string, string] = [...screen.state.get().passwordFields];
-          fields[index] = text;
-          update({ passwordFields: fields });
-        }}
+        onField={(index, text) => dispatch({ type: 'passwordTyped', index, text })}
         onOk={actions.changePassword}
-        onClose={() => update({ changePasswordOpen: false })}
+        onClose={() => dispatch({ type: 'changePasswordClosed' })}
       />
-      <MessageBoxes
-        messages={state.messages}
-        onClose={(id) => update({ messages: screen.state.get().messages.filter((m) => m.id !== id) })}
-      />
+      <MessageBoxes messages={state.messages} onClose={(id) => dispatch({ type: 'messageClosed', id })} />
     </>
   );
 }

@@ -30,9 +30,6 @@ import { phoneLink, type PhoneLink, type ShownValue, type TextPiece } from './sh
 /** The icons of the claim steps, in step order. */
 const CLAIM_STEP_ICONS = [WarningIcon, CertifiedIcon, RepairShopIcon, WarningIcon] as const;
 
-// The rows below are drawn by plain functions rather than a component each: a reply of many records
-// has thousands of rows, and a component per row adds work to the render and holds nothing of its own.
-
 /**
  * A number as text that may break after its hyphens and nowhere else. Line breaking never breaks
  * between a hyphen and a digit, so with large text on a narrow screen a whole number would stick out
@@ -57,33 +54,49 @@ function breakableAtHyphens(text: string): ComponentChildren {
 }
 
 /** A telephone number that dials itself through the system. */
-function phone(api: ScreenApi, link: PhoneLink, key?: number) {
+function Phone({ api, link }: { api: ScreenApi; link: PhoneLink }) {
   return (
-    <ExternalLink key={key} api={api} href={link.address} class="contract-phone">
+    <ExternalLink api={api} href={link.address} class="contract-phone">
       {breakableAtHyphens(link.number)}
     </ExternalLink>
   );
 }
 
 /** The value side of a row. */
-function valueOf(api: ScreenApi, value: ShownValue): ComponentChildren {
-  if (value.kind === 'phone') return phone(api, value);
+function Value({ api, value }: { api: ScreenApi; value: ShownValue }) {
+  if (value.kind === 'phone') return <Phone api={api} link={value} />;
   if (value.kind === 'warning') return <span class="contract-warning">{value.text}</span>;
   if (value.kind === 'code') return <span class="contract-code">{value.text}</span>;
-  return value.text;
+  return <>{value.text}</>;
 }
 
 /** Running text with telephone links in it. */
-function pieces(api: ScreenApi, text: readonly TextPiece[]): ComponentChildren {
-  return text.map((piece, index) => (typeof piece === 'string' ? piece : phone(api, piece, index)));
+function Pieces({ api, text }: { api: ScreenApi; text: readonly TextPiece[] }) {
+  return (
+    <>
+      {text.map((piece, index) =>
+        typeof piece === 'string' ? piece : <Phone key={index} api={api} link={piece} />,
+      )}
+    </>
+  );
 }
 
 /** A bold label on the left and its value on the right; `valueClass` names a value that needs its own room. */
-function labelledRow(key: number, label: string, spaced: boolean, value: ComponentChildren, valueClass = '') {
+function LabelledRow({
+  label,
+  spaced,
+  valueClass = '',
+  children,
+}: {
+  label: string;
+  spaced: boolean;
+  valueClass?: string;
+  children: ComponentChildren;
+}) {
   return (
-    <div key={key} class={spaced ? 'contract-row contract-row-spaced' : 'contract-row'}>
+    <div class={spaced ? 'contract-row contract-row-spaced' : 'contract-row'}>
       <strong class="contract-label">{label}</strong>
-      <span class={valueClass === '' ? 'contract-value' : `contract-value ${valueClass}`}>{value}</span>
+      <span class={valueClass === '' ? 'contract-value' : `contract-value ${valueClass}`}>{children}</span>
     </div>
   );
 }
@@ -147,71 +160,64 @@ function VehiclePicture({ picture }: { picture: string }) {
 }
 
 /** One row of a coverage block. */
-export function coverageRow(api: ScreenApi, row: CoverageRow, key: number) {
+export function CoverageLine({ api, row }: { api: ScreenApi; row: CoverageRow }) {
   switch (row.kind) {
     case 'field':
-      return labelledRow(
-        key,
-        row.label,
-        row.spaced,
-        valueOf(api, row.value),
-        row.value.kind === 'code' ? 'contract-value-code' : '',
+      return (
+        <LabelledRow
+          label={row.label}
+          spaced={row.spaced}
+          valueClass={row.value.kind === 'code' ? 'contract-value-code' : ''}
+        >
+          <Value api={api} value={row.value} />
+        </LabelledRow>
       );
     case 'vehicle':
       return (
-        <div key={key} class="contract-row-wide contract-vehicle">
+        <div class="contract-row-wide contract-vehicle">
           <strong>{row.title}</strong>
           <VehiclePicture picture={row.picture} />
         </div>
       );
     case 'rule':
-      return <hr key={key} class="contract-rule" />;
+      return <hr class="contract-rule" />;
     case 'hours':
-      return labelledRow(
-        key,
-        '',
-        false,
-        <>
+      return (
+        <LabelledRow label="" spaced={false}>
           <strong>{row.heading}</strong>
           <br />
           {row.text}
-        </>,
+        </LabelledRow>
       );
   }
 }
 
 /** One payment row; the amount row carries the make-payment button below its value. */
-export function paymentRow(api: ScreenApi, row: PaymentRow, key: number) {
-  return labelledRow(
-    key,
-    row.label,
-    row.spaced,
-    <>
-      {valueOf(api, row.value)}
+export function PaymentLine({ api, row }: { api: ScreenApi; row: PaymentRow }) {
+  return (
+    <LabelledRow label={row.label} spaced={row.spaced}>
+      <Value api={api} value={row.value} />
       {row.paymentAddress !== undefined && (
         <ExternalLink api={api} href={row.paymentAddress} class="make-payment">
           <img src={imageUrl('make-payment.png')} alt={MAKE_PAYMENT_ALT} width={180} height={40} />
         </ExternalLink>
       )}
-    </>,
+    </LabelledRow>
   );
 }
 
 /** A record's disclaimer below the payments table. */
-export function disclaimer(api: ScreenApi, kind: DisclaimerKind, key: number) {
-  if (kind !== 'processing')
-    return (
-      <p key={key} class="payments-disclaimer">
-        {DISCLAIMERS[kind]}
-      </p>
-    );
+export function Disclaimer({ api, kind }: { api: ScreenApi; kind: DisclaimerKind }) {
+  if (kind !== 'processing') return <p class="payments-disclaimer">{DISCLAIMERS[kind]}</p>;
   const { firstLine, beforeNumber, afterNumber } = DISCLAIMERS.processing;
   return (
-    <p key={key} class="payments-disclaimer">
+    <p class="payments-disclaimer">
       {firstLine}
       <br />
       {beforeNumber}
-      <strong>{phone(api, phoneLink(PAYMENT_PROCESSING_PHONE))}</strong>
+      <strong>
+        <Phone api={api} link={phoneLink(PAYMENT_PROCESSING_PHONE)} />
+      </strong>
       {afterNumber}
     </p>
   );
@@ -232,19 +238,19 @@ function AdministratorLogo({ logo, name }: { logo: string; name: string }) {
 }
 
 /** A record's block in the administrator area. */
-export function administratorBlock(api: ScreenApi, view: AdministratorView, key: number) {
+export function AdministratorBlock({ api, view }: { api: ScreenApi; view: AdministratorView }) {
   const [firstHours, ...moreHours] = view.hours;
   return (
-    <div key={key} class="administrator-block">
+    <div class="administrator-block">
       <div class="administrator-row">
         <AdministratorLogo logo={view.logo} name={view.name} />
         <h3 class="administrator-name">{view.name}</h3>
         <div class="administrator-phone">
-          <strong>Claims:</strong> {phone(api, view.claims)}
+          <strong>Claims:</strong> <Phone api={api} link={view.claims} />
         </div>
         {view.roadside && (
           <div class="administrator-phone">
-            <strong>Roadside:</strong> {phone(api, view.roadside)}
+            <strong>Roadside:</strong> <Phone api={api} link={view.roadside} />
           </div>
         )}
       </div>
@@ -277,7 +283,7 @@ export function ClaimSteps({ api, steps }: { api: ScreenApi; steps: readonly Cla
             <span class="claim-step-text">
               <strong>{step.heading}</strong>
               <br />
-              {pieces(api, step.text)}
+              <Pieces api={api} text={step.text} />
             </span>
           </li>
         );

@@ -3,11 +3,11 @@ import { TEST_SETTINGS } from '../../frame/testing/test-screen-api.ts';
 import type { ContractRecord } from '../../service/contract-record.ts';
 import { chooseAdministrator } from './administrator-table.ts';
 import { GENERIC_CLAIM_STEPS } from './claim-steps.ts';
-import { contractLayout, recordView, type ContractView, type RecordView } from './contract-layout.ts';
+import { contractLayout, recordView, type ContractRecordView, type RecordView } from './contract-layout.ts';
 import { coverageRowText, testContract } from './testing/contract-test-records.ts';
 
 /** The view of a record that must be a contract. */
-function contractView(record: ContractRecord, zip = '73301'): ContractView {
+function contractRecordView(record: ContractRecord, zip = '73301'): ContractRecordView {
   const view: RecordView = recordView(record, zip, TEST_SETTINGS);
   if (view.kind !== 'contract') throw new Error('expected a contract view');
   return view;
@@ -15,7 +15,7 @@ function contractView(record: ContractRecord, zip = '73301'): ContractView {
 
 /** The optional part of a coverage block: the rows between "Sale Date:" and the rule. */
 function middleRows(record: ContractRecord): string[] {
-  const rows = contractView(record).coverage.map(coverageRowText);
+  const rows = contractRecordView(record).coverage.map(coverageRowText);
   return rows.slice(rows.indexOf('Sale Date: 03/15/2024') + 1, rows.indexOf('---'));
 }
 
@@ -51,7 +51,7 @@ describe('chooseAdministrator', () => {
 
 describe('the coverage rows', () => {
   it('lays out a full record in order, the first row spaced from the block before it', () => {
-    expect(contractView(testContract()).coverage.map(coverageRowText)).toEqual([
+    expect(contractRecordView(testContract()).coverage.map(coverageRowText)).toEqual([
       '^Customer Name: Avery Thompson',
       'Contract #: VTR1000001',
       'VIN #: 4T1B11HK5MU123456',
@@ -71,7 +71,7 @@ describe('the coverage rows', () => {
   });
 
   it('gives the VIN as a code, to be shown in one piece, and every other value as plain text or a link', () => {
-    const kinds = contractView(testContract()).coverage.flatMap((row) =>
+    const kinds = contractRecordView(testContract()).coverage.flatMap((row) =>
       row.kind === 'field' ? [`${row.label} ${row.value.kind}`] : [],
     );
     expect(kinds.filter((kind) => kind.endsWith(' code'))).toEqual(['VIN #: code']);
@@ -116,7 +116,7 @@ describe('the coverage rows', () => {
   });
 
   it('shows values as sent: numbers in decimal form, absent members as empty text', () => {
-    const rows = contractView(
+    const rows = contractRecordView(
       testContract({
         year: 2021,
         termInMonths: 36,
@@ -133,17 +133,17 @@ describe('the coverage rows', () => {
   });
 
   it('shows "Pending" for the contract number of a provisional contract', () => {
-    expect(contractView(testContract({ policy: '$$PROVISIONAL' })).coverage.map(coverageRowText)).toContain(
-      'Contract #: Pending',
-    );
-    expect(contractView(testContract({ policy: '$$provisional' })).coverage.map(coverageRowText)).toContain(
-      'Contract #: $$provisional',
-    );
+    expect(
+      contractRecordView(testContract({ policy: '$$PROVISIONAL' })).coverage.map(coverageRowText),
+    ).toContain('Contract #: Pending');
+    expect(
+      contractRecordView(testContract({ policy: '$$provisional' })).coverage.map(coverageRowText),
+    ).toContain('Contract #: $$provisional');
   });
 });
 
 describe('the links area', () => {
-  it.each<[string, ContractRecord, ContractView['links']['kind'], ContractView['dialog']]>([
+  it.each<[string, ContractRecord, ContractRecordView['links']['kind'], ContractRecordView['dialog']]>([
     ['a current contract gets its links', testContract(), 'links', undefined],
     [
       'a cancelled contract with an account gets the banner and the dialog',
@@ -195,13 +195,16 @@ describe('the links area', () => {
       { kind: 'past-due', paymentAddress: 'https://mepco.test/payment/VTR1000001' },
     ],
   ])('%s', (_name, record, links, dialog) => {
-    const view = contractView(record);
+    const view = contractRecordView(record);
     expect(view.links.kind).toBe(links);
     expect(view.dialog).toEqual(dialog);
   });
 
   it("links the document and the email screen with the record's values and the screen's zip, unencoded", () => {
-    const view = contractView(testContract({ policy: 'A B&C', cusEmail: 'x+y@example.com' }), 'K1A 0B1');
+    const view = contractRecordView(
+      testContract({ policy: 'A B&C', cusEmail: 'x+y@example.com' }),
+      'K1A 0B1',
+    );
     expect(view.links).toEqual({
       kind: 'links',
       documentAddress: 'https://print.test/tprint.php?formsubmit=1&policy_no=A B&C&zip_code=K1A 0B1',
@@ -214,7 +217,7 @@ describe('the links area', () => {
   });
 
   it('carries an empty zip when the screen has none', () => {
-    const view = contractView(testContract(), '');
+    const view = contractRecordView(testContract(), '');
     expect(view.links.kind === 'links' && view.links.documentAddress).toBe(
       'https://print.test/tprint.php?formsubmit=1&policy_no=VTR1000001&zip_code=',
     );
@@ -229,18 +232,18 @@ describe('the administrator block and the claim steps', () => {
     ['WAM', 'Pellora', ['M - F: 7am - 6pm CST']],
     ['NOMATCH', '', [': ']],
   ])('gives "%s" the name %s and its hours line by line', (adminCode, name, hours) => {
-    const { administrator } = contractView(testContract({ adminCode }));
+    const { administrator } = contractRecordView(testContract({ adminCode }));
     expect(administrator.name).toBe(name);
     expect(administrator.hours).toEqual(hours);
   });
 
   it('names the logo by its key, and no logo when no row matches', () => {
-    expect(contractView(testContract({ adminCode: 'CB' })).administrator.logo).toBe('cbt.png');
-    expect(contractView(testContract({ adminCode: 'NOMATCH' })).administrator.logo).toBe('');
+    expect(contractRecordView(testContract({ adminCode: 'CB' })).administrator.logo).toBe('cbt.png');
+    expect(contractRecordView(testContract({ adminCode: 'NOMATCH' })).administrator.logo).toBe('');
   });
 
   it('dials "1-" and the record\'s claims and roadside numbers, and names the administrator in steps 3 and 4', () => {
-    const view = contractView(
+    const view = contractRecordView(
       testContract({ adminCode: 'HALV', claimsPhoneNumber: '800-555-0130', roadsideNumber: '800-555-0131' }),
     );
     expect(view.administrator.claims).toEqual({
@@ -268,7 +271,7 @@ describe('the administrator block and the claim steps', () => {
     ['rsbron', true],
     ['VTRPLAT', true],
   ])('for the coverage code "%s" shows a roadside number: %s', (coverageCode, shown) => {
-    const view = contractView(testContract({ coverageCode }));
+    const view = contractRecordView(testContract({ coverageCode }));
     expect(view.administrator.roadside !== undefined).toBe(shown);
     expect(view.claimSteps[0]?.text).toEqual(
       shown ? expect.arrayContaining([' to obtain towing.']) : ['Do not try to drive it any further.'],

@@ -49,7 +49,7 @@ export type RecordDialog =
   { kind: 'cancelled' } | { kind: 'past-due'; paymentAddress: string } | { kind: 'no-contract' };
 
 /** Everything one contract record puts on the screen. */
-export interface ContractView {
+export interface ContractRecordView {
   kind: 'contract';
   links: LinksView;
   coverage: readonly CoverageRow[];
@@ -61,7 +61,7 @@ export interface ContractView {
 }
 
 /** What one record of the reply comes to: a contract laid out, or only the "No Contract Found" dialog. */
-export type RecordView = ContractView | { kind: 'no-contract'; dialog: RecordDialog };
+export type RecordView = ContractRecordView | { kind: 'no-contract'; dialog: RecordDialog };
 
 /** The whole screen's content from a reply: the records' views in order, the claim steps, the dialogs. */
 export interface ContractLayout {
@@ -192,7 +192,7 @@ export function contractLayout(
   settings: AppSettings,
 ): ContractLayout {
   const views = records.map((record) => recordView(record, zip, settings));
-  const firstContract = views.find((view): view is ContractView => view.kind === 'contract');
+  const firstContract = views.find((view): view is ContractRecordView => view.kind === 'contract');
   return {
     records: views,
     claimSteps: firstContract?.claimSteps ?? GENERIC_CLAIM_STEPS,

@@ -11,16 +11,16 @@ import { GENERIC_CLAIM_STEPS } from './claim-steps.ts';
 import {
   ClaimSteps,
   LinksBlock,
-  administratorBlock,
-  coverageRow,
-  disclaimer,
-  paymentRow,
+  AdministratorBlock,
+  CoverageLine,
+  Disclaimer,
+  PaymentLine,
 } from './contract-blocks.tsx';
 import { ClaimsIcon, CoverageIcon, PaymentsIcon, RewardsIcon } from './contract-icons.tsx';
 import {
   contractLayout,
   type ContractLayout,
-  type ContractView,
+  type ContractRecordView,
   type RecordDialog,
 } from './contract-layout.ts';
 import {
@@ -112,7 +112,9 @@ export function ContractScreen({ api }: { api: ScreenApi }) {
       .catch((error: unknown) => console.warn('contract: the reply could not be laid out', error));
   }, [api]);
 
-  const contracts = (layout?.records ?? []).filter((view): view is ContractView => view.kind === 'contract');
+  const contracts = (layout?.records ?? []).filter(
+    (view): view is ContractRecordView => view.kind === 'contract',
+  );
 
   return (
     <ScreenFrame api={api} footer={<ContractFooter api={api} sections={sections} />}>
@@ -126,7 +128,9 @@ export function ContractScreen({ api }: { api: ScreenApi }) {
         <div class="coverage-table" id="coverage-table">
           {contracts.map((view, index) => (
             <div key={index} class="coverage-block">
-              {view.coverage.map((row, rowIndex) => coverageRow(api, row, rowIndex))}
+              {view.coverage.map((row, rowIndex) => (
+                <CoverageLine key={rowIndex} api={api} row={row} />
+              ))}
             </div>
           ))}
         </div>
@@ -136,20 +140,26 @@ export function ContractScreen({ api }: { api: ScreenApi }) {
         <div class="payments-table" id="payments-table">
           {contracts.map((view, index) => (
             <div key={index} class="payment-block">
-              {view.payments.rows.map((row, rowIndex) => paymentRow(api, row, rowIndex))}
+              {view.payments.rows.map((row, rowIndex) => (
+                <PaymentLine key={rowIndex} api={api} row={row} />
+              ))}
             </div>
           ))}
         </div>
         <div class="payments-disclaimers" id="payments-disclaimers">
           {contracts.map((view, index) =>
-            view.payments.disclaimer === undefined ? null : disclaimer(api, view.payments.disclaimer, index),
+            view.payments.disclaimer === undefined ? null : (
+              <Disclaimer key={index} api={api} kind={view.payments.disclaimer} />
+            ),
           )}
         </div>
       </Section>
       <Section sections={sections} index={2} class="contract-section" id="claims">
         <h1>{SECTIONS[2].heading}</h1>
         <div class="administrator-area" id="administrator-area">
-          {contracts.map((view, index) => administratorBlock(api, view.administrator, index))}
+          {contracts.map((view, index) => (
+            <AdministratorBlock key={index} api={api} view={view.administrator} />
+          ))}
         </div>
         <h2>{FILING_A_CLAIM_HEADING}</h2>
         <p class="claims-intro">{FILING_A_CLAIM_TEXT}</p>
