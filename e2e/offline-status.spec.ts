@@ -161,7 +161,7 @@ test.describe('the offline status line', () => {
     await page.route(/\/vehicles\/contact1\.php$/, (route) => route.abort('internetdisconnected'));
     await page.goto('/support');
     await page.getByRole('button', { name: 'Send' }).click();
-    await expectOfflineLine(page);
+    await expectOfflineLine(page, UNREACHABLE);
     // On to the add screen within the app (no page load), and a lookup that finds nothing.
     await page.getByRole('link', { name: 'Home' }).click();
     await page.getByRole('link', { name: 'Add Vehicle' }).click();

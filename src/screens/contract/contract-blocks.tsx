@@ -1,4 +1,4 @@
-import type { ComponentChildren } from 'preact';
+import { Fragment, type ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { ExternalLink } from '../../frame/external-link.tsx';
 import { imageUrl } from '../../frame/image-url.ts';
@@ -24,7 +24,7 @@ import {
   MAKE_PAYMENT_ALT,
   VEHICLE_PLACEHOLDER_ALT,
 } from './contract-texts.ts';
-import type { DisclaimerKind, PaymentRow } from './payment-rows.ts';
+import { EMPHASISED_PAYMENT_LABELS, type DisclaimerKind, type PaymentRow } from './payment-rows.ts';
 import { phoneLink, type PhoneLink, type ShownValue, type TextPiece } from './shown-value.ts';
 
 /** The icons of the claim steps, in step order. */
@@ -182,18 +182,26 @@ export function coverageRow(api: ScreenApi, row: CoverageRow, key: number) {
 
 /** One payment row; the amount row carries the make-payment button below its value. */
 export function paymentRow(api: ScreenApi, row: PaymentRow, key: number) {
-  return labelledRow(
+  const emphasised = EMPHASISED_PAYMENT_LABELS.has(row.label);
+  const labelled = labelledRow(
     key,
     row.label,
     row.spaced,
-    <>
-      {valueOf(api, row.value)}
-      {row.paymentAddress !== undefined && (
+    valueOf(api, row.value),
+    emphasised ? 'contract-value-emphasised' : '',
+  );
+  if (row.paymentAddress === undefined) return labelled;
+  // The make-payment button stands on a line of its own under the amount, across the card, rather
+  // than squeezed into the value column.
+  return (
+    <Fragment key={key}>
+      {labelled}
+      <div class="contract-row-wide make-payment-row">
         <ExternalLink api={api} href={row.paymentAddress} class="make-payment">
           <img src={imageUrl('make-payment.png')} alt={MAKE_PAYMENT_ALT} width={180} height={40} />
         </ExternalLink>
-      )}
-    </>,
+      </div>
+    </Fragment>
   );
 }
 
