@@ -66,6 +66,15 @@ const STATES: ReadonlyArray<{ name: string; open: (page: Page) => Promise<void> 
       await expect(page.locator('#connection-line')).not.toHaveText('');
     },
   },
+  {
+    name: 'vehicle list, with the line that the service cannot be reached',
+    open: async (page) => {
+      await page.route(/\/vehicles\/vehicle2\.php/, (route) => route.abort('connectionrefused'));
+      await page.goto('/contract?appnum=&policy=VTR1000001&zip=73301');
+      await expect(page.locator('#connection-line')).not.toHaveText('');
+      await page.getByRole('link', { name: 'Home' }).click();
+    },
+  },
   { name: 'add vehicle', open: async (page) => void (await page.goto('/add-vehicle')) },
   {
     name: 'add vehicle, with the form messages, in Canada',
@@ -94,6 +103,16 @@ const STATES: ReadonlyArray<{ name: string; open: (page: Page) => Promise<void> 
       await page.locator('input[name="zip"]').fill('73301');
       await page.getByRole('button', { name: 'Add Your Vehicle' }).click();
       await expect(page.getByRole('dialog', { name: 'Vehicle Added' })).toBeVisible();
+    },
+  },
+  {
+    name: 'add vehicle, two "Vehicle Added" dialogs stacked',
+    open: async (page) => {
+      await page.goto('/add-vehicle');
+      await page.locator('input[name="appnum"]').fill('MV00000002');
+      await page.locator('input[name="zip"]').fill('30301');
+      await page.getByRole('button', { name: 'Add Your Vehicle' }).click();
+      await expect(page.getByRole('dialog', { name: 'Vehicle Added' })).toHaveCount(2);
     },
   },
   ...(['My Coverage', 'Payments', 'Claims'] as const).map((section) => ({
@@ -189,6 +208,7 @@ const LOOKS = [
   { look: 'light theme', colorScheme: 'light', textSize: 100 },
   { look: 'dark theme', colorScheme: 'dark', textSize: 100 },
   { look: 'text at 200%', colorScheme: 'light', textSize: 200 },
+  { look: 'dark theme with text at 200%', colorScheme: 'dark', textSize: 200 },
 ] as const;
 
 for (const { look, colorScheme, textSize } of LOOKS) {

@@ -3,17 +3,23 @@ import { setTextSize } from './support/text-size.ts';
 
 /** What the status line says while the app is offline. */
 const OFFLINE = "You're offline. Contract details and messages need a connection.";
+/** What it says while the device is online but the service does not answer. */
+const UNREACHABLE =
+  "Motorvane can't be reached right now. Contract details and messages will load once it answers again.";
 
 const CONTRACT = '/contract?appnum=&policy=VTR1000001&zip=73301';
 
 /** The status line; it is there, empty, while the app is online. */
 const statusLine = (page: Page) => page.locator('#connection-line');
 
-/** Checks that the line says it is offline, once, in the flow between the header and the content. */
-async function expectOfflineLine(page: Page) {
-  await expect(statusLine(page)).toHaveText(OFFLINE);
-  await expect(page.getByText(OFFLINE)).toHaveCount(1);
-  await expect(page.getByRole('status').filter({ hasText: OFFLINE })).toHaveAttribute('aria-live', 'polite');
+/**
+ * Checks that the line says `text` (that the app is offline, unless told otherwise), once, in the flow
+ * between the header and the content.
+ */
+async function expectOfflineLine(page: Page, text = OFFLINE) {
+  await expect(statusLine(page)).toHaveText(text);
+  await expect(page.getByText(text)).toHaveCount(1);
+  await expect(page.getByRole('status').filter({ hasText: text })).toHaveAttribute('aria-live', 'polite');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   const [header, line, content] = await Promise.all(
     ['#screen-header', '#connection-line', '#screen-content'].map((selector) =>
@@ -48,12 +54,13 @@ test.describe('the offline status line', () => {
     await expect(statusLine(page)).toHaveText('');
   });
 
-  test('shows after a lookup fails on the network, the screen as it always was, and goes after a lookup succeeds', async ({
+  test('with the device online, a lookup that fails on the network says the service cannot be reached, the screen as it always was, and goes after a lookup succeeds', async ({
     page,
   }) => {
     await failLookups(page);
     await page.goto(CONTRACT);
-    await expectOfflineLine(page);
+    await expectOfflineLine(page, UNREACHABLE);
+    await expect(page.getByText(OFFLINE)).toHaveCount(0);
     // The screen's own handling of the failure is unchanged: the fixed content, no indicator, no dialog.
     await expect(page.locator('#loading-indicator')).toBeHidden();
     await expect(page.locator('#coverage-table .coverage-block')).toHaveCount(0);
@@ -61,9 +68,9 @@ test.describe('the offline status line', () => {
 
     // On within the app (no page load): the line stays, said once, until a lookup succeeds.
     await page.getByRole('link', { name: 'Home' }).click();
-    await expectOfflineLine(page);
+    await expectOfflineLine(page, UNREACHABLE);
     await page.getByRole('link', { name: 'Add Vehicle' }).click();
-    await expectOfflineLine(page);
+    await expectOfflineLine(page, UNREACHABLE);
     await page.unroute(/\/vehicles\/vehicle2\.php/);
     await page.locator('input[name="policy"]').fill('VTR1000001');
     await page.locator('input[name="zip"]').fill('73301');
@@ -101,7 +108,7 @@ test.describe('the offline status line', () => {
     );
     await page.goto('/support');
     await page.getByRole('button', { name: 'Send' }).click();
-    await expectOfflineLine(page);
+    await expectOfflineLine(page, UNREACHABLE);
     fail = false;
     await page.getByRole('button', { name: 'Send' }).click();
     await expect(page.getByRole('dialog', { name: 'Message Sent' })).toBeVisible();
@@ -154,7 +161,7 @@ test.describe('the offline status line', () => {
     await page.route(/\/vehicles\/contact1\.php$/, (route) => route.abort('internetdisconnected'));
     await page.goto('/support');
     await page.getByRole('button', { name: 'Send' }).click();
-    await expectOfflineLine(page);
+    await expectOfflineLine(page, UNREACHABLE);
     // On to the add screen within the app (no page load), and a lookup that finds nothing.
     await page.getByRole('link', { name: 'Home' }).click();
     await page.getByRole('link', { name: 'Add Vehicle' }).click();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  connectionProblem,
   createConnectionStatus,
   isOffline,
   nextConnectionState,
@@ -41,6 +42,25 @@ describe('whether the app says it is offline', () => {
   });
 });
 
+describe('what the status line tells', () => {
+  it.each<[string, ConnectionEvent[], string]>([
+    ['online, nothing happened', [], 'none'],
+    ['the browser reports no connection', ['browser-offline'], 'offline'],
+    // The device is online, so the fault lies with the service or the way to it.
+    ['online, and a request failed on the network', ['request-failed'], 'unreachable'],
+    ['a failure, then an answer', ['request-failed', 'request-answered'], 'none'],
+    ['the browser offline, then a failure', ['browser-offline', 'request-failed'], 'offline'],
+    ['a failure, then the browser reports no connection', ['request-failed', 'browser-offline'], 'offline'],
+    [
+      'the browser offline and back, then a failure',
+      ['browser-offline', 'browser-online', 'request-failed'],
+      'unreachable',
+    ],
+  ])('%s: %s', (_, events, problem) => {
+    expect(connectionProblem(after(events))).toBe(problem);
+  });
+});
+
 /** A window whose online state a test sets, with real online and offline events. */
 function fakeWindow(onLine: boolean) {
   const target = new EventTarget();
@@ -62,6 +82,19 @@ describe('createConnectionStatus', () => {
     status.stop();
     window.dispatchEvent(new Event('online'));
     expect(status.offline.get()).toBe(true);
+  });
+
+  it('tells a service that does not answer from a device without a connection', () => {
+    const window = fakeWindow(true);
+    const status = createConnectionStatus(window);
+    expect(status.problem.get()).toBe('none');
+    status.note('request-failed');
+    expect(status.problem.get()).toBe('unreachable');
+    window.dispatchEvent(new Event('offline'));
+    expect(status.problem.get()).toBe('offline');
+    window.dispatchEvent(new Event('online'));
+    expect(status.problem.get()).toBe('none');
+    status.stop();
   });
 });
 

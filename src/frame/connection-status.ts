@@ -35,10 +35,25 @@ export function isOffline(state: ConnectionState): boolean {
   return state.browserOffline || state.requestFailed;
 }
 
+/**
+ * What the status line tells: nothing, that the device has no connection, or that the device is
+ * online but the service did not answer (it is down, or a network between cannot reach it). The
+ * device's own report wins: with no connection, a failed request says nothing more.
+ */
+export type ConnectionProblem = 'none' | 'offline' | 'unreachable';
+
+/** The problem the app reports in `state`. */
+export function connectionProblem(state: ConnectionState): ConnectionProblem {
+  if (state.browserOffline) return 'offline';
+  return state.requestFailed ? 'unreachable' : 'none';
+}
+
 /** The connection as the frame watches it. */
 export interface ConnectionStatus {
   /** True while the app says it is offline. */
   readonly offline: Watchable<boolean>;
+  /** What the status line tells. */
+  readonly problem: Watchable<ConnectionProblem>;
   /** Takes in one event. */
   note(event: ConnectionEvent): void;
   /** Stops listening to the browser. */
@@ -49,9 +64,11 @@ export interface ConnectionStatus {
 export function createConnectionStatus(window: Window): ConnectionStatus {
   let state: ConnectionState = { browserOffline: window.navigator.onLine === false, requestFailed: false };
   const offline = createWatchable(isOffline(state));
+  const problem = createWatchable(connectionProblem(state));
   const note = (event: ConnectionEvent) => {
     state = nextConnectionState(state, event);
     offline.set(isOffline(state));
+    problem.set(connectionProblem(state));
   };
   const onOffline = () => note('browser-offline');
   const onOnline = () => note('browser-online');
@@ -59,6 +76,7 @@ export function createConnectionStatus(window: Window): ConnectionStatus {
   window.addEventListener('online', onOnline);
   return {
     offline,
+    problem,
     note,
     stop() {
       window.removeEventListener('offline', onOffline);

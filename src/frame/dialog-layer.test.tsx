@@ -12,7 +12,11 @@ function drawn() {
   const session = createScreenSession('/remove-vehicle', {
     settings: TEST_SETTINGS,
     storeBackend: { read: async () => undefined, write: async () => undefined },
-    opener: { dial: (a) => void opened.push(a), showMap: (a) => void opened.push(a), browse: (a) => void opened.push(a) },
+    opener: {
+      dial: (a) => void opened.push(a),
+      showMap: (a) => void opened.push(a),
+      browse: (a) => void opened.push(a),
+    },
     navigate: () => undefined,
     goBack: () => undefined,
   });
@@ -197,7 +201,14 @@ describe('confirm dialog', () => {
 
   it('takes the focus on "No", so that a key press cannot confirm by accident', () => {
     const { api } = drawn();
-    act(() => api.confirm({ title: 'Remove Vehicle', question: 'Sure?', onConfirm: () => undefined, onDeny: () => undefined }));
+    act(() =>
+      api.confirm({
+        title: 'Remove Vehicle',
+        question: 'Sure?',
+        onConfirm: () => undefined,
+        onDeny: () => undefined,
+      }),
+    );
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'No' }));
   });
 });
@@ -206,7 +217,9 @@ describe('dialogs and the keyboard', () => {
   it('closes a message dialog at Escape, running its on-close action once', () => {
     const { api } = drawn();
     const onClose = vi.fn();
-    act(() => api.showAlert({ title: 'Message Sent', content: 'Sent.', theme: 'green', button: 'OK', onClose }));
+    act(() =>
+      api.showAlert({ title: 'Message Sent', content: 'Sent.', theme: 'green', button: 'OK', onClose }),
+    );
     fireEvent.keyDown(screen.getByRole('button', { name: 'OK' }), { key: 'Escape' });
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -215,7 +228,14 @@ describe('dialogs and the keyboard', () => {
   it('denies a confirm dialog at Escape', () => {
     const { api } = drawn();
     const runs: string[] = [];
-    act(() => api.confirm({ title: 'Confirm Deletion', question: 'Sure?', onConfirm: () => void runs.push('confirm'), onDeny: () => void runs.push('deny') }));
+    act(() =>
+      api.confirm({
+        title: 'Confirm Deletion',
+        question: 'Sure?',
+        onConfirm: () => void runs.push('confirm'),
+        onDeny: () => void runs.push('deny'),
+      }),
+    );
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     expect(runs).toEqual(['deny']);
   });
@@ -226,7 +246,9 @@ describe('dialogs and the keyboard', () => {
     { key: 'a', closes: false },
   ])('closes a close-on-tap dialog at "$key" on itself: $closes', ({ key, closes }) => {
     const { api } = drawn();
-    act(() => api.showAlert({ title: 'Redeem Discount', content: 'Coupon', theme: 'blue', closeOnTap: true }));
+    act(() =>
+      api.showAlert({ title: 'Redeem Discount', content: 'Coupon', theme: 'blue', closeOnTap: true }),
+    );
     fireEvent.keyDown(screen.getByRole('dialog'), { key });
     expect(screen.queryByRole('dialog') === null).toBe(closes);
   });

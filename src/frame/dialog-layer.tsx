@@ -4,6 +4,7 @@ import type { DialogTheme } from './screen-api.ts';
 import type { OpenDialog, ScreenSession } from './screen-session.ts';
 import { focusableIn, initialFocus, nextInDialog } from './dialog-focus.ts';
 import { useWatchable } from './use-watchable.ts';
+import { UnbrokenNumbers } from './unbroken-numbers.tsx';
 
 /** The captions of the confirm dialog's two buttons. */
 export const CONFIRM_CAPTIONS = { confirm: 'Yes', deny: 'No' } as const;
@@ -53,11 +54,17 @@ interface DialogBoxProps {
   onEscape: () => void;
   /** False for a dialog with another one above it: it takes no keys or taps until that one closes. */
   onTop: boolean;
+  /**
+   * Draws a close mark in the title bar: for a dialog that any tap closes and that has no button, so
+   * that the way out is seen. It is a picture, not a control of its own (a tap on it is a tap on the
+   * dialog), so the keyboard and screen readers meet the dialog exactly as before.
+   */
+  closeMark?: boolean;
   children: ComponentChildren;
 }
 
 /** The shade over the screen and the dialog box on it, coloured by its theme. */
-function DialogBox({ dialog, theme, onTap, onEscape, onTop, children }: DialogBoxProps) {
+function DialogBox({ dialog, theme, onTap, onEscape, onTop, closeMark = false, children }: DialogBoxProps) {
   const ref = useDialogFocus(onTop);
   const titleId = `dialog-title-${dialog.id}`;
   const onKeyDown = (event: KeyboardEvent) => {
@@ -89,24 +96,62 @@ function DialogBox({ dialog, theme, onTap, onEscape, onTop, children }: DialogBo
         data-dialog-id={dialog.id}
         onKeyDown={onKeyDown}
       >
-        <h2 class="dialog-title" id={titleId}>
-          {dialog.options.title}
-        </h2>
+        <div class="dialog-title-bar">
+          <h2 class="dialog-title" id={titleId}>
+            {dialog.options.title}
+          </h2>
+          {closeMark && <CloseMark />}
+        </div>
         {children}
       </div>
     </div>
   );
 }
 
+/** The close mark of a dialog that any tap closes: a cross in a round, finger-sized target. */
+function CloseMark() {
+  return (
+    <span class="dialog-close-mark" aria-hidden="true">
+      <svg
+        class="icon"
+        width="1em"
+        height="1em"
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2.2"
+        stroke-linecap="round"
+      >
+        <path d="M6 6l12 12M18 6L6 18" />
+      </svg>
+    </span>
+  );
+}
+
 /** One dialog of the stack, drawn for its kind. */
-function DialogView({ dialog, session, onTop }: { dialog: OpenDialog; session: ScreenSession; onTop: boolean }) {
+function DialogView({
+  dialog,
+  session,
+  onTop,
+}: {
+  dialog: OpenDialog;
+  session: ScreenSession;
+  onTop: boolean;
+}) {
   if (dialog.kind === 'alert') {
     const { content, theme, button, closeOnTap } = dialog.options;
     const close = () => session.closeAlert(dialog.id);
     return (
-      <DialogBox dialog={dialog} theme={theme} onTap={closeOnTap ? close : undefined} onEscape={close} onTop={onTop}>
+      <DialogBox
+        dialog={dialog}
+        theme={theme}
+        onTap={closeOnTap ? close : undefined}
+        onEscape={close}
+        onTop={onTop}
+        closeMark={closeOnTap === true && button === undefined}
+      >
         <div class="dialog-content" id={contentIdOf(dialog)}>
-          {content}
+          {typeof content === 'string' ? <UnbrokenNumbers text={content} /> : content}
         </div>
         {button !== undefined && (
           <div class="dialog-buttons">
@@ -119,7 +164,12 @@ function DialogView({ dialog, session, onTop }: { dialog: OpenDialog; session: S
     );
   }
   return (
-    <DialogBox dialog={dialog} theme="neutral" onEscape={() => session.answerConfirm(dialog.id, false)} onTop={onTop}>
+    <DialogBox
+      dialog={dialog}
+      theme="neutral"
+      onEscape={() => session.answerConfirm(dialog.id, false)}
+      onTop={onTop}
+    >
       <div class="dialog-content" id={contentIdOf(dialog)}>
         {dialog.options.question}
       </div>

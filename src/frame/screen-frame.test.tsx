@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BackFooter } from './back-footer.tsx';
-import { ConnectionContext, OFFLINE_TEXT } from './connection-line.tsx';
+import { ConnectionContext, OFFLINE_TEXT, UNREACHABLE_TEXT } from './connection-line.tsx';
+import type { ConnectionProblem } from './connection-status.ts';
 import { createWatchable } from './watchable.ts';
 import { ScreenFrame } from './screen-frame.tsx';
 import { createTestScreenApi } from './testing/test-screen-api.ts';
@@ -62,7 +63,7 @@ describe('ScreenFrame', () => {
 
 describe('the status line', () => {
   it('is an empty polite live region while the app is online, and says it is offline while not', () => {
-    const offline = createWatchable(false);
+    const offline = createWatchable<ConnectionProblem>('none');
     const test = createTestScreenApi({ address: '/' });
     render(
       <ConnectionContext.Provider value={offline}>
@@ -77,12 +78,16 @@ describe('the status line', () => {
       'polite',
       '',
     ]);
-    act(() => offline.set(true));
+    act(() => offline.set('offline'));
     expect(line.textContent).toBe("You're offline. Contract details and messages need a connection.");
     expect(OFFLINE_TEXT).toBe(line.textContent);
     // Never a dialog: the screen beneath stays usable, and nothing modal opens.
     expect(document.querySelector('[role="dialog"], [inert]')).toBeNull();
-    act(() => offline.set(false));
+    // Online, but the service does not answer: a sentence of its own, which does not say offline.
+    act(() => offline.set('unreachable'));
+    expect(line.textContent).toBe(UNREACHABLE_TEXT);
+    expect(line.textContent).not.toContain('offline');
+    act(() => offline.set('none'));
     expect(line.textContent).toBe('');
   });
 

@@ -93,28 +93,31 @@ describe('ScreenHost', () => {
   it.each([
     { which: 'drawn at once', late: false },
     { which: 'drawn once its preparation has finished', late: true },
-  ])('gives the content of a screen $which the focus after a move, not on the first screen', async ({ late }) => {
-    let finish: (value: string) => void = () => undefined;
-    const Content = ({ prepared }: { prepared: string }) => (
-      <main id="screen-content" tabIndex={-1}>
-        {prepared}
-      </main>
-    );
-    const Prepared = preparedScreen(() => new Promise<string>((resolve) => (finish = resolve)), Content, {
-      value: 'waiting',
-      afterMs: 60_000,
-    });
-    const Plain = () => <Content prepared="plain" />;
-    const Target = late ? Prepared : Plain;
-    const { navigator } = host('/', { ...SCREENS, 'vehicle-list': Target, support: Target });
-    expect(document.activeElement).toBe(document.body);
-    act(() => navigator.shown.get().session.api.moveTo('support'));
-    if (late) {
-      expect(document.querySelector('#screen-content')).toBeNull();
-      await act(async () => finish('ready'));
-    }
-    expect(document.activeElement?.id).toBe('screen-content');
-  });
+  ])(
+    'gives the content of a screen $which the focus after a move, not on the first screen',
+    async ({ late }) => {
+      let finish: (value: string) => void = () => undefined;
+      const Content = ({ prepared }: { prepared: string }) => (
+        <main id="screen-content" tabIndex={-1}>
+          {prepared}
+        </main>
+      );
+      const Prepared = preparedScreen(() => new Promise<string>((resolve) => (finish = resolve)), Content, {
+        value: 'waiting',
+        afterMs: 60_000,
+      });
+      const Plain = () => <Content prepared="plain" />;
+      const Target = late ? Prepared : Plain;
+      const { navigator } = host('/', { ...SCREENS, 'vehicle-list': Target, support: Target });
+      expect(document.activeElement).toBe(document.body);
+      act(() => navigator.shown.get().session.api.moveTo('support'));
+      if (late) {
+        expect(document.querySelector('#screen-content')).toBeNull();
+        await act(async () => finish('ready'));
+      }
+      expect(document.activeElement?.id).toBe('screen-content');
+    },
+  );
 
   it('shows the screen of the current address with its parameters', () => {
     host('/contract?appnum=MV1&policy=&zip=73301');

@@ -99,9 +99,12 @@ describe('sections with a tab bar', () => {
     render(<ThreeSections onRender={() => undefined} />);
     const tabs = screen.getAllByRole('tab');
     const panels = ['My Coverage', 'Payments', 'Claims'].map(section);
-    expect(panels.map((panel) => [panel.getAttribute('role'), document.getElementById(panel.getAttribute('aria-labelledby')!)])).toEqual(
-      tabs.map((tab) => ['tabpanel', tab]),
-    );
+    expect(
+      panels.map((panel) => [
+        panel.getAttribute('role'),
+        document.getElementById(panel.getAttribute('aria-labelledby')!),
+      ]),
+    ).toEqual(tabs.map((tab) => ['tabpanel', tab]));
     expect(tabs.map((tab) => tab.tabIndex)).toEqual([0, -1, -1]);
   });
 
@@ -124,4 +127,3 @@ describe('sections with a tab bar', () => {
     expect(section(to).hidden).toBe(false);
   });
 });
-

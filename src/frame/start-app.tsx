@@ -46,7 +46,7 @@ export async function startApp(start: AppStart): Promise<void> {
   const connection = createConnectionStatus(start.window);
   start.window.fetch = observedFetch(start.window.fetch.bind(start.window), connection.note);
   render(
-    <ConnectionContext.Provider value={connection.offline}>
+    <ConnectionContext.Provider value={connection.problem}>
       <ScreenHost navigator={navigator} screens={start.screens} />
     </ConnectionContext.Provider>,
     start.root,

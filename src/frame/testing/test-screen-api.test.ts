@@ -20,7 +20,11 @@ function tryEverything(api: ScreenApi, late: { replied: boolean; timed: boolean 
 describe('the test frame', () => {
   it('records what a live screen asks for, in order', async () => {
     const { api, log } = createTestScreenApi({ address: '/contract?appnum=A&policy=&zip=1' });
-    expect([api.param('appnum'), api.param('policy'), api.getQueryVariable('email')]).toEqual(['A', '', undefined]);
+    expect([api.param('appnum'), api.param('policy'), api.getQueryVariable('email')]).toEqual([
+      'A',
+      '',
+      undefined,
+    ]);
     api.showAlert({ title: 'One', content: 'x', theme: 'blue' });
     api.confirm({ title: 'Two', question: 'y', onConfirm: () => undefined, onDeny: () => undefined });
     api.showLoading();
@@ -34,33 +38,60 @@ describe('the test frame', () => {
   });
 
   it.each<[string, (api: ScreenApi, end: () => void) => void, { moves: number; backs: number }]>([
-    ['a move', (api) => api.moveTo('email-contract', [['email', 'a&b'], ['policy', 'P'], ['zip', '']]), { moves: 1, backs: 0 }],
+    [
+      'a move',
+      (api) =>
+        api.moveTo('email-contract', [
+          ['email', 'a&b'],
+          ['policy', 'P'],
+          ['zip', ''],
+        ]),
+      { moves: 1, backs: 0 },
+    ],
     ['going back', (api) => api.back(), { moves: 0, backs: 1 }],
     ['the frame replacing it', (_api, end) => end(), { moves: 0, backs: 0 }],
-  ])('ends the screen on %s as the app does: nothing the screen does later takes effect', async (_name, leave, left) => {
-    const { api, log, end, session } = createTestScreenApi();
-    api.showAlert({ title: 'Open', content: 'x', theme: 'green' });
-    api.showLoading();
-    const late = { replied: false, timed: false };
-    let earlyReplied = false;
-    void api.request(() => new Promise((resolve) => setTimeout(resolve, 1))).then(() => (earlyReplied = true));
-    leave(api, end);
-    tryEverything(api, late);
-    await settle();
-    expect(api.signal.aborted).toBe(true);
-    expect(session.dialogs.get()).toEqual([]);
-    expect({ moves: log.moves.length, backs: log.backs }).toEqual(left);
-    expect(log.alerts.map((alert) => alert.title)).toEqual(['Open']);
-    expect(log.confirms).toEqual([]);
-    expect(log.loading).toEqual([true, false]);
-    expect(log.opened).toEqual([]);
-    expect({ earlyReplied, ...late }).toEqual({ earlyReplied: false, replied: false, timed: false });
-  });
+  ])(
+    'ends the screen on %s as the app does: nothing the screen does later takes effect',
+    async (_name, leave, left) => {
+      const { api, log, end, session } = createTestScreenApi();
+      api.showAlert({ title: 'Open', content: 'x', theme: 'green' });
+      api.showLoading();
+      const late = { replied: false, timed: false };
+      let earlyReplied = false;
+      void api
+        .request(() => new Promise((resolve) => setTimeout(resolve, 1)))
+        .then(() => (earlyReplied = true));
+      leave(api, end);
+      tryEverything(api, late);
+      await settle();
+      expect(api.signal.aborted).toBe(true);
+      expect(session.dialogs.get()).toEqual([]);
+      expect({ moves: log.moves.length, backs: log.backs }).toEqual(left);
+      expect(log.alerts.map((alert) => alert.title)).toEqual(['Open']);
+      expect(log.confirms).toEqual([]);
+      expect(log.loading).toEqual([true, false]);
+      expect(log.opened).toEqual([]);
+      expect({ earlyReplied, ...late }).toEqual({ earlyReplied: false, replied: false, timed: false });
+    },
+  );
 
   it('records a move with its parameters exactly as the screen gave them', () => {
     const { api, log } = createTestScreenApi();
-    api.moveTo('email-contract', [['email', 'a&policy=x'], ['policy', 'P'], ['zip', '']]);
-    expect(log.moves).toEqual([{ screen: 'email-contract', params: [['email', 'a&policy=x'], ['policy', 'P'], ['zip', '']] }]);
+    api.moveTo('email-contract', [
+      ['email', 'a&policy=x'],
+      ['policy', 'P'],
+      ['zip', ''],
+    ]);
+    expect(log.moves).toEqual([
+      {
+        screen: 'email-contract',
+        params: [
+          ['email', 'a&policy=x'],
+          ['policy', 'P'],
+          ['zip', ''],
+        ],
+      },
+    ]);
   });
 
   it('closes a dialog through the session as a tap would, running its action once', () => {

@@ -45,7 +45,8 @@ export const COUNTRIES: readonly CountryRow[] = [
   {
     value: 'ca',
     choiceLabel: 'Canada:',
-    instruction: 'Either your "Customer ID" OR your "Contract #" AND your Postal Code need to be entered to add your vehicle.',
+    instruction:
+      'Either your "Customer ID" OR your "Contract #" AND your Postal Code need to be entered to add your vehicle.',
     codeLabel: [{ text: 'Postal Code:' }],
     codeField: 'postalcode',
   },
@@ -88,8 +89,10 @@ interface Check {
 const oneIdFilled = (form: AddVehicleForm) => form.appnum !== '' || form.policy !== '';
 const oneCodeFilled = (form: AddVehicleForm) => form.zip !== '' || form.postalcode !== '';
 // Rules on length and digits apply only to a field that is not empty.
-const exactLength = (length: number) => (_form: AddVehicleForm, value: string) => value === '' || value.length === length;
-const minLength = (length: number) => (_form: AddVehicleForm, value: string) => value === '' || value.length >= length;
+const exactLength = (length: number) => (_form: AddVehicleForm, value: string) =>
+  value === '' || value.length === length;
+const minLength = (length: number) => (_form: AddVehicleForm, value: string) =>
+  value === '' || value.length >= length;
 const digitsOnly = (_form: AddVehicleForm, value: string) => /^[0-9]*$/.test(value);
 
 /** The checks, in the order they are applied; the first that fails gives its field's message. */
@@ -150,7 +153,12 @@ export function hasMessages(messages: FieldMessages): boolean {
 /** Chooses a country: the other country's code field is emptied; the ID fields keep their text. */
 export function chooseCountry(form: AddVehicleForm, country: Country): AddVehicleForm {
   const shown = countryRow(country).codeField;
-  return { ...form, country, zip: shown === 'zip' ? form.zip : '', postalcode: shown === 'postalcode' ? form.postalcode : '' };
+  return {
+    ...form,
+    country,
+    zip: shown === 'zip' ? form.zip : '',
+    postalcode: shown === 'postalcode' ? form.postalcode : '',
+  };
 }
 
 /** The postal code as it is sent: every blank removed, then the first hyphen; the case as typed. */

@@ -34,7 +34,11 @@ describe('recordOutcome', () => {
   });
 
   it('stores the empty customer ID when only a contract number was sent, not a value from the reply', () => {
-    const outcome = recordOutcome({ ...ACCORD, appnum: 'MV99999999' } as ContractRecord, { appnum: '', policy: 'CB2000001', zip: '30301' });
+    const outcome = recordOutcome({ ...ACCORD, appnum: 'MV99999999' } as ContractRecord, {
+      appnum: '',
+      policy: 'CB2000001',
+      zip: '30301',
+    });
     expect(outcome.kind === 'vehicle' && outcome.vehicle.appnum).toBe('');
   });
 
@@ -60,10 +64,22 @@ describe('recordOutcome', () => {
   });
 
   it('keeps year, make and model as the service sent them and turns text members into text', () => {
-    const outcome = recordOutcome({ policy: 12345, year: 2021, make: null, model: { name: 'x' } as unknown as string, VIN: null }, SENT);
+    const outcome = recordOutcome(
+      { policy: 12345, year: 2021, make: null, model: { name: 'x' } as unknown as string, VIN: null },
+      SENT,
+    );
     expect(outcome).toEqual({
       kind: 'vehicle',
-      vehicle: { appnum: 'MV00000002', policy: '12345', zip: '30301', year: 2021, make: null, model: null, picture: '', vin: '' },
+      vehicle: {
+        appnum: 'MV00000002',
+        policy: '12345',
+        zip: '30301',
+        year: 2021,
+        make: null,
+        model: null,
+        picture: '',
+        vin: '',
+      },
       text: 'Your 2021   has been added.',
     });
   });
@@ -73,8 +89,16 @@ describe('vehicleAddedText', () => {
   it.each<[string, Parameters<typeof vehicleAddedText>[0], string]>([
     ['a vehicle', { year: '2021', make: 'Toyota', model: 'Camry' }, 'Your 2021 Toyota Camry has been added.'],
     ['a numeric year', { year: 2020, make: 'Ford', model: 'F-150' }, 'Your 2020 Ford F-150 has been added.'],
-    ['a missing make', { year: '2018', make: undefined, model: 'Outback' }, 'Your 2018  Outback has been added.'],
-    ['markup as text', { year: '2021', make: '<b>Kia</b>', model: 'Telluride' }, 'Your 2021 <b>Kia</b> Telluride has been added.'],
+    [
+      'a missing make',
+      { year: '2018', make: undefined, model: 'Outback' },
+      'Your 2018  Outback has been added.',
+    ],
+    [
+      'markup as text',
+      { year: '2021', make: '<b>Kia</b>', model: 'Telluride' },
+      'Your 2021 <b>Kia</b> Telluride has been added.',
+    ],
   ])('names %s', (_name, vehicle, text) => {
     expect(vehicleAddedText(vehicle)).toBe(text);
   });

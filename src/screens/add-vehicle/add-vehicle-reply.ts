@@ -5,8 +5,7 @@ import type { ReplyValue, VehicleRecord } from '../../store/vehicle-record.ts';
 
 /** What one record of the lookup reply comes to on this screen. */
 export type RecordOutcome =
-  | { kind: 'no-contract' }
-  | { kind: 'vehicle'; vehicle: VehicleRecord; text: string };
+  { kind: 'no-contract' } | { kind: 'vehicle'; vehicle: VehicleRecord; text: string };
 
 /** A message dialog the screen opens: everything but its text and on-close action. */
 export interface DialogRow {

@@ -7,9 +7,30 @@ import { createMemoryBackend } from '../../store/testing/memory-backend.ts';
 import { openVehicleStore } from '../../store/vehicle-store.ts';
 import { AddVehicleScreen } from './add-vehicle-screen.tsx';
 
-const CAMRY = { policy: 'VTR1000001', VIN: '4T1C11AK5MU000001', year: '2021', make: 'Toyota', model: 'Camry', picture: 'https://vehicles.test/camry.png' };
-const ACCORD = { policy: 'CB2000001', VIN: '1HGCV1F30KA000002', year: '2019', make: 'Honda', model: 'Accord', picture: 'https://vehicles.test/accord.png' };
-const F150 = { policy: 'HALV2000002', VIN: '1FTEW1EP0LF000003', year: 2020, make: 'Ford', model: 'F-150', picture: 'https://vehicles.test/f150.png' };
+const CAMRY = {
+  policy: 'VTR1000001',
+  VIN: '4T1C11AK5MU000001',
+  year: '2021',
+  make: 'Toyota',
+  model: 'Camry',
+  picture: 'https://vehicles.test/camry.png',
+};
+const ACCORD = {
+  policy: 'CB2000001',
+  VIN: '1HGCV1F30KA000002',
+  year: '2019',
+  make: 'Honda',
+  model: 'Accord',
+  picture: 'https://vehicles.test/accord.png',
+};
+const F150 = {
+  policy: 'HALV2000002',
+  VIN: '1FTEW1EP0LF000003',
+  year: 2020,
+  make: 'Ford',
+  model: 'F-150',
+  picture: 'https://vehicles.test/f150.png',
+};
 
 afterEach(() => {
   cleanup();
@@ -53,20 +74,24 @@ describe('the add vehicle screen', () => {
     expect((screen.getByLabelText('USA:') as HTMLInputElement).checked).toBe(true);
     expect((screen.getByLabelText('Canada:') as HTMLInputElement).checked).toBe(false);
     expect(
-      screen.getByText('Either your "Customer ID" OR your "Contract #" AND your 5-digit Zipcode need to be entered to add your vehicle.'),
+      screen.getByText(
+        'Either your "Customer ID" OR your "Contract #" AND your 5-digit Zipcode need to be entered to add your vehicle.',
+      ),
     ).toBeTruthy();
     expect(screen.getByLabelText('Customer ID :')).toBe(input('appnum'));
     expect(screen.getByLabelText('Contract #:')).toBe(input('policy'));
     expect(screen.getByLabelText('Zipcode (5 digit):')).toBe(input('zip'));
     expect(screen.getByText('(5 digit)').tagName).toBe('EM');
     expect(screen.getByText('OR').tagName).toBe('STRONG');
-    expect([input('appnum').placeholder, input('policy').placeholder, input('zip').placeholder, input('postalcode').placeholder]).toEqual([
-      'Customer ID',
-      'Contract #',
-      'Zipcode',
-      'Postal code',
+    expect([
+      input('appnum').placeholder,
+      input('policy').placeholder,
+      input('zip').placeholder,
+      input('postalcode').placeholder,
+    ]).toEqual(['Customer ID', 'Contract #', 'Zipcode', 'Postal code']);
+    expect([input('appnum').maxLength, input('zip').maxLength, input('postalcode').maxLength]).toEqual([
+      10, 5, 7,
     ]);
-    expect([input('appnum').maxLength, input('zip').maxLength, input('postalcode').maxLength]).toEqual([10, 5, 7]);
     expect(input('postalcode').hidden).toBe(true);
     expect(input('zip').hidden).toBe(false);
     expect(input('zip').getAttribute('inputmode')).toBe('numeric');
@@ -78,7 +103,11 @@ describe('the add vehicle screen', () => {
     type('appnum', 'mv00000004');
     type('zip', '73301');
     choose('Canada:');
-    expect(screen.getByText('Either your "Customer ID" OR your "Contract #" AND your Postal Code need to be entered to add your vehicle.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Either your "Customer ID" OR your "Contract #" AND your Postal Code need to be entered to add your vehicle.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByLabelText('Postal Code:')).toBe(input('postalcode'));
     expect(input('zip').hidden).toBe(true);
     expect(input('postalcode').hidden).toBe(false);
@@ -96,10 +125,26 @@ describe('the add vehicle screen', () => {
         policy: 'Please enter your Contract # or Customer ID above.',
       },
     ],
-    ['the length message for a 9-character customer ID', () => (type('appnum', 'MV0000000'), type('zip', '73301')), { appnum: 'Your Customer ID must be exactly 10 characters.' }],
-    ['the digits message for "1234a"', () => (type('policy', 'X'), type('zip', '1234a')), { zip: 'Please enter only digits.' }],
-    ['the 5-digit message for "123"', () => (type('policy', 'X'), type('zip', '123')), { zip: 'Please enter 5-digits for your zipcode.' }],
-    ['the postal code message in Canada', () => (choose('Canada:'), type('policy', 'X')), { postalcode: 'Please enter your postal code.' }],
+    [
+      'the length message for a 9-character customer ID',
+      () => (type('appnum', 'MV0000000'), type('zip', '73301')),
+      { appnum: 'Your Customer ID must be exactly 10 characters.' },
+    ],
+    [
+      'the digits message for "1234a"',
+      () => (type('policy', 'X'), type('zip', '1234a')),
+      { zip: 'Please enter only digits.' },
+    ],
+    [
+      'the 5-digit message for "123"',
+      () => (type('policy', 'X'), type('zip', '123')),
+      { zip: 'Please enter 5-digits for your zipcode.' },
+    ],
+    [
+      'the postal code message in Canada',
+      () => (choose('Canada:'), type('policy', 'X')),
+      { postalcode: 'Please enter your postal code.' },
+    ],
   ])('shows %s, in red under the label, and sends nothing', (_name, fill, expected) => {
     const fetchMock = stubFetch([]);
     const { log } = renderScreen();
@@ -135,10 +180,17 @@ describe('the add vehicle screen', () => {
     submit();
     expect(log.loading).toEqual([true]);
     await waitFor(() => expect(log.alerts).toHaveLength(1));
-    expect(fetchMock.mock.calls[0]![0]).toBe('https://vehicles.test/vehicles/vehicle2.php?appnum=&policy=VTR1000001&zip=73301');
+    expect(fetchMock.mock.calls[0]![0]).toBe(
+      'https://vehicles.test/vehicles/vehicle2.php?appnum=&policy=VTR1000001&zip=73301',
+    );
     expect(log.loading).toEqual([true, false]);
     const [alert] = log.alerts;
-    expect({ title: alert!.title, content: alert!.content, theme: alert!.theme, button: alert!.button }).toEqual({
+    expect({
+      title: alert!.title,
+      content: alert!.content,
+      theme: alert!.theme,
+      button: alert!.button,
+    }).toEqual({
       title: 'Vehicle Added',
       content: 'Your 2021 Toyota Camry has been added.',
       theme: 'green',
@@ -146,7 +198,16 @@ describe('the add vehicle screen', () => {
     });
     // Saved before the dialog opened: the next screen finds the vehicle.
     expect(await storedVehicles(backend)).toEqual([
-      { appnum: '', policy: 'VTR1000001', zip: '73301', year: '2021', make: 'Toyota', model: 'Camry', picture: 'https://vehicles.test/camry.png', vin: '4T1C11AK5MU000001' },
+      {
+        appnum: '',
+        policy: 'VTR1000001',
+        zip: '73301',
+        year: '2021',
+        make: 'Toyota',
+        model: 'Camry',
+        picture: 'https://vehicles.test/camry.png',
+        vin: '4T1C11AK5MU000001',
+      },
     ]);
     expect(log.moves).toEqual([]);
     alert!.onClose?.();
@@ -173,7 +234,14 @@ describe('the add vehicle screen', () => {
       ['green', 'Your 2019 Honda Accord has been added.'],
       ['green', 'Your 2020 Ford F-150 has been added.'],
     ]);
-    expect((await storedVehicles(backend)).map((vehicle) => [vehicle.appnum, vehicle.policy, vehicle.zip, vehicle.year])).toEqual([
+    expect(
+      (await storedVehicles(backend)).map((vehicle) => [
+        vehicle.appnum,
+        vehicle.policy,
+        vehicle.zip,
+        vehicle.year,
+      ]),
+    ).toEqual([
       ['MV00000002', 'CB2000001', '30301', '2019'],
       ['MV00000002', 'HALV2000002', '30301', 2020],
     ]);
@@ -197,12 +265,15 @@ describe('the add vehicle screen', () => {
     type('zip', '30301');
     submit();
     await waitFor(() => expect(frame.log.alerts).toHaveLength(4));
-    expect(frame.log.alerts.map((alert) => alert.title)).toEqual(['Vehicle Added', 'No Contract Found', 'Vehicle Added', 'Vehicle Added']);
-    expect((await storedVehicles(createMemoryBackend(atFirstDialog))).map((vehicle) => vehicle.policy)).toEqual([
-      'CB2000001',
-      'HALV2000002',
-      'VTR1000001',
+    expect(frame.log.alerts.map((alert) => alert.title)).toEqual([
+      'Vehicle Added',
+      'No Contract Found',
+      'Vehicle Added',
+      'Vehicle Added',
     ]);
+    expect(
+      (await storedVehicles(createMemoryBackend(atFirstDialog))).map((vehicle) => vehicle.policy),
+    ).toEqual(['CB2000001', 'HALV2000002', 'VTR1000001']);
   });
 
   it('sends and stores the cleaned postal code in its typed case', async () => {
@@ -213,7 +284,9 @@ describe('the add vehicle screen', () => {
     type('postalcode', 'k1a 0b1');
     submit();
     await waitFor(() => expect(log.alerts).toHaveLength(1));
-    expect(fetchMock.mock.calls[0]![0]).toBe('https://vehicles.test/vehicles/vehicle2.php?appnum=&policy=CA4000001&zip=k1a0b1');
+    expect(fetchMock.mock.calls[0]![0]).toBe(
+      'https://vehicles.test/vehicles/vehicle2.php?appnum=&policy=CA4000001&zip=k1a0b1',
+    );
     expect((await storedVehicles(backend))[0]?.zip).toBe('k1a0b1');
     expect(input('postalcode').value).toBe('k1a 0b1');
   });
@@ -226,9 +299,16 @@ describe('the add vehicle screen', () => {
     submit();
     await waitFor(() => expect(log.alerts).toHaveLength(1));
     const [alert] = log.alerts;
-    expect({ title: alert!.title, content: alert!.content, theme: alert!.theme, button: alert!.button, onClose: alert!.onClose }).toEqual({
+    expect({
+      title: alert!.title,
+      content: alert!.content,
+      theme: alert!.theme,
+      button: alert!.button,
+      onClose: alert!.onClose,
+    }).toEqual({
       title: 'No Contract Found',
-      content: 'No contract was found with this customer or contract information. Please try re-entering your information.',
+      content:
+        'No contract was found with this customer or contract information. Please try re-entering your information.',
       theme: 'red',
       button: 'Re-Enter',
       onClose: undefined,
@@ -274,7 +354,10 @@ describe('the add vehicle screen', () => {
     let reads = 0;
     // The store's first read, as it opens, is slow; the save reads the device again, at once.
     const slowBackend: StoreBackend = {
-      read: (key) => (reads++ > 0 ? memory.read(key) : new Promise((resolve) => (finishLoad = () => resolve(memory.read(key))))),
+      read: (key) =>
+        reads++ > 0
+          ? memory.read(key)
+          : new Promise((resolve) => (finishLoad = () => resolve(memory.read(key)))),
       write: (key, value) => memory.write(key, value),
     };
     const { log } = renderScreen(slowBackend);
@@ -304,7 +387,11 @@ describe('the add vehicle screen', () => {
 
   it.each<[string, () => void, { moves: number; backs: number }]>([
     ['going back', () => fireEvent.click(screen.getByText('Back')), { moves: 0, backs: 1 }],
-    ['moving home from the header', () => fireEvent.click(screen.getByRole('link', { name: 'Home' })), { moves: 1, backs: 0 }],
+    [
+      'moving home from the header',
+      () => fireEvent.click(screen.getByRole('link', { name: 'Home' })),
+      { moves: 1, backs: 0 },
+    ],
   ])('ignores a reply that arrives after %s, as the app does', async (_name, leave, left) => {
     let answer = (_response: Response) => {};
     stubFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
@@ -345,13 +432,20 @@ describe('the add vehicle screen', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     stubFetch([CAMRY]);
     const memory = createMemoryBackend();
-    const failing: StoreBackend = { read: (key) => memory.read(key), write: async () => Promise.reject(new Error('disk full')) };
+    const failing: StoreBackend = {
+      read: (key) => memory.read(key),
+      write: async () => Promise.reject(new Error('disk full')),
+    };
     const { log } = renderScreen(failing);
     type('policy', 'VTR1000001');
     type('zip', '73301');
     submit();
     await waitFor(() => expect(log.alerts).toHaveLength(1));
-    expect([log.alerts[0]!.title, log.alerts[0]!.theme, log.alerts[0]!.onClose]).toEqual(['Vehicle Not Saved', 'red', undefined]);
+    expect([log.alerts[0]!.title, log.alerts[0]!.theme, log.alerts[0]!.onClose]).toEqual([
+      'Vehicle Not Saved',
+      'red',
+      undefined,
+    ]);
     expect(await storedVehicles(memory)).toEqual([]);
   });
 });

@@ -36,12 +36,22 @@ const INTRO =
   "Please enter the following information to setup your vehicle's contract on the Motorvane Mobile app. You will only need to enter this information once. It will be stored on your device for future visits.";
 
 /** The fields by name, for the rows that place them. */
-const FIELD_BY_NAME = Object.fromEntries(FIELDS.map((field) => [field.name, field])) as Record<FieldName, FieldRow>;
+const FIELD_BY_NAME = Object.fromEntries(FIELDS.map((field) => [field.name, field])) as Record<
+  FieldName,
+  FieldRow
+>;
 
 /** A plus sign in a circle, before the button's caption. */
 function PlusIcon() {
   return (
-    <svg class="add-vehicle-plus" viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true" focusable="false">
+    <svg
+      class="add-vehicle-plus"
+      viewBox="0 0 24 24"
+      width="1em"
+      height="1em"
+      aria-hidden="true"
+      focusable="false"
+    >
       <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="2" />
       <path d="M12 7v10M7 12h10" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
     </svg>
@@ -99,6 +109,13 @@ function FieldInput({ field, value, failed, hidden = false, onValue }: FieldInpu
 export function AddVehicleScreen({ api }: { api: ScreenApi }) {
   const [form, setForm] = useState<AddVehicleForm>(EMPTY_FORM);
   const [messages, setMessages] = useState<FieldMessages>({});
+  // How many submits the checks have refused: each one brings the button back into view, below the
+  // messages that pushed it down.
+  const [refusals, setRefusals] = useState(0);
+  const submitRef = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    if (refusals > 0) submitRef.current?.scrollIntoView({ block: 'nearest' });
+  }, [refusals]);
   // The latest form, for a submit that follows an edit before the next render.
   const formRef = useRef(form);
   const storeRef = useRef<Promise<VehicleStore>>();
@@ -131,7 +148,8 @@ export function AddVehicleScreen({ api }: { api: ScreenApi }) {
     const opened = await store();
     const outcomes = records.map((record) => recordOutcome(record, sent));
     const inserted = new Set<number>();
-    for (const outcome of outcomes) if (outcome.kind === 'vehicle') inserted.add(opened.insert(outcome.vehicle).id);
+    for (const outcome of outcomes)
+      if (outcome.kind === 'vehicle') inserted.add(opened.insert(outcome.vehicle).id);
     let saved = true;
     if (inserted.size > 0) {
       try {
@@ -150,7 +168,11 @@ export function AddVehicleScreen({ api }: { api: ScreenApi }) {
         const { text, ...dialog } = NO_CONTRACT_DIALOG;
         api.showAlert({ ...dialog, content: text });
       } else if (saved) {
-        api.showAlert({ ...VEHICLE_ADDED_DIALOG, content: outcome.text, onClose: () => api.moveTo('vehicle-list') });
+        api.showAlert({
+          ...VEHICLE_ADDED_DIALOG,
+          content: outcome.text,
+          onClose: () => api.moveTo('vehicle-list'),
+        });
       } else {
         api.showAlert({ ...VEHICLE_NOT_SAVED_DIALOG, content: vehicleNotSavedText(outcome.vehicle) });
       }
@@ -162,7 +184,10 @@ export function AddVehicleScreen({ api }: { api: ScreenApi }) {
     const current = formRef.current;
     const found = checkForm(current);
     setMessages(found);
-    if (hasMessages(found)) return;
+    if (hasMessages(found)) {
+      setRefusals((count) => count + 1);
+      return;
+    }
     api.showLoading();
     const sent = lookupValuesOf(current);
     void api
@@ -209,7 +234,12 @@ export function AddVehicleScreen({ api }: { api: ScreenApi }) {
             <FieldMessage field="appnum" messages={messages} />
           </div>
           <div class="add-vehicle-field-cell">
-            <FieldInput field={FIELD_BY_NAME.appnum} value={form.appnum} failed={'appnum' in messages} onValue={onValue} />
+            <FieldInput
+              field={FIELD_BY_NAME.appnum}
+              value={form.appnum}
+              failed={'appnum' in messages}
+              onValue={onValue}
+            />
           </div>
         </div>
         <p class="add-vehicle-or">
@@ -223,13 +253,20 @@ export function AddVehicleScreen({ api }: { api: ScreenApi }) {
             <FieldMessage field="policy" messages={messages} />
           </div>
           <div class="add-vehicle-field-cell">
-            <FieldInput field={FIELD_BY_NAME.policy} value={form.policy} failed={'policy' in messages} onValue={onValue} />
+            <FieldInput
+              field={FIELD_BY_NAME.policy}
+              value={form.policy}
+              failed={'policy' in messages}
+              onValue={onValue}
+            />
           </div>
         </div>
         <div class="add-vehicle-row">
           <div class="add-vehicle-label-cell">
             <label for={codeField.name} class="add-vehicle-bold">
-              {country.codeLabel.map((piece, index) => (piece.italic ? <em key={index}>{piece.text}</em> : piece.text))}
+              {country.codeLabel.map((piece, index) =>
+                piece.italic ? <em key={index}>{piece.text}</em> : piece.text,
+              )}
             </label>
             <FieldMessage field="zip" messages={messages} />
             <FieldMessage field="postalcode" messages={messages} />
@@ -247,7 +284,7 @@ export function AddVehicleScreen({ api }: { api: ScreenApi }) {
             ))}
           </div>
         </div>
-        <button type="submit" class="add-vehicle-submit">
+        <button type="submit" class="add-vehicle-submit" ref={submitRef}>
           <PlusIcon />
           <span>Add Your Vehicle</span>
         </button>

@@ -24,7 +24,7 @@ import {
   MAKE_PAYMENT_ALT,
   VEHICLE_PLACEHOLDER_ALT,
 } from './contract-texts.ts';
-import type { DisclaimerKind, PaymentRow } from './payment-rows.ts';
+import { EMPHASISED_PAYMENT_LABELS, type DisclaimerKind, type PaymentRow } from './payment-rows.ts';
 import { phoneLink, type PhoneLink, type ShownValue, type TextPiece } from './shown-value.ts';
 
 /** The icons of the claim steps, in step order. */
@@ -194,15 +194,24 @@ export function CoverageLine({ api, row }: { api: ScreenApi; row: CoverageRow })
 
 /** One payment row; the amount row carries the make-payment button below its value. */
 export function PaymentLine({ api, row }: { api: ScreenApi; row: PaymentRow }) {
-  return (
-    <LabelledRow label={row.label} spaced={row.spaced}>
+  const emphasised = EMPHASISED_PAYMENT_LABELS.has(row.label);
+  const labelled = (
+    <LabelledRow label={row.label} spaced={row.spaced} valueClass={emphasised ? 'contract-value-emphasised' : ''}>
       <Value api={api} value={row.value} />
-      {row.paymentAddress !== undefined && (
+    </LabelledRow>
+  );
+  if (row.paymentAddress === undefined) return labelled;
+  // The make-payment button stands on a line of its own under the amount, across the card, rather
+  // than squeezed into the value column.
+  return (
+    <>
+      {labelled}
+      <div class="contract-row-wide make-payment-row">
         <ExternalLink api={api} href={row.paymentAddress} class="make-payment">
           <img src={imageUrl('make-payment.png')} alt={MAKE_PAYMENT_ALT} width={180} height={40} />
         </ExternalLink>
-      )}
-    </LabelledRow>
+      </div>
+    </>
   );
 }
 

@@ -5,6 +5,7 @@ import { ScreenFrame } from '../../frame/screen-frame.tsx';
 import { ScreenLink } from '../../frame/screen-link.tsx';
 import { Section, useSections, type Sections } from '../../frame/sections.tsx';
 import { TabBar, type Tab } from '../../frame/tab-bar.tsx';
+import { UnbrokenNumbers } from '../../frame/unbroken-numbers.tsx';
 import { lookupContracts, type LookupValues } from '../../service/contract-lookup.ts';
 import { NO_CONTRACT_DIALOG } from '../add-vehicle/add-vehicle-reply.ts';
 import { GENERIC_CLAIM_STEPS } from './claim-steps.ts';
@@ -29,6 +30,7 @@ import {
   FILING_A_CLAIM_TEXT,
   PAST_DUE_DIALOG,
   REWARDS_CAPTION,
+  REWARDS_SHORT_CAPTION,
   SECTIONS,
 } from './contract-texts.ts';
 import './contract.css';
@@ -57,7 +59,7 @@ function dialogOptions(api: ScreenApi, dialog: RecordDialog): AlertOptions {
             <ExternalLink api={api} href={dialog.paymentAddress}>
               {link}
             </ExternalLink>
-            {afterLink}
+            <UnbrokenNumbers text={afterLink} />
           </>
         ),
       };
@@ -76,9 +78,20 @@ function dialogOptions(api: ScreenApi, dialog: RecordDialog): AlertOptions {
 function ContractFooter({ api, sections }: { api: ScreenApi; sections: Sections }) {
   return (
     <>
-      <ScreenLink api={api} screen="rewards" class="rewards-bar" id="rewards-bar">
+      <ScreenLink
+        api={api}
+        screen="rewards"
+        class="rewards-bar"
+        id="rewards-bar"
+        aria-label={REWARDS_CAPTION}
+      >
         <RewardsIcon />
-        <span>{REWARDS_CAPTION}</span>
+        <span class="rewards-bar-long" aria-hidden="true">
+          {REWARDS_CAPTION}
+        </span>
+        <span class="rewards-bar-short" aria-hidden="true">
+          {REWARDS_SHORT_CAPTION}
+        </span>
       </ScreenLink>
       <TabBar tabs={TABS} sections={sections} />
     </>

@@ -26,6 +26,8 @@ export const CANCELLED_BANNER = 'CANCELLED';
 
 /** The caption of the rewards bar in the footer. */
 export const REWARDS_CAPTION = 'Rewards & Partner Discounts';
+/** The rewards bar's caption where the whole one would not fit on its one line. */
+export const REWARDS_SHORT_CAPTION = 'Rewards';
 
 /** What the contract number, the account number and the account read while they are not set up. */
 export const PENDING = 'Pending';

@@ -43,6 +43,16 @@ const TERM_LABELS = {
   paymentsRemaining: 'Payments Remaining:',
 } as const satisfies Record<PaymentRowName, string>;
 
+/** The label of the monthly plans' next payment date row. */
+const RENEWAL_DATE_LABEL = 'Renewal Date:';
+
+/** The labels of the rows a holder looks for first (what to pay, and by when): they are set off. */
+export const EMPHASISED_PAYMENT_LABELS: ReadonlySet<string> = new Set([
+  TERM_LABELS.amount,
+  TERM_LABELS.nextPayment,
+  RENEWAL_DATE_LABEL,
+]);
+
 /** The payment-rows table: what each kind of administrator plan shows. */
 export const PAYMENT_ROWS: readonly PaymentRowsRow[] = [
   { plans: 'none', labels: {} },
@@ -52,7 +62,7 @@ export const PAYMENT_ROWS: readonly PaymentRowsRow[] = [
       account: TERM_LABELS.account,
       status: TERM_LABELS.status,
       amount: TERM_LABELS.amount,
-      nextPayment: 'Renewal Date:',
+      nextPayment: RENEWAL_DATE_LABEL,
     },
   },
   { plans: 'term', labels: TERM_LABELS },

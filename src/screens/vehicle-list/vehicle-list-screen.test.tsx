@@ -7,7 +7,8 @@ import { SAVED_STATE_KEY, encodeSavedState } from '../../store/saved-state.ts';
 import type { VehicleRecord } from '../../store/vehicle-record.ts';
 import { LIST_STORE_WAIT_MS, VehicleListScreen } from './vehicle-list-screen.tsx';
 
-const EMPTY_TEXT = 'No vehicles have been added. Please add your contract or customer information to see your vehicle.';
+const EMPTY_TEXT =
+  'No vehicles have been added. Please add your contract or customer information to see your vehicle.';
 
 const car = (fields: Partial<VehicleRecord>): VehicleRecord => ({
   appnum: 'MV1',
@@ -27,7 +28,9 @@ async function renderList(records: VehicleRecord[]) {
   const frame = createTestScreenApi({ storeBackend: backend });
   const view = render(<VehicleListScreen api={frame.api} />);
   // The screen is drawn once the load has finished, with its rows (or the no-vehicles row).
-  await vi.waitFor(() => expect(view.container.querySelector('#vehicle-list')?.children.length).toBeGreaterThan(0));
+  await vi.waitFor(() =>
+    expect(view.container.querySelector('#vehicle-list')?.children.length).toBeGreaterThan(0),
+  );
   const list = view.container.querySelector('#vehicle-list')!;
   return { ...frame, backend, list, view };
 }
@@ -63,25 +66,67 @@ describe('VehicleListScreen', () => {
       '2020 Ford F-150Contract #: VTR9',
       '2019 Lower CamryContract #: b2',
     ]);
-    expect(rows.map((row) => row.querySelector('strong')!.textContent)).toEqual(['Customer ID:', 'Contract #:', 'Contract #:']);
+    expect(rows.map((row) => row.querySelector('strong')!.textContent)).toEqual([
+      'Customer ID:',
+      'Contract #:',
+      'Contract #:',
+    ]);
     expect(rows[0]!.querySelector('.vehicle-row-text br')).not.toBeNull();
     expect(rows[0]!.querySelector('img')!.getAttribute('src')).toBe('/images/camry.png');
   });
 
   it('links the picture and the text to the contract screen with appnum, policy and zip', async () => {
-    const { list } = await renderList([car({ policy: 'VTR5', appnum: 'MV42', zip: '90210' }), car({ policy: '$$PROVISIONAL', appnum: '', zip: 'K1A0B1' })]);
+    const { list } = await renderList([
+      car({ policy: 'VTR5', appnum: 'MV42', zip: '90210' }),
+      car({ policy: '$$PROVISIONAL', appnum: '', zip: 'K1A0B1' }),
+    ]);
     const [provisional, confirmed] = rowsOf(list);
     const links = [...confirmed!.querySelectorAll('a')];
-    expect(links.map((link) => link.getAttribute('href'))).toEqual(['/contract?appnum=MV42&policy=VTR5&zip=90210', '/contract?appnum=MV42&policy=VTR5&zip=90210']);
-    expect(provisional!.querySelector('a')!.getAttribute('href')).toBe('/contract?appnum=&policy=&zip=K1A0B1');
+    expect(links.map((link) => link.getAttribute('href'))).toEqual([
+      '/contract?appnum=MV42&policy=VTR5&zip=90210',
+      '/contract?appnum=MV42&policy=VTR5&zip=90210',
+    ]);
+    expect(provisional!.querySelector('a')!.getAttribute('href')).toBe(
+      '/contract?appnum=&policy=&zip=K1A0B1',
+    );
   });
 
   it.each([
-    { which: 'the picture of the numbered row', row: 1, part: '.vehicle-row-picture', params: [['appnum', 'MV42'], ['policy', 'VTR5'], ['zip', '90210']] },
-    { which: 'the text of the numbered row', row: 1, part: '.vehicle-row-text', params: [['appnum', 'MV42'], ['policy', 'VTR5'], ['zip', '90210']] },
-    { which: 'the text of the provisional row', row: 0, part: '.vehicle-row-text', params: [['appnum', ''], ['policy', ''], ['zip', 'K1A0B1']] },
+    {
+      which: 'the picture of the numbered row',
+      row: 1,
+      part: '.vehicle-row-picture',
+      params: [
+        ['appnum', 'MV42'],
+        ['policy', 'VTR5'],
+        ['zip', '90210'],
+      ],
+    },
+    {
+      which: 'the text of the numbered row',
+      row: 1,
+      part: '.vehicle-row-text',
+      params: [
+        ['appnum', 'MV42'],
+        ['policy', 'VTR5'],
+        ['zip', '90210'],
+      ],
+    },
+    {
+      which: 'the text of the provisional row',
+      row: 0,
+      part: '.vehicle-row-text',
+      params: [
+        ['appnum', ''],
+        ['policy', ''],
+        ['zip', 'K1A0B1'],
+      ],
+    },
   ])('moves to the contract screen from $which, and only once', async ({ row, part, params }) => {
-    const { list, log } = await renderList([car({ policy: 'VTR5', appnum: 'MV42', zip: '90210' }), car({ policy: '$$PROVISIONAL', appnum: '', zip: 'K1A0B1' })]);
+    const { list, log } = await renderList([
+      car({ policy: 'VTR5', appnum: 'MV42', zip: '90210' }),
+      car({ policy: '$$PROVISIONAL', appnum: '', zip: 'K1A0B1' }),
+    ]);
     const target = rowsOf(list)[row]!.querySelector(part)!;
     fireEvent.click(target);
     // The move ended the screen, so a second tap before the next screen shows does nothing.
@@ -114,7 +159,9 @@ describe('VehicleListScreen', () => {
     expect(screen.getByText('Add Vehicle')).toBeTruthy();
     release();
     await vi.advanceTimersByTimeAsync(0);
-    expect(rowsOf(view.container.querySelector('#vehicle-list')!).map((row) => row.textContent)).toEqual(['2019 Toyota CamryContract #: VTR7']);
+    expect(rowsOf(view.container.querySelector('#vehicle-list')!).map((row) => row.textContent)).toEqual([
+      '2019 Toyota CamryContract #: VTR7',
+    ]);
   });
 
   it('draws nothing when the screen ends before the store has loaded', async () => {
@@ -146,9 +193,13 @@ describe('VehicleListScreen', () => {
   });
 
   it('shows values from the store as text, never as markup', async () => {
-    const { list } = await renderList([car({ make: '<img src=x onerror=alert(1)>', appnum: '<b>X</b>', policy: '$$PROVISIONAL' })]);
+    const { list } = await renderList([
+      car({ make: '<img src=x onerror=alert(1)>', appnum: '<b>X</b>', policy: '$$PROVISIONAL' }),
+    ]);
     const row = rowsOf(list)[0]!;
-    expect(row.querySelector('.vehicle-row-text')!.textContent).toBe('2019 <img src=x onerror=alert(1)> CamryCustomer ID: <b>X</b>');
+    expect(row.querySelector('.vehicle-row-text')!.textContent).toBe(
+      '2019 <img src=x onerror=alert(1)> CamryCustomer ID: <b>X</b>',
+    );
     expect(row.querySelectorAll('img')).toHaveLength(1);
     expect(row.querySelectorAll('b')).toHaveLength(0);
   });
@@ -170,7 +221,11 @@ describe('VehicleListScreen', () => {
     ]);
     fireEvent.error(rowsOf(list)[0]!.querySelector('img')!);
     await vi.waitFor(() => expect(rowsOf(list)[0]!.querySelector('img')).toBeNull());
-    expect(rowsOf(list).map((row) => row.querySelector('img')?.getAttribute('src') ?? null)).toEqual([null, '/images/camry.png', null]);
+    expect(rowsOf(list).map((row) => row.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
+      null,
+      '/images/camry.png',
+      null,
+    ]);
   });
 
   it('leaves the stored state untouched and closes the store when the screen ends', async () => {

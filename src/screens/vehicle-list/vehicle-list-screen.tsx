@@ -20,7 +20,17 @@ const ROW_ATTRIBUTE = 'data-row';
  * One vehicle: its picture on the left, its text and identification line on the right, both links to
  * its contract screen. Their taps are handled by the list (see VehicleList), not by each link.
  */
-function vehicleRow({ address, index, row, showPicture }: { address: string; index: number; row: VehicleListRow; showPicture: boolean }) {
+function vehicleRow({
+  address,
+  index,
+  row,
+  showPicture,
+}: {
+  address: string;
+  index: number;
+  row: VehicleListRow;
+  showPicture: boolean;
+}) {
   return (
     <li key={index} class="vehicle-row">
       {/* The text link carries the same move, so keyboards and readers skip this duplicate. */}
@@ -79,7 +89,8 @@ function VehicleList({ api, prepared: rows }: PreparedScreenProps<VehicleListRow
   // rows' first render.
   const onPictureError = (event: Event) => {
     const source = event.target instanceof HTMLImageElement ? event.target.getAttribute('src') : null;
-    if (source !== null) setFailedPictures((failed) => (failed.has(source) ? failed : new Set(failed).add(source)));
+    if (source !== null)
+      setFailedPictures((failed) => (failed.has(source) ? failed : new Set(failed).add(source)));
   };
 
   // One click handler for the hundred row links, for the same reason: a plain tap on either link of
