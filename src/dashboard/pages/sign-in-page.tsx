@@ -137,7 +137,7 @@ export function SignInPage({ session, transport, open, imageBase, notice = '' }:
           {passwordShown ? HIDE_PASSWORD_TEXT : SHOW_PASSWORD_TEXT}
         </button>
       </div>
-      <button type="submit" class="sign-in-submit" disabled={busy}>
+      <button type="submit" class="button-primary sign-in-submit" disabled={busy}>
         Sign in
       </button>
       <p class="sign-in-message" role="alert">
