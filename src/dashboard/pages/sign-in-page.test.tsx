@@ -104,6 +104,14 @@ describe('the sign-in page', () => {
     }
   });
 
+  it('turns on "Sign in", off in the HTML until the script comes, as it takes the form over', () => {
+    const root = pageBody();
+    const button = root.querySelector<HTMLButtonElement>('button[type="submit"]')!;
+    expect(button.disabled).toBe(true);
+    act(() => hydrate(page(), root));
+    expect(button.disabled).toBe(false);
+  });
+
   it('shows and masks the password with its control, keeping what was typed', () => {
     const root = pageBody();
     act(() => hydrate(page(), root));

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { DASHBOARD_PAGE_PATH } from '../../wire/dashboard-paths.ts';
 import { applySignIn, type DashboardSession } from '../dashboard-session.ts';
 import { descriptionText } from '../messages.ts';
@@ -47,6 +47,12 @@ export function SignInPage({ session, transport, open, imageBase, notice = '' }:
   const [busy, setBusy] = useState(false);
   const [passwordShown, setPasswordShown] = useState(false);
   const emailField = useRef<HTMLInputElement>(null);
+  const submitButton = useRef<HTMLButtonElement>(null);
+  // "Sign in" is off in the page's HTML until the script comes; taking a form over sets no property,
+  // so the button is kept in step here, from the first drawing on.
+  useLayoutEffect(() => {
+    if (submitButton.current) submitButton.current.disabled = busy;
+  }, [busy]);
   const passwordField = useRef<HTMLInputElement>(null);
   // A remembered address fills an e-mail field still empty, and the focus moves on to the password if
   // it is still where the page put it; anything typed before the script came is left as it is.
@@ -137,7 +143,7 @@ export function SignInPage({ session, transport, open, imageBase, notice = '' }:
           {passwordShown ? HIDE_PASSWORD_TEXT : SHOW_PASSWORD_TEXT}
         </button>
       </div>
-      <button type="submit" class="button-primary sign-in-submit" disabled={busy}>
+      <button type="submit" class="button-primary sign-in-submit" disabled={busy} ref={submitButton}>
         Sign in
       </button>
       <p class="sign-in-message" role="alert">
