@@ -144,6 +144,16 @@ try {
     `<= ${TARGETS.dashboardJsKb} KB`,
     mark(dashboardSize.js <= TARGETS.dashboardJsKb * 1024),
   ]);
+  const signInSize = gzipSizes(distDir, referencedAssets(distDir, 'dashboard/sign-in.html'));
+  rows.push(['dashboard: gzipped CSS of the first load, tokens and both themes', kb(dashboardSize.css), '', '', '', '']);
+  rows.push([
+    'dashboard sign-in page: gzipped JS of the first load',
+    kb(signInSize.js),
+    '',
+    '',
+    `<= ${TARGETS.dashboardJsKb} KB`,
+    mark(signInSize.js <= TARGETS.dashboardJsKb * 1024),
+  ]);
   rows.push([
     'dashboard: gzipped chart code, loaded with the first chart',
     kb(gzipSizes(distDir, chartChunks).js),

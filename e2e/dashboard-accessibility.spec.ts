@@ -93,6 +93,27 @@ test.describe('axe finds no serious or critical WCAG 2.2 A/AA violation on the d
   }
 });
 
+test.describe('axe finds no serious or critical WCAG 2.2 A/AA violation on the dashboard in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  for (const state of STATES) {
+    test(state.name, async ({ page }) => {
+      await state.open(page);
+      await expectNoGraveViolations(page, `dashboard, dark, ${state.name}`);
+    });
+  }
+
+  for (const width of [390, 768]) {
+    test(`the dashboard after a fill at ${width} px, its side bar unfolded`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await signedIn(page);
+      await page.getByRole('button', { name: 'Breakdowns' }).click();
+      await expect(page.locator('.side-bar a').first()).toBeVisible();
+      await expectNoGraveViolations(page, `dashboard, dark, ${width} px`);
+    });
+  }
+});
+
 test.describe('dashboard dialogs with the keyboard alone', () => {
   test('the profile dialog takes the focus, keeps it, closes on Escape and gives it back to "Profile"', async ({
     page,

@@ -1,5 +1,14 @@
 import type { Failure } from '../protocol/transport.ts';
 
+/** The password field's control while the password is masked: it shows it. */
+export const SHOW_PASSWORD_TEXT = 'Show';
+
+/** The same control while the password is shown: it masks it again. */
+export const HIDE_PASSWORD_TEXT = 'Hide';
+
+/** The sign-in page's message when its settings could not be loaded: nothing can be sent. */
+export const SETTINGS_FAILED_TEXT = 'The sign-in page could not load its settings. Please reload the page.';
+
 /** How long the service holds sign-ins back once too many have failed, when its reply does not say. */
 export const SIGN_IN_HOLD_MINUTES = 15;
 

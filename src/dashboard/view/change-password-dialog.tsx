@@ -51,7 +51,9 @@ export function ChangePasswordDialog(props: ChangePasswordDialogProps) {
           <button type="button" onClick={props.onClose}>
             Close
           </button>
-          <button type="submit">Ok</button>
+          <button type="submit" class="button-primary">
+            Ok
+          </button>
         </div>
       </form>
     </ModalDialog>

@@ -24,7 +24,7 @@ export function MessageBoxes({
             {message.text}
           </p>
           <div class="dialog-foot">
-            <button type="button" onClick={() => onClose(message.id)}>
+            <button type="button" class="button-primary" onClick={() => onClose(message.id)}>
               OK
             </button>
           </div>

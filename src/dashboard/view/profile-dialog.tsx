@@ -52,7 +52,7 @@ export function ProfileDialog(props: ProfileDialogProps) {
           ))}
         </div>
         <div class="profile-actions">
-          <button type="button" onClick={props.onOk}>
+          <button type="button" class="button-primary" onClick={props.onOk}>
             Ok
           </button>
           <button type="button" onClick={props.onClose}>

@@ -21,7 +21,7 @@ export interface ToolbarProps {
   onLogout: () => void;
 }
 
-/** The sticky toolbar: the fixed logo, the company list and the four buttons; never printed. */
+/** The sticky toolbar: the fixed logo, the company list and the four buttons as one group; never printed. */
 export function Toolbar(props: ToolbarProps) {
   return (
     <header class="toolbar no-print" ref={props.toolbarRef}>
@@ -49,18 +49,21 @@ export function Toolbar(props: ToolbarProps) {
           </option>
         ))}
       </select>
-      <button type="button" onClick={props.onPrint}>
-        Print
-      </button>
-      <button type="button" onClick={props.onRefresh}>
-        Refresh
-      </button>
-      <button type="button" onClick={props.onProfile}>
-        Profile
-      </button>
-      <button type="button" onClick={props.onLogout}>
-        Logout
-      </button>
+      {/* The four buttons wrap together, so none is ever left alone on a row. */}
+      <div class="toolbar-actions">
+        <button type="button" onClick={props.onPrint}>
+          Print
+        </button>
+        <button type="button" onClick={props.onRefresh}>
+          Refresh
+        </button>
+        <button type="button" onClick={props.onProfile}>
+          Profile
+        </button>
+        <button type="button" onClick={props.onLogout}>
+          Logout
+        </button>
+      </div>
     </header>
   );
 }
