@@ -47,13 +47,13 @@ export function SignInPage({ session, transport, open, imageBase, notice = '' }:
   const [busy, setBusy] = useState(false);
   const [passwordShown, setPasswordShown] = useState(false);
   const emailField = useRef<HTMLInputElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
   const submitButton = useRef<HTMLButtonElement>(null);
   // "Sign in" is off in the page's HTML until the script comes; taking a form over sets no property,
   // so the button is kept in step here, from the first drawing on.
   useLayoutEffect(() => {
     if (submitButton.current) submitButton.current.disabled = busy;
   }, [busy]);
-  const passwordField = useRef<HTMLInputElement>(null);
   // A remembered address fills an e-mail field still empty, and the focus moves on to the password if
   // it is still where the page put it; anything typed before the script came is left as it is.
   useEffect(() => {
