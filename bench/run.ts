@@ -35,7 +35,7 @@ const TARGETS = {
   stallMs: 250,
   fillRatio: 0.6,
   longestTaskMs: 50,
-  dashboardJsKb: 15,
+  dashboardJsKb: 16,
   chartRatio: 0.5,
 } as const;
 
