@@ -17,6 +17,7 @@ import { benchLookups, MIX_KEYS } from './lookup.ts';
 import { benchPostgresLookups } from './postgres-lookups.ts';
 import { cpuPerRequest, formatTable, withRange } from './stats.ts';
 import { cpuPlan, describePlan, pinThisProcess } from './cpu-pinning.ts';
+import { benchProxyLookups } from './proxy-lookups.ts';
 import { BENCH_VEHICLES, CPU_SLOWDOWN, MOBILE_NETWORK, benchVehicleList } from './vehicle-list-load.ts';
 import { BENCH_RECORDS as DASHBOARD_RECORDS, benchDashboardFill } from './dashboard-fill.ts';
 
@@ -37,6 +38,8 @@ const TARGETS = {
   longestTaskMs: 50,
   dashboardJsKb: 16,
   chartRatio: 0.5,
+  /** Lookups a second through the proxy to two instances, against one instance direct. */
+  proxyRatio: 1.5,
 } as const;
 
 const quick = process.argv.includes('--quick');
@@ -237,4 +240,26 @@ try {
   await uncached.stop();
 }
 rows.push(...(await dashboardTotalsRows(quick ? 3 : 7)));
+const proxy = await benchProxyLookups({ seconds: quick ? 2 : 3, connections: 50, rounds: quick ? 2 : 5 });
+if (typeof proxy === 'string') rows.push(['deployment: nginx in front of two instances', 'skipped', proxy, '', '', '']);
+else {
+  const ratio = proxy.proxied.rps / proxy.direct.rps;
+  rows.push([
+    'deployment: lookups/s through nginx (https) to two instances on one PostgreSQL',
+    proxy.proxied.rps.toFixed(0),
+    `one instance direct ${proxy.direct.rps.toFixed(0)}/s`,
+    ratio.toFixed(2),
+    `>= ${TARGETS.proxyRatio}`,
+    mark(ratio >= TARGETS.proxyRatio),
+  ]);
+  rows.push(['deployment: lookup latency p99, proxied / direct', `${proxy.proxied.p99} / ${proxy.direct.p99} ms`, '', '', '', '']);
+  rows.push([
+    'deployment: requests failed during a rolling restart under steady load',
+    String(proxy.restart.failed),
+    `of ${proxy.restart.requests} in ${proxy.restart.seconds} s`,
+    '',
+    '0',
+    mark(proxy.restart.failed === 0),
+  ]);
+}
 console.log('\n' + formatTable(rows) + '\n');

@@ -48,15 +48,15 @@ interface Deployment {
   nginx: RunningNginx;
   /** A Chromium that takes the test's certificate as if it were signed (a service worker needs that). */
   browser: Browser;
-  cleanups: (() => Promise<void> | void)[];
 }
 
 let deployment: Deployment | undefined;
 let skipped: string | undefined;
+/** What stops what the set-up started, run in reverse after the tests, however far the set-up got. */
+const cleanups: (() => Promise<void> | void)[] = [];
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  const cleanups: (() => Promise<void> | void)[] = [];
   const nginxProgram = findNginx();
   if (!nginxProgram) {
     skipped = 'nginx is not installed (Debian: apt-get install nginx-light)';
@@ -137,7 +137,6 @@ test.beforeAll(async () => {
     nginx = await startNginx(nginxProgram, prefix, nginxMainConfig(prefix, siteFile), port);
   } catch (error) {
     skipped = `nginx does not start here: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
-    for (const cleanup of cleanups.reverse()) await cleanup();
     return;
   }
   cleanups.push(() => nginx.stop());
@@ -147,11 +146,11 @@ test.beforeAll(async () => {
   const spki = createHash('sha256').update(key).digest('base64');
   const browser = await chromium.launch({ executablePath: locateChrome(), args: [...CHROMIUM_FLAGS, `--ignore-certificate-errors-spki-list=${spki}`] });
   cleanups.push(() => browser.close());
-  deployment = { port, origin, databaseUrl, instances, instancePorts: [first, second], env, entry, nginx, browser, cleanups };
+  deployment = { port, origin, databaseUrl, instances, instancePorts: [first, second], env, entry, nginx, browser };
 });
 
 test.afterAll(async () => {
-  for (const cleanup of (deployment?.cleanups ?? []).reverse()) await cleanup();
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
 test.beforeEach(() => {
@@ -246,9 +245,7 @@ const direct = (from: string, headers: Record<string, string>) => (path: string)
     req.end();
   });
 
-// Needs TRUST_PROXY in the server (the proxy's forwarded address as the client): until then every
-// request through the proxy is the proxy's own, one client.
-test.fixme('two clients behind the proxy get two budgets, and a forwarded address a client forges through the proxy is replaced', async () => {
+test('two clients behind the proxy get two budgets, and a forwarded address a client forges through the proxy is replaced', async () => {
   for (let i = 0; i < FAILURES_PER_CLIENT; i++) {
     expect(await failedSignIn(viaProxy('127.0.0.2', { 'X-Forwarded-For': `198.51.100.${i}` }), `budget-a${i}@example.com`)).toBe('0001');
   }

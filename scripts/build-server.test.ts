@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, utimesSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -20,13 +20,15 @@ describe('the compiled server', () => {
     expect(serverStale(outDir)).toBe(true);
     await buildServer(outDir);
     expect(serverStale(outDir)).toBe(false);
+    const source = join(root, 'server', 'settings.ts');
+    const { atime, mtime } = statSync(source);
     const later = new Date(Date.now() + 5_000);
-    utimesSync(join(root, 'server', 'settings.ts'), later, later);
+    utimesSync(source, later, later);
     try {
       expect(serverStale(outDir)).toBe(true);
     } finally {
-      const now = new Date();
-      utimesSync(join(root, 'server', 'settings.ts'), now, now);
+      // Its own times again, so that the project's other builds do not take it for an edit.
+      utimesSync(source, atime, mtime);
     }
     await buildServer(outDir);
     expect(serverStale(outDir)).toBe(false);

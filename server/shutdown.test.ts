@@ -93,14 +93,15 @@ describe('stopping on SIGTERM', () => {
     expect(Date.parse(held!.lease_until!)).toBeGreaterThan(Date.now() + 60_000);
     const db = app.db;
     // Keep the database open past the app's close, to read what the close left behind.
-    const destroy = db.destroy.bind(db);
-    db.destroy = async () => undefined;
+    const database = app.database;
+    const closeDatabase = database.close;
+    database.close = async () => undefined;
     const before = Date.now();
     await app.close();
     const [released] = await listOutbox(db);
     expect(released).toMatchObject({ state: 'sending' });
     expect(Date.parse(released!.lease_until!)).toBeLessThanOrEqual(Date.now());
     expect(Date.parse(released!.lease_until!)).toBeGreaterThanOrEqual(before - 1000);
-    await destroy();
+    await closeDatabase();
   });
 });

@@ -56,9 +56,9 @@ export function selfSignedCertificate(folder: string): { cert: string; key: stri
  * The main nginx configuration around the deployed server block: every path (pid, logs, temporary
  * files) under `prefix`, so that nginx runs as any user beside the machine's own nginx.
  */
-export function nginxMainConfig(prefix: string, siteFile: string): string {
+export function nginxMainConfig(prefix: string, siteFile: string, workers = 2): string {
   return `
-worker_processes 2;
+worker_processes ${workers};
 pid ${join(prefix, 'nginx.pid')};
 error_log ${join(prefix, 'error.log')} warn;
 events { worker_connections 1024; }

@@ -63,7 +63,7 @@ async function serviceRoutes(app: FastifyInstance, options: ServiceRoutesOptions
   });
   await app.register(contractPrint, { contracts, guessLimit, misses });
   await app.register(vehiclePictures, { db: database.reads });
-  await app.register(dashboardServices, { db, reads: database.reads, settings: settings.dashboard, now, changeStamp: options.lookupCache ? database.changeStamp : undefined });
+  await app.register(dashboardServices, { db, reads: database.reads, counts: database.sqlite === undefined ? database.reads : db, settings: settings.dashboard, now, changeStamp: options.lookupCache ? database.changeStamp : undefined });
   await app.register(demoRewardsPages);
   await app.register(demoPaymentPages);
 }

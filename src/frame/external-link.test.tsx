@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExternalLink } from './external-link.tsx';
 import { createTestScreenApi } from './testing/test-screen-api.ts';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 /** Clicks `element` the way a tap does and says whether the browser's own handling was stopped. */
 function tapPrevented(element: Element): boolean {
@@ -33,6 +36,8 @@ describe('ExternalLink', () => {
   it.each(['javascript:alert(1)', 'data:text/html,x'])(
     'gives a refused address (%s) no href to follow',
     (href) => {
+      // The developer's console line for the refusal is expected: checked, not printed.
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const { api } = createTestScreenApi();
       render(
         <ExternalLink api={api} href={href}>
@@ -42,6 +47,7 @@ describe('ExternalLink', () => {
       const link = screen.getByText('Open');
       expect(link.hasAttribute('href')).toBe(false);
       expect(tapPrevented(link)).toBe(true);
+      expect(warn.mock.calls.map((call) => String(call[0]))).toEqual([expect.stringContaining(`openExternal: refused "${href}"`)]);
     },
   );
 });

@@ -36,6 +36,12 @@ export interface DashboardServiceOptions {
   db: Db;
   /** The connection for reads: sign-ins, totals, settings and lists. */
   reads: Db;
+  /**
+   * Where failed sign-ins and known clients are written: the pool of reads on PostgreSQL, which
+   * writes waiting for a lock never take (as the request counts are), so that a sign-in is
+   * answered while they wait; the writing connection on SQLite, whose reading one is read-only.
+   */
+  counts: Db;
   settings: DashboardSettings;
   /** The clock: periods are counted from it, and password changes recorded with it. */
   now: () => string;
@@ -56,13 +62,13 @@ type Names = { email: 'Email'; password: 'Password' } | { email: 'email'; passwo
  */
 export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = async (
   app,
-  { db, reads, settings, now, changeStamp },
+  { db, reads, counts, settings, now, changeStamp },
 ) => {
   const totalsCache = changeStamp ? createTotalsCache(changeStamp) : undefined;
   const periodsNow = periodsIn(settings.timeZone);
   const chooseEncoding = createEncodingChoice();
   const replies: XmlReplies = createXmlReplies();
-  const guard = createSignInGuard({ reads, counts: db, settings, log: app.log });
+  const guard = createSignInGuard({ reads, counts, settings, log: app.log });
   app.addHook('onClose', async () => guard.close());
   app.setErrorHandler(dashboardErrorHandler(replies, XML_TYPE));
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScreenApi } from '../screen-api.ts';
 import { createTestScreenApi } from './test-screen-api.ts';
 
@@ -30,7 +30,11 @@ describe('the test frame', () => {
     api.showLoading();
     await api.request(async () => 'reply');
     api.openExternal('https://print.test/tprint.php?formsubmit=1&policy_no=P&zip_code=1');
+    // The refusal's console line for the developer is expected here: checked, not printed.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     api.openExternal('javascript:alert(1)');
+    expect(warn.mock.calls.map((call) => String(call[0]))).toEqual([expect.stringContaining('openExternal: refused "javascript:alert(1)"')]);
+    warn.mockRestore();
     expect(log.alerts.map((alert) => alert.title)).toEqual(['One']);
     expect(log.confirms.map((confirm) => confirm.title)).toEqual(['Two']);
     expect(log.loading).toEqual([true, false]);

@@ -42,14 +42,17 @@ describe('the contract screen', () => {
     expect(log.loading).toEqual([true, false]);
   });
 
-  it.each<[string, unknown]>([
-    ['an empty reply', []],
-    ['an error page', () => Promise.resolve(new Response('<html>oops</html>'))],
-    ['a failed request', () => Promise.reject(new TypeError('offline'))],
-  ])('keeps the fixed content after %s and hides the indicator', async (_name, reply) => {
+  it.each<[string, unknown, RegExp | undefined]>([
+    ['an empty reply', [], undefined],
+    ['an error page', () => Promise.resolve(new Response('<html>oops</html>')), /^contract lookup: .* did not answer with a JSON array$/],
+    ['a failed request', () => Promise.reject(new TypeError('offline')), /^contract lookup: .* failed$/],
+  ])('keeps the fixed content after %s and hides the indicator', async (_name, reply, developerLine) => {
     stubFetch(reply);
+    // The developer's console line is expected here, and checked instead of printed.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { log } = renderScreen();
     await waitFor(() => expect(log.loading).toEqual([true, false]));
+    expect(warn.mock.calls.map((call) => String(call[0]))).toEqual(developerLine ? [expect.stringMatching(developerLine)] : []);
     expect(
       document.querySelectorAll('.coverage-block, .links-block, .administrator-block, .payments-disclaimer'),
     ).toHaveLength(0);
