@@ -2,6 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { AppError } from '../app-error.ts';
 import { databaseBusy, isLockTimeout } from '../db/busy-retry.ts';
+import { createKindTally, type KindTally } from '../http/refusal-tally.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The log's tally of refusals by kind: each kind written at most once a minute, with its count. */
+    refusals: KindTally;
+  }
+}
 
 /** The type of every error reply. */
 const TEXT = 'text/plain; charset=utf-8';
@@ -13,6 +21,9 @@ const TEXT = 'text/plain; charset=utf-8';
  * only that (the framework's default echoes the path as JSON).
  */
 async function errors(app: FastifyInstance): Promise<void> {
+  const refusals = createKindTally(app.log);
+  app.decorate('refusals', refusals);
+  app.addHook('onClose', async () => refusals.stop());
   app.setErrorHandler((thrown: { statusCode?: number; message?: string }, request, reply) => {
     const error = isLockTimeout(thrown) ? databaseBusy(thrown) : thrown;
     if (error instanceof AppError && error.statusCode === 503) {
