@@ -19,6 +19,7 @@ import { BUSY_BUDGET_MS, retryWhileBusy } from './busy-retry.ts';
 import { startupError } from '../app-error.ts';
 import { parseDatabaseUrl, postgresTarget } from './database-url.ts';
 import { migrateToLatest } from './migrations.ts';
+import { ignoreLostConnections, WriteDeadlineDialect } from './postgres-write-deadline.ts';
 import type { Db } from './schema.ts';
 
 /** How many distinct statements stay prepared; the service issues a few dozen at most. */
@@ -88,6 +89,7 @@ function postgresPool(url: string, max: number): pg.Pool {
   // An idle connection that the database ends (a restart, an administrator) is dropped from the
   // pool, which opens a new one for the next query; unhandled, its error would end the process.
   pool.on('error', () => undefined);
+  ignoreLostConnections(pool);
   return pool;
 }
 
@@ -100,7 +102,7 @@ function postgresPool(url: string, max: number): pg.Pool {
  */
 async function openPostgres(url: string): Promise<OpenDatabase> {
   const writePool = postgresPool(url, POSTGRES_POOL_SIZE);
-  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool: writePool }) });
+  const db: Db = new Kysely({ dialect: new WriteDeadlineDialect({ pool: writePool }) });
   try {
     await migrateToLatest(db);
   } catch (error) {
