@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { request as httpRequest } from 'node:http';
+import { EventEmitter } from 'node:events';
+import { createServer, request as httpRequest } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { listSupportMessages } from '../repositories/support-messages-repository.ts';
 import { useTestApps, type TestAppOptions } from '../testing/test-app.ts';
 import type { BodyRateRule } from './body-rate.ts';
+import { clientOfAddress } from './client-address.ts';
+import { capConnections } from './connections-per-client.ts';
 
 const { build } = useTestApps();
 
@@ -198,5 +201,35 @@ describe('the per-client connection cap', () => {
     for (let i = 0; i < 5; i++) held.push(await openFrom(port, '127.0.0.8'));
     await pause(200);
     expect(held.filter((raw) => raw.socket.readyState === 'open')).toHaveLength(3);
+  });
+});
+
+describe('the per-client connection cap over IPv6', () => {
+  /** A stand-in for an accepted socket from `remoteAddress`, recording whether the cap closed it. */
+  const peer = (remoteAddress: string) => {
+    const socket = Object.assign(new EventEmitter(), {
+      remoteAddress,
+      bytesRead: 0,
+      destroyed: false,
+      destroy: () => {
+        socket.destroyed = true;
+        socket.emit('close');
+      },
+    });
+    return socket;
+  };
+
+  it.each<[string, (i: number) => string, number, number]>([
+    ['addresses of one /64 share one cap', (i) => `2001:db8:1:2::${i + 1}`, 64, 2],
+    ['addresses of five /64s have a cap each', (i) => `2001:db8:1:${i + 2}::1`, 64, 5],
+    ['five /64s of one /48 share one cap at IPV6_CLIENT_PREFIX=48', (i) => `2001:db8:1:${i + 2}::1`, 48, 2],
+    ['IPv4 written as IPv6 shares the cap of the IPv4 address', (i) => (i % 2 ? `::ffff:203.0.113.7` : '203.0.113.7'), 64, 2],
+  ])('%s', (_case, address, prefix, stayOpen) => {
+    const server = createServer();
+    const stop = capConnections(server, { perClient: 2, total: 100, clientOf: (a) => clientOfAddress(a, prefix) });
+    onTestFinished(stop);
+    const peers = Array.from({ length: 5 }, (_, i) => peer(address(i)));
+    for (const socket of peers) server.emit('connection', socket);
+    expect(peers.filter((socket) => !socket.destroyed)).toHaveLength(stayOpen);
   });
 });

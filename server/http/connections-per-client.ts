@@ -154,13 +154,16 @@ export function capConnections(server: Server, caps: ConnectionCaps): () => void
       inFlight.set(socket, (inFlight.get(socket) ?? 1) - 1);
       if (arriving.get(socket)?.request === request) arriving.delete(socket);
     });
-    // A request without a body is complete with its headers; only bodies still to come are measured.
-    if (request.complete) return;
-    const length = Number(request.headers['content-length']);
+    // Only bodies still to come are measured. (A request without one is not yet marked complete
+    // when this event fires: the parser marks it right after.)
+    const declared = request.headers['content-length'];
+    const chunked = request.headers['transfer-encoding'] !== undefined;
+    if (request.complete || (!chunked && (declared === undefined || Number(declared) === 0))) return;
+    const length = Number(declared);
     arriving.set(socket, {
       request,
       base: socket.bytesRead,
-      progress: { startedAt: performance.now(), received: 0, hadBytes: false, expected: Number.isFinite(length) ? length : undefined, samples: [] },
+      progress: { startedAt: performance.now(), received: 0, hadBytes: false, expected: !chunked && Number.isFinite(length) ? length : undefined, samples: [] },
     });
   });
 
