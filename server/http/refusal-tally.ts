@@ -76,8 +76,9 @@ export function createKindTally(log: FastifyBaseLogger, intervalMs = TALLY_INTER
     count(kind, fields = {}) {
       const at = now();
       const state = kinds.get(kind);
-      if (state === undefined || (state.pending === 0 && at - state.lastAt >= intervalMs)) {
-        write(kind, 1, fields);
+      if (state === undefined || at - state.lastAt >= intervalMs) {
+        // The first of a kind, or the first after its minute: written now, with what waited.
+        write(kind, (state?.pending ?? 0) + 1, { ...state?.fields, ...fields });
         kinds.set(kind, { lastAt: at, pending: 0, fields: {} });
         return;
       }
