@@ -29,7 +29,7 @@ export interface BodySample {
 
 /** What is known of a body that is still arriving. */
 export interface BodyProgress {
-  /** When its headers were in (or when the server last let it wait: see `restartedAt` callers). */
+  /** When its headers were in, or when the count started again after the server left bytes of it unread. */
   startedAt: number;
   /** Bytes arrived since then. */
   received: number;
