@@ -3,7 +3,8 @@
 // service's lookups (with and without its reply cache) next to a bare node:http server, the server's
 // longest event-loop stall while another process imports a large file, the dashboard service's
 // totals requests/s of signed-in dashboards with another client's static script beside them, and its
-// totals on a small and a large sales table.
+// totals on a small and a large sales table, and the share of a new client's requests served while
+// slow senders hold the connections.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { projectRoot } from '../server/app.ts';
@@ -18,6 +19,7 @@ import { benchPostgresLookups } from './postgres-lookups.ts';
 import { cpuPerRequest, formatTable, withRange } from './stats.ts';
 import { cpuPlan, describePlan, pinThisProcess } from './cpu-pinning.ts';
 import { benchProxyLookups } from './proxy-lookups.ts';
+import { benchSlowSenders, SLOW_ADDRESSES, SLOW_PER_ADDRESS } from './slow-senders.ts';
 import { BENCH_VEHICLES, CPU_SLOWDOWN, MOBILE_NETWORK, benchVehicleList } from './vehicle-list-load.ts';
 import { BENCH_RECORDS as DASHBOARD_RECORDS, benchDashboardFill } from './dashboard-fill.ts';
 
@@ -40,6 +42,7 @@ const TARGETS = {
   chartRatio: 0.5,
   /** Lookups a second through the proxy to two instances, against one instance direct. */
   proxyRatio: 1.5,
+  slowSendersShare: 0.95,
 } as const;
 
 const quick = process.argv.includes('--quick');
@@ -262,4 +265,13 @@ else {
     mark(proxy.restart.failed === 0),
   ]);
 }
+const slowSenders = await benchSlowSenders(quick ? 3 : 5, quick ? 50 : 100);
+rows.push([
+  `connections: share of a new client's lookups served while ${SLOW_ADDRESSES} addresses x ${SLOW_PER_ADDRESS} slow bodies run (median of rounds)`,
+  `${(slowSenders.median * 100).toFixed(1)} %`,
+  `rounds: ${slowSenders.shares.map((share) => `${(share * 100).toFixed(0)} %`).join(', ')}`,
+  '',
+  `>= ${TARGETS.slowSendersShare * 100} %`,
+  mark(slowSenders.median >= TARGETS.slowSendersShare),
+]);
 console.log('\n' + formatTable(rows) + '\n');

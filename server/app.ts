@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { schedulePrune } from './db/prune-schedule.ts';
+import type { BodyRateRule } from './http/body-rate.ts';
 import { requestLogFields } from './http/request-log.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { OutboxTiming } from './mail/outbox-delivery.ts';
@@ -79,6 +80,8 @@ export interface AppOptions {
   maxConnections?: number;
   /** Connection timeouts; the defaults unless a test shortens them. */
   timeouts?: ConnectionTimeouts;
+  /** How fast a request body must arrive, and how often that is measured; the defaults unless a test shortens them. */
+  bodyRate?: { rule: BodyRateRule; sampleMs: number };
   /** How the outbox paces its tries. */
   outboxTiming?: OutboxTiming;
 }
@@ -144,6 +147,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       missWindowMs: 60 * windowMs,
       connectionsPerClient: settings.connectionsPerClient,
       maxConnections: options.maxConnections ?? MAX_CONNECTIONS,
+      trustProxy: settings.trustProxy,
+      ipv6Prefix: settings.ipv6ClientPrefix,
+      ...(options.bodyRate ? { bodyRate: options.bodyRate.rule, bodySampleMs: options.bodyRate.sampleMs } : {}),
     });
     await app.register(outboxPlugin, {
       smtpUrl: settings.smtpUrl,

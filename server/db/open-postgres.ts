@@ -7,6 +7,7 @@ import { migrateToLatest } from './migrations.ts';
 import type { OpenDatabase } from './open-database.ts';
 import type { Db } from './schema.ts';
 import { withNamedStatements } from './named-statements.ts';
+import { ignoreLostConnections, WriteDeadlineDialect } from './postgres-write-deadline.ts';
 import { messageOf, noAnswer, postgresAddress } from './startup-diagnostics.ts';
 
 /** Connections each server keeps open to a PostgreSQL database for writes. */
@@ -21,6 +22,7 @@ function postgresPool(url: string, max: number): pg.Pool {
   // An idle connection that the database ends (a restart, an administrator) is dropped from the
   // pool, which opens a new one for the next query; unhandled, its error would end the process.
   pool.on('error', () => undefined);
+  ignoreLostConnections(pool);
   return pool;
 }
 
@@ -45,7 +47,7 @@ function unusable(url: string, error: unknown, migrating: boolean) {
  */
 export async function openPostgres(url: string): Promise<OpenDatabase> {
   const writePool = postgresPool(url, POSTGRES_POOL_SIZE);
-  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool: writePool }) });
+  const db: Db = new Kysely({ dialect: new WriteDeadlineDialect({ pool: writePool }) });
   let migrating = false;
   try {
     // One query first, so that a server that does not answer is told apart from a failed migration.

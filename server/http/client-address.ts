@@ -4,8 +4,15 @@ import { isIPv4 } from 'node:net';
 /** How much of an IPv6 address names one client when IPV6_CLIENT_PREFIX is unset: a /64, one subscriber's network. */
 export const DEFAULT_IPV6_CLIENT_PREFIX = 64;
 
-/** The names a trusted-proxy list may use besides addresses and CIDR ranges (the framework's proxy matcher knows them). */
-export const PROXY_RANGE_NAMES: ReadonlySet<string> = new Set(['loopback', 'linklocal', 'uniquelocal']);
+/** The ranges behind the names a trusted-proxy list may use, as the framework's proxy matcher reads them. */
+const NAMED_RANGES: Readonly<Record<string, readonly string[]>> = {
+  loopback: ['127.0.0.1/8', '::1/128'],
+  linklocal: ['169.254.0.0/16', 'fe80::/10'],
+  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
+};
+
+/** The names a trusted-proxy list may use besides addresses and CIDR ranges. */
+export const PROXY_RANGE_NAMES: ReadonlySet<string> = new Set(Object.keys(NAMED_RANGES));
 
 /**
  * The client an address stands for, as every limit, gate, cap, device record and log line counts
@@ -59,4 +66,20 @@ export function readProxyList(text: string): { entries: string[] } | { invalid: 
     if (!valid) return { invalid: entry };
   }
   return { entries };
+}
+
+/**
+ * Whether a socket's peer is one of the trusted proxies of a list that `readProxyList` accepted
+ * (an IPv4 address written as IPv6 matches as the IPv4 one), for the caps that leave them out.
+ */
+export function trustedProxyMatcher(entries: readonly string[]): (address: string) => boolean {
+  const ranges = entries
+    .flatMap((entry) => NAMED_RANGES[entry] ?? [entry])
+    .map((entry) => (entry.includes('/') ? ipaddr.parseCIDR(entry) : ([ipaddr.parse(entry), ipaddr.parse(entry).kind() === 'ipv4' ? 32 : 128] as const)));
+  if (ranges.length === 0) return () => false;
+  return (address) => {
+    if (!ipaddr.isValid(address)) return false;
+    const parsed = ipaddr.process(address);
+    return ranges.some(([range, bits]) => range.kind() === parsed.kind() && parsed.match(range, bits));
+  };
 }

@@ -1,35 +1,72 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { averageRate, DEFAULT_BODY_RATE, isEvictable, isTooSlow, type BodyProgress, type BodyRateRule } from './body-rate.ts';
+import { clientOfAddress } from './client-address.ts';
 
-/** The client address of a socket, an IPv4 address mapped into IPv6 written as the IPv4 one. */
-function clientOf(socket: Socket): string {
-  const address = socket.remoteAddress ?? '';
-  return address.startsWith('::ffff:') ? address.slice(7) : address;
+/** How often the bodies still arriving are measured. */
+export const BODY_SAMPLE_MS = 1000;
+
+/** Why a connection was closed or refused, for the log's tallies. */
+export type ConnectionRefusal = 'connection refused at the cap' | 'slow request body closed';
+
+/** The caps on open connections and the rate bodies must keep. */
+export interface ConnectionCaps {
+  /** Connections one client holds at most (trusted proxies aside). */
+  perClient: number;
+  /** Connections the server holds at most, from all clients together. */
+  total: number;
+  /** The client a peer address stands for (by default as `clientOfAddress` counts it, an IPv6 address by its /64). */
+  clientOf?: (address: string) => string;
+  /** Whether a peer is a trusted proxy, whose many connections carry many clients: not capped per address. */
+  isTrustedProxy?: (address: string) => boolean;
+  /** How fast a body must arrive. */
+  bodyRate?: BodyRateRule;
+  /** How often bodies are measured; tests shorten it. */
+  sampleMs?: number;
+  /** Told of every connection refused or closed, with its client. */
+  onRefusal?: (kind: ConnectionRefusal, client: string) => void;
 }
 
-/** The caps on open connections. */
-export interface ConnectionCaps {
-  /** Connections one client address holds at most. */
-  perClient: number;
-  /** Connections the server holds at most, from all addresses together. */
-  total: number;
+/** A body still arriving on a socket, and how it has come so far. */
+interface Arriving {
+  request: IncomingMessage;
+  /** The socket's bytes read when the count (re)started. */
+  base: number;
+  progress: BodyProgress;
+}
+
+/** A request timing out, as Node's own request timeout reports it: the client-error handler answers 408. */
+function requestTimeout(): Error & { code: string } {
+  return Object.assign(new Error('request body arriving too slowly'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
 }
 
 /**
- * Caps the connections one client address holds open at `perClient`, and all of them at `total`,
- * so that neither one address nor a few together can hold every connection and lock everyone else
- * out. A connection beyond an address's cap closes that address's oldest idle one (open, no request
- * in flight: an idle keep-alive socket, or one that has sent no complete request yet). A connection
- * beyond the total closes the oldest idle one of the address holding the most connections (of the
- * next one when all of that address's are busy). Only when every connection that could make room is
- * busy is the new one refused (closed at once).
- * (Written out: Node's own `maxConnections` drops the newcomer, whoever holds the others.)
+ * Caps the connections one client holds open at `perClient`, and all of them at `total`, so that
+ * neither one client nor a few together can hold every connection and lock everyone else out; and
+ * closes a request whose body arrives below the rate (`BodyRateRule`) with 408.
+ *
+ * Room is made for a newcomer, in this order: a connection whose body trickles below the rate (the
+ * slowest first; busy or not, it is what an attacker holds open); then an idle one (open, no
+ * request in flight: an idle keep-alive socket, or one that has sent no complete request yet): at
+ * an address's own cap that address's oldest, at the total the oldest of the address holding the
+ * most (of the next one when all of that address's are busy). Only when every connection that
+ * could make room is busy and keeping pace is the new one refused (closed at once). A trusted proxy
+ * carries many clients on its connections: it has no cap of its own, only the total.
+ * (Written out: Node's own `maxConnections` drops the newcomer, whoever holds the others; its
+ * request timeout lets a trickle hold a connection for its whole length.)
+ * Returns the function that stops the measuring.
  */
-export function capConnections(server: Server, caps: ConnectionCaps): void {
-  // Each address's open sockets in the order they connected: the oldest first.
+export function capConnections(server: Server, caps: ConnectionCaps): () => void {
+  const clientOf = caps.clientOf ?? ((address: string) => clientOfAddress(address));
+  const isTrustedProxy = caps.isTrustedProxy ?? (() => false);
+  const rule = caps.bodyRate ?? DEFAULT_BODY_RATE;
+  // Each client's open sockets in the order they connected: the oldest first.
   const open = new Map<string, Set<Socket>>();
+  const clientOfSocket = new WeakMap<Socket, string>();
   let total = 0;
   const inFlight = new WeakMap<Socket, number>();
+  const arriving = new Map<Socket, Arriving>();
+
   const oldestIdle = (sockets: Set<Socket>): Socket | undefined => {
     for (const candidate of sockets) if ((inFlight.get(candidate) ?? 0) === 0) return candidate;
     return undefined;
@@ -44,23 +81,55 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
     }
     return undefined;
   };
+  /** The slowest socket whose body trickles below the rate, among `among` (all when undefined). */
+  const slowest = (among?: Set<Socket>): Socket | undefined => {
+    const now = performance.now();
+    let found: Socket | undefined;
+    let rate = Infinity;
+    for (const [socket, body] of arriving) {
+      if (among !== undefined && !among.has(socket)) continue;
+      refresh(socket, body, now);
+      if (!isEvictable(body.progress, now, rule)) continue;
+      const own = averageRate(body.progress, now);
+      if (own < rate) [found, rate] = [socket, own];
+    }
+    return found;
+  };
   const close = (socket: Socket) => {
     // Counted out at once, so that the newcomer's room is not given twice before the close event.
-    const sockets = open.get(clientOf(socket));
+    const sockets = open.get(clientOfSocket.get(socket) ?? '');
     if (sockets?.delete(socket)) total -= 1;
+    arriving.delete(socket);
     socket.destroy();
   };
+  const refuse = (socket: Socket, client: string) => {
+    caps.onRefusal?.('connection refused at the cap', client);
+    socket.destroy();
+  };
+
+  /** Brings a body's count up to date; a body the server itself lets wait (unread bytes) starts counting again. */
+  const refresh = (socket: Socket, body: Arriving, now: number) => {
+    if (body.request.readableLength > 0) {
+      body.progress = { startedAt: now, received: 0, hadBytes: body.progress.hadBytes || body.progress.received > 0, expected: body.progress.expected, samples: [] };
+      body.base = socket.bytesRead;
+      return;
+    }
+    body.progress = { ...body.progress, received: socket.bytesRead - body.base };
+  };
+
   server.on('connection', (socket: Socket) => {
-    const client = clientOf(socket);
+    const address = socket.remoteAddress ?? '';
+    const client = clientOf(address);
+    const capped = !isTrustedProxy(address);
     const own = open.get(client);
-    if (own !== undefined && own.size >= caps.perClient) {
-      const idle = oldestIdle(own);
-      if (idle === undefined) return void socket.destroy();
-      close(idle);
+    if (capped && own !== undefined && own.size >= caps.perClient) {
+      const room = slowest(own) ?? oldestIdle(own);
+      if (room === undefined) return refuse(socket, client);
+      close(room);
     } else if (total >= caps.total) {
-      const idle = idleOfLargest();
-      if (idle === undefined) return void socket.destroy();
-      close(idle);
+      const room = slowest() ?? idleOfLargest();
+      if (room === undefined) return refuse(socket, client);
+      close(room);
     }
     let sockets = open.get(client);
     if (sockets === undefined) {
@@ -68,16 +137,59 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
       open.set(client, sockets);
     }
     sockets.add(socket);
+    clientOfSocket.set(socket, client);
     total += 1;
     const mine = sockets;
     socket.once('close', () => {
+      arriving.delete(socket);
       if (mine.delete(socket)) total -= 1;
       if (mine.size === 0 && open.get(client) === mine) open.delete(client);
     });
   });
-  server.on('request', (request: { socket: Socket }, response: { once(event: 'close', listener: () => void): void }) => {
+
+  server.on('request', (request: IncomingMessage, response: { once(event: 'close', listener: () => void): void }) => {
     const socket = request.socket;
     inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
-    response.once('close', () => inFlight.set(socket, (inFlight.get(socket) ?? 1) - 1));
+    response.once('close', () => {
+      inFlight.set(socket, (inFlight.get(socket) ?? 1) - 1);
+      if (arriving.get(socket)?.request === request) arriving.delete(socket);
+    });
+    // Only bodies still to come are measured. (A request without one is not yet marked complete
+    // when this event fires: the parser marks it right after.)
+    const declared = request.headers['content-length'];
+    const chunked = request.headers['transfer-encoding'] !== undefined;
+    if (request.complete || (!chunked && (declared === undefined || Number(declared) === 0))) return;
+    const length = Number(declared);
+    arriving.set(socket, {
+      request,
+      base: socket.bytesRead,
+      progress: { startedAt: performance.now(), received: 0, hadBytes: false, expected: !chunked && Number.isFinite(length) ? length : undefined, samples: [] },
+    });
   });
+
+  const measure = () => {
+    const now = performance.now();
+    for (const [socket, body] of arriving) {
+      if (body.request.complete || socket.destroyed) {
+        arriving.delete(socket);
+        continue;
+      }
+      refresh(socket, body, now);
+      if (isTooSlow(body.progress, now, rule)) {
+        arriving.delete(socket);
+        caps.onRefusal?.('slow request body closed', clientOfSocket.get(socket) ?? '');
+        // Answered as Node answers its own request timeout: through the client-error handler, 408.
+        if (server.listenerCount('clientError') > 0) server.emit('clientError', requestTimeout(), socket);
+        else socket.destroy();
+        continue;
+      }
+      // Readings older than the window are no longer needed, but the last one before it.
+      const samples = [...body.progress.samples, { at: now, received: body.progress.received }];
+      while (samples.length > 1 && (samples[1]?.at ?? now) <= now - rule.windowMs) samples.shift();
+      body.progress = { ...body.progress, samples };
+    }
+  };
+  const timer = setInterval(measure, caps.sampleMs ?? BODY_SAMPLE_MS);
+  timer.unref();
+  return () => clearInterval(timer);
 }

@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { useTestApps } from '../testing/test-app.ts';
 
@@ -33,6 +35,31 @@ describe('who the client of a request is', () => {
     const app = await appNamingClients(env);
     const reply = await app.inject({ url: '/client-of-test', remoteAddress, headers });
     expect(reply.body).toBe(client);
+  });
+});
+
+describe('who the client is over a real connection', () => {
+  /** A GET of the client route from the loopback address `from`, with `headers`: the client the server named. */
+  function clientFrom(port: number, from: string, headers: Record<string, string>): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path: '/client-of-test', localAddress: from, headers, agent: false }, (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => void (body += chunk.toString()));
+        res.on('end', () => resolve(body));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each<[string, string, Record<string, string>, string]>([
+    ['a trusted proxy on loopback forwarding its client', '127.0.0.8', { 'x-forwarded-for': '198.51.100.2' }, '198.51.100.2'],
+    ['a trusted proxy forwarding an IPv6 client', '127.0.0.8', { 'x-forwarded-for': '2001:db8:7::5' }, '2001:db8:7::/64'],
+    ['another loopback address forging the header', '127.0.0.9', { 'x-forwarded-for': '198.51.100.2' }, '127.0.0.9'],
+  ])('%s', async (_case, from, headers, client) => {
+    const app = await appNamingClients({ TRUST_PROXY: '127.0.0.8' });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    expect(await clientFrom((app.server.address() as AddressInfo).port, from, headers)).toBe(client);
   });
 });
 

@@ -2,6 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { AppError } from '../app-error.ts';
 import { databaseBusy, isLockTimeout } from '../db/busy-retry.ts';
+import { databaseUnavailable, unavailableCause } from '../db/database-unavailable.ts';
+import { createKindTally, type KindTally } from '../http/refusal-tally.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The log's tally of refusals by kind: each kind written at most once a minute, with its count. */
+    refusals: KindTally;
+  }
+}
 
 /** The type of every error reply. */
 const TEXT = 'text/plain; charset=utf-8';
@@ -9,14 +18,22 @@ const TEXT = 'text/plain; charset=utf-8';
 /**
  * One error handler for the whole app: a client error (any 4xx, the app's own AppErrors and the
  * framework's) keeps its status and short message; a database that stays locked is a 503 with
- * Retry-After; anything else is a bare 500 whose detail only reaches the log. And a 404 that says
+ * Retry-After, and so is one that does not answer at all (down, restarting, out of reach), the
+ * two tallied in the log once a minute with their count and cause, never a stack per request;
+ * anything else is a bare 500 whose detail only reaches the log. And a 404 that says
  * only that (the framework's default echoes the path as JSON).
  */
 async function errors(app: FastifyInstance): Promise<void> {
+  const refusals = createKindTally(app.log);
+  app.decorate('refusals', refusals);
+  app.addHook('onClose', async () => refusals.stop());
   app.setErrorHandler((thrown: { statusCode?: number; message?: string }, request, reply) => {
-    const error = isLockTimeout(thrown) ? databaseBusy(thrown) : thrown;
+    const down = unavailableCause(thrown);
+    const error = down !== undefined ? databaseUnavailable(down) : isLockTimeout(thrown) ? databaseBusy(thrown) : thrown;
     if (error instanceof AppError && error.statusCode === 503) {
-      request.log.warn('database busy; answered 503');
+      // Tallied: a database that is down fails every request, and the log gets a line a minute.
+      if (down !== undefined) refusals.count('database does not answer; answered 503', { cause: down });
+      else refusals.count('database busy; answered 503');
       return reply.code(503).headers(error.headers).type(TEXT).send('Service Unavailable');
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;

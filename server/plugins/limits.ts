@@ -4,6 +4,8 @@ import { contractMissBudget, type ContractMissBudget } from '../contracts/contra
 import type { Db } from '../db/schema.ts';
 import { databaseRateLimitStore } from '../repositories/rate-limit-store.ts';
 import { addLimitCounts } from '../repositories/limit-counts-repository.ts';
+import type { BodyRateRule } from '../http/body-rate.ts';
+import { clientOfAddress, trustedProxyMatcher } from '../http/client-address.ts';
 import { capConnections } from '../http/connections-per-client.ts';
 import { contractGuessLimit } from '../http/contract-guess-limit.ts';
 import { LIMIT_KEYS, registerRateLimits } from '../http/rate-limits.ts';
@@ -32,6 +34,14 @@ export interface LimitsOptions {
   connectionsPerClient: number;
   /** Open connections of all clients together. */
   maxConnections: number;
+  /** The trusted proxies (TRUST_PROXY), which the per-client connection cap leaves out. */
+  trustProxy: readonly string[];
+  /** How many leading bits of an IPv6 address name one client. */
+  ipv6Prefix: number;
+  /** How fast a request body must arrive (the default unless a test shortens it). */
+  bodyRate?: BodyRateRule;
+  /** How often bodies are measured (every second unless a test shortens it). */
+  bodySampleMs?: number;
 }
 
 /**
@@ -67,11 +77,21 @@ function sharedThrough(app: FastifyInstance, db: Db, name: string, flushAt: numb
 /**
  * The per-client limits: the rate limiter (its counts in the database on PostgreSQL, where several
  * instances must count together), the budget of contract guesses and the per-contract miss budget
- * (both counted in memory, and on PostgreSQL flushed to the database in batches), and the open
- * connections per client address and in all.
+ * (both counted in memory, and on PostgreSQL flushed to the database in batches), the open
+ * connections per client and in all, and the rate request bodies must keep; closed and refused
+ * connections are tallied in the log.
  */
 async function limits(app: FastifyInstance, options: LimitsOptions): Promise<void> {
-  capConnections(app.server, { perClient: options.connectionsPerClient, total: options.maxConnections });
+  const stopMeasuring = capConnections(app.server, {
+    perClient: options.connectionsPerClient,
+    total: options.maxConnections,
+    clientOf: (address) => clientOfAddress(address, options.ipv6Prefix),
+    isTrustedProxy: trustedProxyMatcher(options.trustProxy),
+    ...(options.bodyRate ? { bodyRate: options.bodyRate } : {}),
+    ...(options.bodySampleMs ? { sampleMs: options.bodySampleMs } : {}),
+    onRefusal: (kind, client) => app.refusals.count(kind, { lastClient: client }),
+  });
+  app.addHook('onClose', async () => stopMeasuring());
   // On the pool of reads, which writes waiting for a lock never take.
   const onPostgres = app.database.sqlite === undefined;
   const reads = app.database.reads;
@@ -103,4 +123,4 @@ async function limits(app: FastifyInstance, options: LimitsOptions): Promise<voi
 }
 
 /** The per-client limits, `app.guessLimit` and `app.contractMisses`. */
-export const limitsPlugin = fp(limits, { name: 'limits', fastify: '5.x', dependencies: ['database'] });
+export const limitsPlugin = fp(limits, { name: 'limits', fastify: '5.x', dependencies: ['database', 'errors'] });
