@@ -1,9 +1,9 @@
-import Fastify from 'fastify';
+import Fastify, { type LogLevel } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { requestLogger } from './request-logger.ts';
 
 /** A server on this factory whose log goes to `lines`, with a route that warns and one that fails. */
-async function loggedServer(level: string, routeLevel?: string) {
+async function loggedServer(level: LogLevel, routeLevel?: LogLevel) {
   const lines: Record<string, unknown>[] = [];
   const app = Fastify({ logger: { level, stream: { write: (line: string) => void lines.push(JSON.parse(line) as Record<string, unknown>) } }, childLoggerFactory: requestLogger });
   app.get('/warns', { ...(routeLevel ? { logLevel: routeLevel } : {}) }, async (request) => {
@@ -16,7 +16,7 @@ async function loggedServer(level: string, routeLevel?: string) {
 }
 
 describe('the request loggers', () => {
-  it.each<[string, string | undefined, { requestLines: boolean; warningWithId: boolean; detail: boolean }]>([
+  it.each<[string, LogLevel, LogLevel | undefined, { requestLines: boolean; warningWithId: boolean; detail: boolean }]>([
     ['info: request lines, and every line of a request with its id', 'info', undefined, { requestLines: true, warningWithId: true, detail: true }],
     ['warn: no request lines, the warning still written', 'warn', undefined, { requestLines: false, warningWithId: false, detail: false }],
     ['warn, with a route at info of its own: that route\'s lines as at info', 'warn', 'info', { requestLines: true, warningWithId: true, detail: true }],
