@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { schedulePrune } from './db/prune-schedule.ts';
 import type { BodyRateRule } from './http/body-rate.ts';
 import { requestLogFields } from './http/request-log.ts';
+import { requestLogger } from './http/request-logger.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { OutboxTiming } from './mail/outbox-delivery.ts';
 import { compressionPlugin } from './plugins/compression.ts';
@@ -106,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : options.logger
           ? { ...options.logger, serializers: { req: logRequest } }
           : false,
+    childLoggerFactory: requestLogger,
     // Bad input is answered with 4xx by the routes; bodies and queries stay small. A larger body
     // is refused from its Content-Length (or as soon as it passes the limit), never read whole.
     bodyLimit: 256 * 1024,

@@ -80,13 +80,16 @@ export function securityHeaders(settings: ServerSettings): Record<string, string
 }
 
 /**
- * Sets `headers` on every reply in one call, from the first hook on, so that errors, 404s and 429s
- * carry them too; a route may still replace one (the print page and the pictures set stricter
- * policies).
+ * Sets `headers` on every reply, from the first hook on, so that errors, 404s and 429s carry them
+ * too; a route may still replace one (the print page and the pictures set stricter policies). The
+ * names are lower-cased and listed once here, so that a reply takes each pair as it is, without a
+ * new list of names per request.
  */
 export function addFixedHeaders(app: FastifyInstance, headers: Readonly<Record<string, string>>): void {
+  const names = Object.keys(headers).map((name) => name.toLowerCase());
+  const values = Object.values(headers);
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+    for (let i = 0; i < names.length; i++) reply.header(names[i]!, values[i]);
     done();
   });
 }
