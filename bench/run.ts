@@ -3,7 +3,8 @@
 // service's lookups (with and without its reply cache) next to a bare node:http server, the server's
 // longest event-loop stall while another process imports a large file, the dashboard service's
 // totals requests/s of signed-in dashboards with another client's static script beside them, and its
-// totals on a small and a large sales table.
+// totals on a small and a large sales table, and the dashboard sign-in under a flood of wrong
+// passwords and under guessing of one account.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { projectRoot } from '../server/app.ts';
@@ -11,6 +12,7 @@ import { gzipSizes, referencedAssets } from './bundle-size.ts';
 import { startChildServer } from './child-server.ts';
 import { BENCH_RECORDS, benchContractLayout } from './contract-layout.ts';
 import { dashboardTotalsRows } from './dashboard-totals.ts';
+import { signInAttackRows } from './sign-in-attack.ts';
 import { dashboardLoadRows } from './dashboard-load.ts';
 import { benchImportStall, IMPORT_ROWS } from './import-stall.ts';
 import { benchLookups, MIX_KEYS } from './lookup.ts';
@@ -220,4 +222,5 @@ try {
   await uncached.stop();
 }
 rows.push(...(await dashboardTotalsRows(quick ? 3 : 7)));
+rows.push(...(await signInAttackRows(quick ? 5 : 10)));
 console.log('\n' + formatTable(rows) + '\n');

@@ -18,6 +18,8 @@ export interface HashAdmission {
    * the places its kind may take are all full.
    */
   run<T>(client: string, known: boolean, task: () => Promise<T>): Promise<T> | undefined;
+  /** Whether `run` would turn this client's check away now (so that nothing else is spent on it first). */
+  full(client: string, known: boolean): boolean;
 }
 
 /**
@@ -50,11 +52,18 @@ export function createHashAdmission(options: HashAdmissionOptions): HashAdmissio
     dispatch();
   };
 
+  const full = (client: string, isKnown: boolean) => {
+    if ((perClientNow.get(client) ?? 0) >= perClient) return true;
+    // While a thread is free nothing waits: a check goes straight to it.
+    if (running < threads) return false;
+    const waiting = known.length + strangers.length;
+    return waiting >= queue || (!isKnown && strangers.length >= queue - knownReserve);
+  };
+
   return {
+    full,
     run(client, isKnown, task) {
-      if ((perClientNow.get(client) ?? 0) >= perClient) return undefined;
-      const waiting = known.length + strangers.length;
-      if (waiting >= queue || (!isKnown && strangers.length >= queue - knownReserve)) return undefined;
+      if (full(client, isKnown)) return undefined;
       perClientNow.set(client, (perClientNow.get(client) ?? 0) + 1);
       return new Promise((resolve, reject) => {
         const start = () => {

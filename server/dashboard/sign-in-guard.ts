@@ -10,6 +10,7 @@ import {
   refundFailure,
   rememberDevice,
   reserveCheck,
+  type FailureCount,
   type Reservation,
 } from '../repositories/sign-in-failures-repository.ts';
 import { BUSY_RETRY_AFTER_S } from '../db/busy-retry.ts';
@@ -88,6 +89,12 @@ export interface SignInGuardOptions {
   admission?: HashAdmissionOptions;
 }
 
+/** Checks of one key turned away unchecked by a full hash queue, in their window. */
+interface Strikes {
+  count: number;
+  windowEndsAt: number;
+}
+
 /** A client's attempts on an address past its ceiling, in the address's window. */
 interface Turns {
   windowEndsAt: number;
@@ -126,6 +133,23 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
   // Each client's attempts on an address past its ceiling (by pair key), for the order of turns.
   const turns = new LRUCache<string, Turns>({ max: MAX_TURNS });
   /**
+   * The checks turned away by a full hash queue, by pair and client key: they count as failures of
+   * their own client (never of the address), so a flood of them soon meets that client's limit.
+   * Counted here rather than in the database, so that a flood of 503s costs no write each.
+   */
+  const strikes = new LRUCache<string, Strikes>({ max: MAX_TURNS });
+  const strike = (key: string, at: number) => {
+    const found = strikes.get(key);
+    if (found && found.windowEndsAt > at) found.count += 1;
+    else strikes.set(key, { count: 1, windowEndsAt: at + limits.windowMs });
+  };
+  /** A key's failures in the database with its strikes added. */
+  const withStrikes = (key: string, counted: FailureCount, at: number): FailureCount => {
+    const found = strikes.get(key);
+    if (!found || found.windowEndsAt <= at) return counted;
+    return { ...counted, failures: counted.failures + found.count, windowEndsAt: Math.max(counted.windowEndsAt, found.windowEndsAt) };
+  };
+  /**
    * Records the client as known to the address after a right password, whether scrypt checked it
    * or it was verified a moment ago: in the background, so that a right password is answered even
    * while the database is locked. A failed write is tried again at the next right password.
@@ -158,8 +182,8 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
       const found = await readFailureCounts(reads, [keys.pair, keys.client, keys.account], at);
       return {
         now: at,
-        pair: found.get(keys.pair) ?? NO_FAILURES,
-        client: found.get(keys.client) ?? NO_FAILURES,
+        pair: withStrikes(keys.pair, found.get(keys.pair) ?? NO_FAILURES, at),
+        client: withStrikes(keys.client, found.get(keys.client) ?? NO_FAILURES, at),
         account: found.get(keys.account) ?? NO_FAILURES,
       };
     };
@@ -199,6 +223,14 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
     /** Checks the password for this client: its turn under the address, its room under its keys, a place on the hash threads. */
     const checkFor = async (given: string, storedHash: string): Promise<boolean | CheckHeld> => {
       const known = await isKnown(keys.device, current.now);
+      const turnedAway = () => {
+        // Refused unchecked: it costs the client that sent it, and only that client.
+        strike(keys.pair, now());
+        strike(keys.client, now());
+        return busy;
+      };
+      // No place on the hash threads: refused before anything is reserved or written for it.
+      if (admission.full(client, known)) return turnedAway();
       let reservation: Reservation = 'none';
       if (!known) {
         const taken = await reserve();
@@ -235,10 +267,8 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
         try {
           const matches = await (admission.run(client, known, () => verify(given, storedHash)) ?? Promise.resolve(busy));
           if (typeof matches === 'object') {
-            // Refused unchecked: it costs the client that sent it, and only that client.
             await giveBack();
-            await addFailure(counts, [keys.pair, keys.client], now(), limits.windowMs);
-            return matches;
+            return turnedAway();
           }
           if (matches) {
             cache.remember(key, given, storedHash);
