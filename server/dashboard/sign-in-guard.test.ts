@@ -143,21 +143,29 @@ describe.each(engines)('the sign-in guard on %s', (_engine, available, databaseU
     60_000,
   );
 
-  it.runIf(available)('counts a check turned away by a full hash queue against its own client, until that client is refused', async () => {
+  it.runIf(available).each<[string, number, string[]]>([
+    // The first 503 is free; each one sent again before its Retry-After counts, three refuse.
+    ['sent again at once', 0, ['503 0010', '503 0010', '503 0010', '503 0010', '429 0008']],
+    ['sent again only after Retry-After', 5000, Array<string>(5).fill('503 0010')],
+  ])('counts a check turned away by a full hash queue against its own client when %s', async (_case, waitMs, expected) => {
+    const clock = manualClock(Date.now());
     let release = () => {};
     const held = new Promise<boolean>((resolve) => (release = () => resolve(false)));
     const verify = (password: string) => (password === 'hold the thread' ? held : quickVerify(password));
-    const { guard, db } = await guardOn({ verify, admission: { threads: 1, queue: 0, knownReserve: 0, perClient: 1 } });
+    const { guard, db } = await guardOn({ now: clock.now, verify, admission: { threads: 1, queue: 0, knownReserve: 0, perClient: 1 } });
     const holding = guard('10.6.0.1', EMAIL, 'hold the thread');
     await new Promise((resolve) => setTimeout(resolve, 50));
     const refused: GuardResult[] = [];
-    for (let i = 0; i < 4; i++) refused.push(await guard('10.6.0.2', EMAIL, `guess ${i}`));
-    expect(codes(refused)).toEqual(['503 0010', '503 0010', '503 0010', '429 0008']);
-    expect(refused.slice(0, 3).map((r) => (r.ok ? undefined : r.retryAfter))).toEqual([5, 5, 5]);
+    for (let i = 0; i < 5; i++) {
+      refused.push(await guard('10.6.0.2', EMAIL, `guess ${i}`));
+      clock.advance(waitMs);
+    }
+    expect(codes(refused)).toEqual(expected);
+    expect(refused.filter((r) => !r.ok && r.status === 503).every((r) => !r.ok && r.retryAfter === 5)).toBe(true);
     release();
     expect(codes([await holding])).toEqual(['200 0001']);
     // Only the check that ran counts under the address; the user on another client goes on.
-    expect(await accountFailures(db)).toBe(1);
+    expect(await accountFailures(db, clock.now())).toBe(1);
     expect(codes([await guard('10.6.0.3', EMAIL, PASSWORD)])).toEqual(['0000']);
   });
 

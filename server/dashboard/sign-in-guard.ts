@@ -93,6 +93,8 @@ export interface SignInGuardOptions {
 interface Strikes {
   count: number;
   windowEndsAt: number;
+  /** When the last one was turned away. */
+  lastAt: number;
 }
 
 /** A client's attempts on an address past its ceiling, in the address's window. */
@@ -111,7 +113,8 @@ interface Turns {
  * one at a time, the pauses between them doubling from a second to at most a minute, each going
  * to the client that has tried least, up to a tenth of the ceiling more in the window. A known
  * client goes on as ever, and its checks go to the hash threads before any stranger's. A check the
- * hash queue has no room for is answered 503 and counts against its own client. A right password
+ * hash queue has no room for is answered 503, and one sent again sooner than that 503's
+ * Retry-After counts against its own client. A right password
  * is never counted, and one verified in the last few minutes, or being verified now, costs no
  * second scrypt. Refusals are logged once a minute per client, with their count.
  */
@@ -133,20 +136,26 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
   // Each client's attempts on an address past its ceiling (by pair key), for the order of turns.
   const turns = new LRUCache<string, Turns>({ max: MAX_TURNS });
   /**
-   * The checks turned away by a full hash queue, by pair and client key: they count as failures of
-   * their own client (never of the address), so a flood of them soon meets that client's limit.
-   * Counted here rather than in the database, so that a flood of 503s costs no write each.
+   * The checks turned away by a full hash queue, by pair and client key: one that comes back
+   * before the Retry-After it was given counts as a failure of its own client (never of the
+   * address), so a flood of them soon meets that client's limit, while a user who waits as told
+   * is never shut out by them. Counted here rather than in the database, so that a flood of 503s
+   * costs no write each.
    */
   const strikes = new LRUCache<string, Strikes>({ max: MAX_TURNS });
   const strike = (key: string, at: number) => {
     const found = strikes.get(key);
-    if (found && found.windowEndsAt > at) found.count += 1;
-    else strikes.set(key, { count: 1, windowEndsAt: at + limits.windowMs });
+    if (!found || found.windowEndsAt <= at) {
+      strikes.set(key, { count: 0, windowEndsAt: at + limits.windowMs, lastAt: at });
+      return;
+    }
+    if (at - found.lastAt < BUSY_RETRY_AFTER_S * 1000) found.count += 1;
+    found.lastAt = at;
   };
   /** A key's failures in the database with its strikes added. */
   const withStrikes = (key: string, counted: FailureCount, at: number): FailureCount => {
     const found = strikes.get(key);
-    if (!found || found.windowEndsAt <= at) return counted;
+    if (!found || found.windowEndsAt <= at || found.count === 0) return counted;
     return { ...counted, failures: counted.failures + found.count, windowEndsAt: Math.max(counted.windowEndsAt, found.windowEndsAt) };
   };
   /**
@@ -224,7 +233,7 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
     const checkFor = async (given: string, storedHash: string): Promise<boolean | CheckHeld> => {
       const known = await isKnown(keys.device, current.now);
       const turnedAway = () => {
-        // Refused unchecked: it costs the client that sent it, and only that client.
+        // Refused unchecked: a client that does not wait as told pays for it, and only that client.
         strike(keys.pair, now());
         strike(keys.client, now());
         return busy;
