@@ -7,6 +7,7 @@
 // fresh client with the right password gets in meanwhile.
 import Fastify from 'fastify';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,7 +39,34 @@ const USERS = 24;
 /** The users' own client, the static script's client, and where the flood's addresses start. */
 const USER_CLIENT = '127.0.0.3';
 const STATIC_CLIENT = '127.0.0.2';
-const floodAddress = (i: number) => `127.1.${i >> 8}.${i & 255}`;
+
+/** Starts the flood in a process of its own; `stop` ends it and gives its replies by status. */
+function startFlood(origin: string): { started: Promise<void>; stop: () => Promise<Map<number, number>> } {
+  const child = spawn(join(projectRoot, 'node_modules', '.bin', 'tsx'), ['bench/sign-in-flood.ts', origin, String(FLOOD_LOOPS)], {
+    cwd: projectRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let seen = '';
+  child.stdout.on('data', (chunk: Buffer) => (seen += chunk.toString()));
+  const started = new Promise<void>((resolve, reject) => {
+    const timer = setInterval(() => {
+      if (!seen.includes('FLOODING')) return;
+      clearInterval(timer);
+      resolve();
+    }, 50);
+    child.once('exit', (code) => reject(new Error(`the flood exited with ${code} before it started`)));
+  });
+  const stop = () =>
+    new Promise<Map<number, number>>((resolve) => {
+      child.removeAllListeners('exit');
+      child.once('exit', () => {
+        const line = seen.split('\n').find((l) => l.startsWith('{')) ?? '{}';
+        resolve(new Map(Object.entries(JSON.parse(line) as Record<string, number>).map(([status, n]) => [Number(status), n])));
+      });
+      child.kill('SIGTERM');
+    });
+  return { started, stop };
+}
 
 const LOGIN = '/testxmlif/php/login.php';
 
@@ -93,18 +121,8 @@ export async function benchSignInFlood(seconds: number): Promise<FloodRun> {
     if (!script) throw new Error('dist/assets holds no script: build the app first');
 
     let stop = false;
-    const floodReplies = new Map<number, number>();
-    const loops = Array.from({ length: FLOOD_LOOPS }, async (_, i) => {
-      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-      try {
-        for (let n = 0; !stop; n++) {
-          const reply = await send(server.origin, signInPath(`nobody${i}-${n}@example.com`, `wrong-${n}`), agent, floodAddress(i));
-          floodReplies.set(reply.status, (floodReplies.get(reply.status) ?? 0) + 1);
-        }
-      } finally {
-        agent.destroy();
-      }
-    });
+    const flood = startFlood(server.origin);
+    await flood.started;
     const staticMs: number[] = [];
     const staticLoop = (async () => {
       const agent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -129,7 +147,8 @@ export async function benchSignInFlood(seconds: number): Promise<FloodRun> {
     }
     userAgent.destroy();
     stop = true;
-    await Promise.all([...loops, staticLoop]);
+    const floodReplies = await flood.stop();
+    await staticLoop;
     return { signIns, staticMs, floodReplies };
   } finally {
     await server.stop();
