@@ -6,7 +6,10 @@ export interface HashAdmissionOptions {
   queue: number;
   /** Of those places, the ones only clients known to the address may take. */
   knownReserve: number;
-  /** Checks one client may have waiting or running at once. */
+  /**
+   * Checks one stranger client may have waiting or running at once. Known clients are held only
+   * by their places: several users behind one address (an office) may sign in at once.
+   */
   perClient: number;
 }
 
@@ -14,7 +17,7 @@ export interface HashAdmissionOptions {
 export interface HashAdmission {
   /**
    * Runs `task` once a thread is free, known clients' checks before strangers'; or returns
-   * undefined at once, running nothing, when the client already has its share in the queue or
+   * undefined at once, running nothing, when a stranger already has its share in the queue or
    * the places its kind may take are all full.
    */
   run<T>(client: string, known: boolean, task: () => Promise<T>): Promise<T> | undefined;
@@ -27,7 +30,7 @@ export interface HashAdmission {
  * checks as it has threads, so that a known client's check waits behind at most the checks running
  * now, however many strangers wait. Strangers take at most `queue - knownReserve` places, so no
  * flood of them can fill the places of the user on their own device; and no one client takes more
- * than `perClient`, so a few hundred addresses cannot fill them either before the others get one.
+ * than `perClient` of the strangers' places, so a few hundred addresses cannot fill them before the others get one.
  */
 export function createHashAdmission(options: HashAdmissionOptions): HashAdmission {
   const { threads, queue, knownReserve, perClient } = options;
@@ -53,7 +56,7 @@ export function createHashAdmission(options: HashAdmissionOptions): HashAdmissio
   };
 
   const full = (client: string, isKnown: boolean) => {
-    if ((perClientNow.get(client) ?? 0) >= perClient) return true;
+    if (!isKnown && (perClientNow.get(client) ?? 0) >= perClient) return true;
     // While a thread is free nothing waits: a check goes straight to it.
     if (running < threads) return false;
     const waiting = known.length + strangers.length;

@@ -52,7 +52,7 @@ export const TURN_STEP_MS = 500;
 /** Clients whose attempts past the ceiling are remembered at most (the least recently used go first). */
 const MAX_TURNS = 100_000;
 
-/** The admission of checks to the hash threads: 16 waiting per thread, a quarter of them kept for known clients, 4 per client. */
+/** The admission of checks to the hash threads: 16 waiting per thread, a quarter of them kept for known clients, 4 per stranger client. */
 export const HASH_ADMISSION: HashAdmissionOptions = {
   threads: SCRYPT_THREADS,
   queue: 16 * SCRYPT_THREADS,
