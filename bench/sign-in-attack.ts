@@ -268,5 +268,5 @@ export async function signInAttackRows(seconds: number): Promise<string[][]> {
 
 // Run alone: `tsx bench/sign-in-attack.ts` prints the rows.
 if (process.argv[1]?.endsWith('sign-in-attack.ts')) {
-  for (const row of await signInAttackRows(Number(process.env.SECONDS ?? 8))) console.log(row.join(' | '));
+  for (const row of await signInAttackRows(Number(process.env.SIGN_IN_BENCH_SECONDS ?? 8))) console.log(row.join(' | '));
 }
