@@ -3,8 +3,9 @@
 // service's lookups (with and without its reply cache) next to a bare node:http server, the server's
 // longest event-loop stall while another process imports a large file, the dashboard service's
 // totals requests/s of signed-in dashboards with another client's static script beside them, and its
-// totals on a small and a large sales table, and the share of a new client's requests served while
-// slow senders hold the connections.
+// totals on a small and a large sales table, the share of a new client's requests served while
+// slow senders hold the connections, and the dashboard sign-in under a flood of wrong passwords and
+// under guessing of one account.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { projectRoot } from '../server/app.ts';
@@ -12,6 +13,7 @@ import { gzipSizes, referencedAssets } from './bundle-size.ts';
 import { startChildServer } from './child-server.ts';
 import { BENCH_RECORDS, benchContractLayout } from './contract-layout.ts';
 import { dashboardTotalsRows } from './dashboard-totals.ts';
+import { signInAttackRows } from './sign-in-attack.ts';
 import { dashboardLoadRows } from './dashboard-load.ts';
 import { benchImportStall, IMPORT_ROWS } from './import-stall.ts';
 import { benchLookups, MIX_KEYS } from './lookup.ts';
@@ -274,4 +276,5 @@ rows.push([
   `>= ${TARGETS.slowSendersShare * 100} %`,
   mark(slowSenders.median >= TARGETS.slowSendersShare),
 ]);
+rows.push(...(await signInAttackRows(quick ? 5 : 10)));
 console.log('\n' + formatTable(rows) + '\n');

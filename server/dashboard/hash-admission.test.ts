@@ -23,7 +23,7 @@ describe('the hash admission', () => {
     ['strangers up to their places, the rest turned away', [['a', false], ['b', false], ['c', false], ['d', false]], [true, true, true, false]],
     ['the places kept for known clients taken by them alone', [['a', false], ['b', false], ['c', false], ['k', true], ['l', true], ['m', true]], [true, true, true, true, true, false]],
     ['no client beyond its share, whatever room is left', [['a', false], ['a', false], ['a', false], ['b', false]], [true, true, false, true]],
-    ['a known client held to its share too', [['k', true], ['k', true], ['k', true]], [true, true, false]],
+    ["a known client beyond a stranger's share, up to the places", [['k', true], ['k', true], ['k', true], ['k', true], ['k', true], ['k', true]], [true, true, true, true, true, false]],
   ])('admits %s', (_case, arrivals, admitted) => {
     const admission = createHashAdmission(OPTIONS);
     const started: string[] = [];

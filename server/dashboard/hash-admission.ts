@@ -6,7 +6,10 @@ export interface HashAdmissionOptions {
   queue: number;
   /** Of those places, the ones only clients known to the address may take. */
   knownReserve: number;
-  /** Checks one client may have waiting or running at once. */
+  /**
+   * Checks one stranger client may have waiting or running at once. Known clients are held only
+   * by their places: several users behind one address (an office) may sign in at once.
+   */
   perClient: number;
 }
 
@@ -14,10 +17,12 @@ export interface HashAdmissionOptions {
 export interface HashAdmission {
   /**
    * Runs `task` once a thread is free, known clients' checks before strangers'; or returns
-   * undefined at once, running nothing, when the client already has its share in the queue or
+   * undefined at once, running nothing, when a stranger already has its share in the queue or
    * the places its kind may take are all full.
    */
   run<T>(client: string, known: boolean, task: () => Promise<T>): Promise<T> | undefined;
+  /** Whether `run` would turn this client's check away now (so that nothing else is spent on it first). */
+  full(client: string, known: boolean): boolean;
 }
 
 /**
@@ -25,7 +30,7 @@ export interface HashAdmission {
  * checks as it has threads, so that a known client's check waits behind at most the checks running
  * now, however many strangers wait. Strangers take at most `queue - knownReserve` places, so no
  * flood of them can fill the places of the user on their own device; and no one client takes more
- * than `perClient`, so a few hundred addresses cannot fill them either before the others get one.
+ * than `perClient` of the strangers' places, so a few hundred addresses cannot fill them before the others get one.
  */
 export function createHashAdmission(options: HashAdmissionOptions): HashAdmission {
   const { threads, queue, knownReserve, perClient } = options;
@@ -50,11 +55,18 @@ export function createHashAdmission(options: HashAdmissionOptions): HashAdmissio
     dispatch();
   };
 
+  const full = (client: string, isKnown: boolean) => {
+    if (!isKnown && (perClientNow.get(client) ?? 0) >= perClient) return true;
+    // While a thread is free nothing waits: a check goes straight to it.
+    if (running < threads) return false;
+    const waiting = known.length + strangers.length;
+    return waiting >= queue || (!isKnown && strangers.length >= queue - knownReserve);
+  };
+
   return {
+    full,
     run(client, isKnown, task) {
-      if ((perClientNow.get(client) ?? 0) >= perClient) return undefined;
-      const waiting = known.length + strangers.length;
-      if (waiting >= queue || (!isKnown && strangers.length >= queue - knownReserve)) return undefined;
+      if (full(client, isKnown)) return undefined;
       perClientNow.set(client, (perClientNow.get(client) ?? 0) + 1);
       return new Promise((resolve, reject) => {
         const start = () => {

@@ -137,15 +137,37 @@ describe.each(engines)('the sign-in guard on %s', (_engine, available, databaseU
       const busy = attacked.flatMap((r, i) => (!r.ok && r.status === 503 ? [i] : []));
       expect(busy.length).toBeGreaterThan(0);
       expect(attacked.every((r) => !r.ok && r.status === 503 ? r.retryAfter === 5 && r.refusal.code === '0010' : true)).toBe(true);
-      // A 503 counts against its own client and the pair, never against the address.
-      const first = busy[0] ?? 0;
-      const keys = limitKeys(emailKey(EMAIL), `10.4.${first >> 8}.${first & 255}`);
-      const found = await readFailureCounts(db, [keys.pair, keys.client], clock.now());
-      expect([found.get(keys.pair)?.failures, found.get(keys.client)?.failures]).toEqual([1, 1]);
+      // A 503 never counts against the address.
       expect(await accountFailures(db, clock.now())).toBe(attacked.filter((r) => !r.ok && r.status === 200).length);
     },
     60_000,
   );
+
+  it.runIf(available).each<[string, number, string[]]>([
+    // The first 503 is free; each one sent again before its Retry-After counts, three refuse.
+    ['sent again at once', 0, ['503 0010', '503 0010', '503 0010', '503 0010', '429 0008']],
+    ['sent again only after Retry-After', 5000, Array<string>(5).fill('503 0010')],
+  ])('counts a check turned away by a full hash queue against its own client when %s', async (_case, waitMs, expected) => {
+    const clock = manualClock(Date.now());
+    let release = () => {};
+    const held = new Promise<boolean>((resolve) => (release = () => resolve(false)));
+    const verify = (password: string) => (password === 'hold the thread' ? held : quickVerify(password));
+    const { guard, db } = await guardOn({ now: clock.now, verify, admission: { threads: 1, queue: 0, knownReserve: 0, perClient: 1 } });
+    const holding = guard('10.6.0.1', EMAIL, 'hold the thread');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const refused: GuardResult[] = [];
+    for (let i = 0; i < 5; i++) {
+      refused.push(await guard('10.6.0.2', EMAIL, `guess ${i}`));
+      clock.advance(waitMs);
+    }
+    expect(codes(refused)).toEqual(expected);
+    expect(refused.filter((r) => !r.ok && r.status === 503).every((r) => !r.ok && r.retryAfter === 5)).toBe(true);
+    release();
+    expect(codes([await holding])).toEqual(['200 0001']);
+    // Only the check that ran counts under the address; the user on another client goes on.
+    expect(await accountFailures(db, clock.now())).toBe(1);
+    expect(codes([await guard('10.6.0.3', EMAIL, PASSWORD)])).toEqual(['0000']);
+  });
 
   it.runIf(available)('lets a fresh client with the right password in within a few attempts while 200 clients keep guessing', async () => {
     const clock = manualClock();

@@ -10,6 +10,7 @@ import {
   refundFailure,
   rememberDevice,
   reserveCheck,
+  type FailureCount,
   type Reservation,
 } from '../repositories/sign-in-failures-repository.ts';
 import { BUSY_RETRY_AFTER_S } from '../db/busy-retry.ts';
@@ -51,7 +52,7 @@ export const TURN_STEP_MS = 500;
 /** Clients whose attempts past the ceiling are remembered at most (the least recently used go first). */
 const MAX_TURNS = 100_000;
 
-/** The admission of checks to the hash threads: 16 waiting per thread, a quarter of them kept for known clients, 4 per client. */
+/** The admission of checks to the hash threads: 16 waiting per thread, a quarter of them kept for known clients, 4 per stranger client. */
 export const HASH_ADMISSION: HashAdmissionOptions = {
   threads: SCRYPT_THREADS,
   queue: 16 * SCRYPT_THREADS,
@@ -88,6 +89,14 @@ export interface SignInGuardOptions {
   admission?: HashAdmissionOptions;
 }
 
+/** Checks of one key turned away unchecked by a full hash queue, in their window. */
+interface Strikes {
+  count: number;
+  windowEndsAt: number;
+  /** When the last one was turned away. */
+  lastAt: number;
+}
+
 /** A client's attempts on an address past its ceiling, in the address's window. */
 interface Turns {
   windowEndsAt: number;
@@ -104,7 +113,8 @@ interface Turns {
  * one at a time, the pauses between them doubling from a second to at most a minute, each going
  * to the client that has tried least, up to a tenth of the ceiling more in the window. A known
  * client goes on as ever, and its checks go to the hash threads before any stranger's. A check the
- * hash queue has no room for is answered 503 and counts against its own client. A right password
+ * hash queue has no room for is answered 503, and one sent again sooner than that 503's
+ * Retry-After counts against its own client. A right password
  * is never counted, and one verified in the last few minutes, or being verified now, costs no
  * second scrypt. Refusals are logged once a minute per client, with their count.
  */
@@ -126,6 +136,29 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
   const recorded = new LRUCache<string, true>({ max: 10_000, ttl: DEVICE_REFRESH_MS });
   // Each client's attempts on an address past its ceiling (by pair key), for the order of turns.
   const turns = new LRUCache<string, Turns>({ max: MAX_TURNS });
+  /**
+   * The checks turned away by a full hash queue, by pair and client key: one that comes back
+   * before the Retry-After it was given counts as a failure of its own client (never of the
+   * address), so a flood of them soon meets that client's limit, while a user who waits as told
+   * is never shut out by them. Counted here rather than in the database, so that a flood of 503s
+   * costs no write each.
+   */
+  const strikes = new LRUCache<string, Strikes>({ max: MAX_TURNS });
+  const strike = (key: string, at: number) => {
+    const found = strikes.get(key);
+    if (!found || found.windowEndsAt <= at) {
+      strikes.set(key, { count: 0, windowEndsAt: at + limits.windowMs, lastAt: at });
+      return;
+    }
+    if (at - found.lastAt < BUSY_RETRY_AFTER_S * 1000) found.count += 1;
+    found.lastAt = at;
+  };
+  /** A key's failures in the database with its strikes added. */
+  const withStrikes = (key: string, counted: FailureCount, at: number): FailureCount => {
+    const found = strikes.get(key);
+    if (!found || found.windowEndsAt <= at || found.count === 0) return counted;
+    return { ...counted, failures: counted.failures + found.count, windowEndsAt: Math.max(counted.windowEndsAt, found.windowEndsAt) };
+  };
   /**
    * Records the client as known to the address after a right password, whether scrypt checked it
    * or it was verified a moment ago: in the background, so that a right password is answered even
@@ -159,8 +192,8 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
       const found = await readFailureCounts(reads, [keys.pair, keys.client, keys.account], at);
       return {
         now: at,
-        pair: found.get(keys.pair) ?? NO_FAILURES,
-        client: found.get(keys.client) ?? NO_FAILURES,
+        pair: withStrikes(keys.pair, found.get(keys.pair) ?? NO_FAILURES, at),
+        client: withStrikes(keys.client, found.get(keys.client) ?? NO_FAILURES, at),
         account: found.get(keys.account) ?? NO_FAILURES,
       };
     };
@@ -200,6 +233,14 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
     /** Checks the password for this client: its turn under the address, its room under its keys, a place on the hash threads. */
     const checkFor = async (given: string, storedHash: string): Promise<boolean | CheckHeld> => {
       const known = await isKnown(keys.device, current.now);
+      const turnedAway = () => {
+        // Refused unchecked: a client that does not wait as told pays for it, and only that client.
+        strike(keys.pair, now());
+        strike(keys.client, now());
+        return busy;
+      };
+      // No place on the hash threads: refused before anything is reserved or written for it.
+      if (admission.full(client, known)) return turnedAway();
       let reservation: Reservation = 'none';
       if (!known) {
         const taken = await reserve();
@@ -236,10 +277,8 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
         try {
           const matches = await (admission.run(client, known, () => verify(given, storedHash)) ?? Promise.resolve(busy));
           if (typeof matches === 'object') {
-            // Refused unchecked: it costs the client that sent it, and only that client.
             await giveBack();
-            await addFailure(counts, [keys.pair, keys.client], now(), limits.windowMs);
-            return matches;
+            return turnedAway();
           }
           if (matches) {
             cache.remember(key, given, storedHash);
