@@ -135,7 +135,7 @@ describe('the miss budget of one contract number', () => {
     );
     expect(statuses).toEqual(Array<number>(40).fill(200));
     // Nor are they kept anywhere (on PostgreSQL, where counts reach the database).
-    expect((await app.db.selectFrom('rate_limits').select('key').execute()).filter((r) => r.key.includes('ZZ404'))).toEqual([]);
+    expect(await app.db.selectFrom('limit_counts').select('key').where('name', '=', 'contract misses').execute()).toEqual([]);
   });
 
   it('remembers the clients that found a contract in the database, under a hashed key, across a restart', async () => {
