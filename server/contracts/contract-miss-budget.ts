@@ -49,7 +49,10 @@ export function contractMissBudget(
   counts: WindowedCounts,
   options: { max: number; onError: (error: unknown) => void },
 ): ContractMissBudget {
+  /** Hashed keys of clients known to be recorded, for the refusals' check. */
   const known = new LRUCache<string, true>({ max: REMEMBERED_KEYS, ttl: KNOWN_RECORD_FRESH_MS });
+  /** The same clients by number and client, for the finds' check (no hash on the hot path). */
+  const recorded = new LRUCache<string, true>({ max: REMEMBERED_KEYS, ttl: KNOWN_RECORD_FRESH_MS });
   const onFile = new LRUCache<string, Promise<boolean>>({ max: REMEMBERED_KEYS, ttl: ON_FILE_FRESH_MS });
   /** Requests let through whose outcome is not counted yet, per number (none kept at 0). */
   const inFlight = new Map<string, number>();
@@ -85,11 +88,15 @@ export function contractMissBudget(
     release: end,
     hit(contractKey, client) {
       end(contractKey);
+      // Hashed only when it is written: a find already recorded costs one lookup in memory.
+      const pair = JSON.stringify([contractKey, client]);
+      if (recorded.has(pair)) return;
+      recorded.set(pair, true);
       const key = clientKey(contractKey, client);
-      if (known.has(key)) return;
       known.set(key, true);
       rememberContractClient(db.writes, key, Date.now() + KNOWN_CLIENT_MS).catch((error: unknown) => {
         // Written again at the next find.
+        recorded.delete(pair);
         known.delete(key);
         options.onError(error);
       });

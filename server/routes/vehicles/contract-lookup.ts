@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import type { ContractMissBudget } from '../../contracts/contract-miss-budget.ts';
 import { refusedFor } from '../../http/rate-limits.ts';
 import { lookupCriteria, type LookupCriteria } from '../../contracts/contract-keys.ts';
@@ -23,6 +24,12 @@ export interface LookupReply {
 
 /** Answers a lookup from its raw request target. */
 export type LookupAnswer = (target: string) => LookupReply | Promise<LookupReply>;
+
+/** Request targets whose contract number is remembered (each a short string). */
+const NAMED_TARGETS = 10_000;
+
+/** The longest request target remembered: those of real lookups are far shorter; the memory stays small. */
+const NAMED_TARGET_LENGTH = 256;
 
 /** The content type of every JSON reply of the lookup. */
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -102,9 +109,18 @@ export const contractLookup: FastifyPluginAsync<{ answer: LookupAnswer; guessLim
   { answer, guessLimit, misses },
 ) => {
   const options = { onRequest: guessLimit, schema: LOOKUP_SCHEMA, validatorCompiler: describedOnly, config: { compressesItself: true } } as const;
+  // The number each recent request target names, so that a repeated lookup reads no query.
+  const named = new LRUCache<string, { contract: string | null }>({ max: NAMED_TARGETS });
+  const contractOf = (target: string) => {
+    const kept = named.get(target);
+    if (kept !== undefined) return kept.contract;
+    const contract = lookedUpContract(target);
+    if (target.length <= NAMED_TARGET_LENGTH) named.set(target, { contract });
+    return contract;
+  };
   app.get(LOOKUP_PATH, options, (request, reply) => {
     const target = request.raw.url ?? '';
-    const contract = lookedUpContract(target);
+    const contract = contractOf(target);
     const send = (done: LookupReply) => {
       if (contract !== null) {
         if (done.status !== 200) misses.release(contract);
