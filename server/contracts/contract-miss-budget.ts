@@ -54,6 +54,8 @@ export function contractMissBudget(
   /** The same clients by number and client, for the finds' check (no hash on the hot path). */
   const recorded = new LRUCache<string, true>({ max: REMEMBERED_KEYS, ttl: KNOWN_RECORD_FRESH_MS });
   const onFile = new LRUCache<string, Promise<boolean>>({ max: REMEMBERED_KEYS, ttl: ON_FILE_FRESH_MS });
+  /** The answers of `onFile` that have come in. */
+  const onFileSettled = new LRUCache<string, boolean>({ max: REMEMBERED_KEYS, ttl: ON_FILE_FRESH_MS });
   /** Requests let through whose outcome is not counted yet, per number (none kept at 0). */
   const inFlight = new Map<string, number>();
   const begin = (contractKey: string) => inFlight.set(contractKey, (inFlight.get(contractKey) ?? 0) + 1);
@@ -102,6 +104,13 @@ export function contractMissBudget(
       });
     },
     miss(contractKey) {
+      // Known already: counted (or not) at once, without waiting on a promise.
+      const settled = onFileSettled.get(contractKey);
+      if (settled !== undefined) {
+        if (settled) counts.add(contractKey, Date.now());
+        end(contractKey);
+        return;
+      }
       let taken = onFile.get(contractKey);
       if (taken === undefined) {
         taken = contractNumberTaken(db.reads, contractKey).catch((error: unknown) => {
@@ -113,6 +122,7 @@ export function contractMissBudget(
       }
       // Still in flight until it is counted (or found not to count).
       void taken.then((isOnFile) => {
+        onFileSettled.set(contractKey, isOnFile);
         if (isOnFile) counts.add(contractKey, Date.now());
         end(contractKey);
       });
