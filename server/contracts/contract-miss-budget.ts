@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { LRUCache } from 'lru-cache';
 import type { Db } from '../db/schema.ts';
 import { contractNumberTaken } from '../repositories/contracts-repository.ts';
+import { MAX_KEY_LENGTH } from './contract-keys.ts';
 import { isKnownContractClient, rememberContractClient } from '../repositories/contract-clients-repository.ts';
 import type { WindowedCounts } from '../http/windowed-counts.ts';
 
@@ -68,6 +69,8 @@ export function contractMissBudget(
 
   return {
     closedFor(contractKey, client) {
+      // A number longer than any on file matches nothing, and is neither counted nor kept.
+      if (contractKey.length > MAX_KEY_LENGTH) return undefined;
       const now = Date.now();
       if (counts.peek(contractKey, now) + (inFlight.get(contractKey) ?? 0) < options.max) {
         begin(contractKey);
@@ -87,8 +90,11 @@ export function contractMissBudget(
         return undefined;
       });
     },
-    release: end,
+    release(contractKey) {
+      if (contractKey.length <= MAX_KEY_LENGTH) end(contractKey);
+    },
     hit(contractKey, client) {
+      if (contractKey.length > MAX_KEY_LENGTH) return;
       end(contractKey);
       // Hashed only when it is written: a find already recorded costs one lookup in memory.
       const pair = JSON.stringify([contractKey, client]);
@@ -104,6 +110,7 @@ export function contractMissBudget(
       });
     },
     miss(contractKey) {
+      if (contractKey.length > MAX_KEY_LENGTH) return;
       // Known already: counted (or not) at once, without waiting on a promise.
       const settled = onFileSettled.get(contractKey);
       if (settled !== undefined) {

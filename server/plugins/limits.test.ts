@@ -127,14 +127,18 @@ describe('the miss budget of one contract number', () => {
     expect(JSON.parse((await app.inject(lookup('73301', '198.51.100.9'))).body)[0].policy).toBe('VTR1000001');
   });
 
-  it('never counts numbers that are not on file, however often they are missed', async () => {
+  it.each([
+    ['an invented number', 'ZZ404'],
+    ['a number of 5,000 characters', 'Z'.repeat(5000)],
+  ])('never counts %s, however often it is missed', async (_case, number) => {
     const app = await build();
     const statuses = await statusesOf(
       app,
-      Array.from({ length: 40 }, (_, i) => ({ url: `/vehicles/vehicle2.php?appnum=&policy=ZZ404&zip=${wrongZip(i)}`, remoteAddress: clientAddress(i) })),
+      Array.from({ length: 40 }, (_, i) => ({ url: `/tprint.php?formsubmit=1&policy_no=${number}&zip_code=${wrongZip(i)}`, remoteAddress: clientAddress(i) })),
     );
     expect(statuses).toEqual(Array<number>(40).fill(200));
-    // Nor are they kept anywhere (on PostgreSQL, where counts reach the database).
+    await settle();
+    // Nor is it kept anywhere (on PostgreSQL, where counts reach the database).
     expect(await app.db.selectFrom('limit_counts').select('key').where('name', '=', 'contract misses').execute()).toEqual([]);
   });
 
