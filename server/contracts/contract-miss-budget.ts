@@ -28,6 +28,8 @@ export interface ContractMissBudget {
    * before their misses are counted.
    */
   closedFor(contractKey: string, client: string): undefined | Promise<number | undefined>;
+  /** Lets a request through whatever the budget (one that needs more than the number and zip to match). */
+  admit(contractKey: string): undefined;
   /** Ends a request let through: `client` found the contract (its number with its right zip). */
   hit(contractKey: string, client: string): void;
   /** Ends a request let through that matched nothing (only numbers on file are counted). */
@@ -89,6 +91,10 @@ export function contractMissBudget(
         begin(contractKey);
         return undefined;
       });
+    },
+    admit(contractKey) {
+      if (contractKey.length <= MAX_KEY_LENGTH) begin(contractKey);
+      return undefined;
     },
     release(contractKey) {
       if (contractKey.length <= MAX_KEY_LENGTH) end(contractKey);

@@ -94,6 +94,18 @@ describe('the miss budget of one contract number', () => {
     expect(JSON.parse(other.body)[0].policy).toBe('CB2000001');
   });
 
+  it('keeps answering lookups that name the customer ID too, as the contract screen of a holder who registered by it sends them', async () => {
+    const app = await build();
+    await statusesOf(app, Array.from({ length: 20 }, (_, i) => lookup(wrongZip(i), clientAddress(i))));
+    await settle();
+    expect((await app.inject(lookup('73301', '198.51.100.9'))).statusCode).toBe(429);
+    const withId = (zip: string) => ({ url: `/vehicles/vehicle2.php?appnum=MV00000001&policy=VTR1000001&zip=${zip}`, remoteAddress: '198.51.100.9' });
+    expect(JSON.parse((await app.inject(withId('73301'))).body)[0].policy).toBe('VTR1000001');
+    // A wrong customer ID finds nothing, whatever the zip: no way around the budget.
+    const wrongId = await app.inject({ url: '/vehicles/vehicle2.php?appnum=MV99999999&policy=VTR1000001&zip=73301', remoteAddress: '198.51.100.9' });
+    expect(JSON.parse(wrongId.body)).toEqual([{ responseCode: '0001' }]);
+  });
+
   it('lets at most the budget through when 200 clients guess at once', async () => {
     const app = await build();
     const replies: LightMyRequestResponse[] = await Promise.all(
