@@ -210,6 +210,28 @@ describe.skipIf(!TEST_SERVER_URL)('the reference services on PostgreSQL', () => 
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429, 429]);
   });
 
+  it('lets two instances count one client\'s guesses and one contract\'s misses together, each flushed within a tenth of a second', async () => {
+    const url = await freshDatabase();
+    const c = await build({ env: { DATABASE_URL: url, RATE_LIMIT_PER_MINUTE: '6' } });
+    const d = await build({ env: { DATABASE_URL: url, RATE_LIMIT_PER_MINUTE: '6' }, seed: false });
+    const flushed = () => new Promise((resolve) => setTimeout(resolve, 150));
+    const guesses: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      guesses.push((await (i % 2 ? d : c).inject({ url: `/vehicles/vehicle2.php?appnum=&policy=ZZ${i}&zip=1`, remoteAddress: '10.3.3.3' })).statusCode);
+      await flushed();
+    }
+    expect(guesses).toEqual([200, 200, 200, 200, 200, 200, 429, 429]);
+
+    const lookup = (zip: string, client: string) => ({ url: `/vehicles/vehicle2.php?appnum=&policy=VTR1000001&zip=${zip}`, remoteAddress: client });
+    expect((await c.inject(lookup('73301', '10.4.0.1'))).statusCode).toBe(200);
+    // Twenty misses from twenty clients, half to each instance.
+    for (let i = 0; i < 20; i++) expect((await (i % 2 ? d : c).inject(lookup(String(10_000 + i), `10.5.0.${i}`))).statusCode).toBe(200);
+    await flushed();
+    for (const app of [c, d]) expect((await app.inject(lookup('73301', '10.6.0.1'))).statusCode).toBe(429);
+    // The holder found it through one instance and keeps working through the other.
+    expect(JSON.parse((await d.inject(lookup('73301', '10.4.0.1'))).body)[0].policy).toBe('VTR1000001');
+  });
+
   it('lets two server processes on one database store every message once and count the sign-in failures of both', async () => {
     const url = await freshDatabase();
     const failuresPerEmail = 4;

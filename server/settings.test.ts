@@ -25,6 +25,9 @@ describe('the demo data setting', () => {
     ['a TRUST_PROXY range past its bits', { TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY must list .*, got "10\.0\.0\.0\/33"$/],
     ['a TRUST_PROXY address of three parts', { TRUST_PROXY: '10.0.5/24' }, /^TRUST_PROXY must list .*, got "10\.0\.5\/24"$/],
     ['a RETAIN_MAIL_DAYS that is no number', { RETAIN_MAIL_DAYS: 'a month' }, /^RETAIN_MAIL_DAYS must be a whole number of at least 1/],
+    ['a SUPPORT_MESSAGES_PER_CLIENT_HOUR of 0', { SUPPORT_MESSAGES_PER_CLIENT_HOUR: '0' }, /^SUPPORT_MESSAGES_PER_CLIENT_HOUR must be a whole number of at least 1/],
+    ['a CONTRACT_EMAILS_PER_CLIENT_HOUR of 2.5', { CONTRACT_EMAILS_PER_CLIENT_HOUR: '2.5' }, /^CONTRACT_EMAILS_PER_CLIENT_HOUR must be a whole number of at least 1/],
+    ['a CONTRACT_MISSES_PER_HOUR that is no number', { CONTRACT_MISSES_PER_HOUR: 'many' }, /^CONTRACT_MISSES_PER_HOUR must be a whole number of at least 1/],
   ])('refuses to start with %s', (_case, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
@@ -41,6 +44,14 @@ describe('the demo data setting', () => {
     expect(readSettings({ TRUST_PROXY: ' 10.0.0.5 , 10.1.0.0/16,fd00::/8, loopback,', IPV6_CLIENT_PREFIX: '56' })).toMatchObject({
       trustProxy: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8', 'loopback'],
       ipv6ClientPrefix: 56,
+    });
+  });
+
+  it('reads what one client may store an hour and the misses of one contract number, with their defaults', () => {
+    expect(readSettings({})).toMatchObject({ storage: { messagesPerClientPerHour: 10, mailsPerClientPerHour: 20 }, contractMissesPerHour: 20 });
+    expect(readSettings({ SUPPORT_MESSAGES_PER_CLIENT_HOUR: '3', CONTRACT_EMAILS_PER_CLIENT_HOUR: '4', CONTRACT_MISSES_PER_HOUR: '5' })).toMatchObject({
+      storage: { messagesPerClientPerHour: 3, mailsPerClientPerHour: 4 },
+      contractMissesPerHour: 5,
     });
   });
 });

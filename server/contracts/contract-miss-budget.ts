@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { LRUCache } from 'lru-cache';
 import type { Db } from '../db/schema.ts';
 import { contractNumberTaken } from '../repositories/contracts-repository.ts';
+import { MAX_KEY_LENGTH } from './contract-keys.ts';
 import { isKnownContractClient, rememberContractClient } from '../repositories/contract-clients-repository.ts';
 import type { WindowedCounts } from '../http/windowed-counts.ts';
 
@@ -27,6 +28,8 @@ export interface ContractMissBudget {
    * before their misses are counted.
    */
   closedFor(contractKey: string, client: string): undefined | Promise<number | undefined>;
+  /** Lets a request through whatever the budget (one that needs more than the number and zip to match). */
+  admit(contractKey: string): undefined;
   /** Ends a request let through: `client` found the contract (its number with its right zip). */
   hit(contractKey: string, client: string): void;
   /** Ends a request let through that matched nothing (only numbers on file are counted). */
@@ -49,8 +52,13 @@ export function contractMissBudget(
   counts: WindowedCounts,
   options: { max: number; onError: (error: unknown) => void },
 ): ContractMissBudget {
+  /** Hashed keys of clients known to be recorded, for the refusals' check. */
   const known = new LRUCache<string, true>({ max: REMEMBERED_KEYS, ttl: KNOWN_RECORD_FRESH_MS });
+  /** The same clients by number and client, for the finds' check (no hash on the hot path). */
+  const recorded = new LRUCache<string, true>({ max: REMEMBERED_KEYS, ttl: KNOWN_RECORD_FRESH_MS });
   const onFile = new LRUCache<string, Promise<boolean>>({ max: REMEMBERED_KEYS, ttl: ON_FILE_FRESH_MS });
+  /** The answers of `onFile` that have come in. */
+  const onFileSettled = new LRUCache<string, boolean>({ max: REMEMBERED_KEYS, ttl: ON_FILE_FRESH_MS });
   /** Requests let through whose outcome is not counted yet, per number (none kept at 0). */
   const inFlight = new Map<string, number>();
   const begin = (contractKey: string) => inFlight.set(contractKey, (inFlight.get(contractKey) ?? 0) + 1);
@@ -63,6 +71,8 @@ export function contractMissBudget(
 
   return {
     closedFor(contractKey, client) {
+      // A number longer than any on file matches nothing, and is neither counted nor kept.
+      if (contractKey.length > MAX_KEY_LENGTH) return undefined;
       const now = Date.now();
       if (counts.peek(contractKey, now) + (inFlight.get(contractKey) ?? 0) < options.max) {
         begin(contractKey);
@@ -82,19 +92,38 @@ export function contractMissBudget(
         return undefined;
       });
     },
-    release: end,
+    admit(contractKey) {
+      if (contractKey.length <= MAX_KEY_LENGTH) begin(contractKey);
+      return undefined;
+    },
+    release(contractKey) {
+      if (contractKey.length <= MAX_KEY_LENGTH) end(contractKey);
+    },
     hit(contractKey, client) {
+      if (contractKey.length > MAX_KEY_LENGTH) return;
       end(contractKey);
+      // Hashed only when it is written: a find already recorded costs one lookup in memory.
+      const pair = JSON.stringify([contractKey, client]);
+      if (recorded.has(pair)) return;
+      recorded.set(pair, true);
       const key = clientKey(contractKey, client);
-      if (known.has(key)) return;
       known.set(key, true);
       rememberContractClient(db.writes, key, Date.now() + KNOWN_CLIENT_MS).catch((error: unknown) => {
         // Written again at the next find.
+        recorded.delete(pair);
         known.delete(key);
         options.onError(error);
       });
     },
     miss(contractKey) {
+      if (contractKey.length > MAX_KEY_LENGTH) return;
+      // Known already: counted (or not) at once, without waiting on a promise.
+      const settled = onFileSettled.get(contractKey);
+      if (settled !== undefined) {
+        if (settled) counts.add(contractKey, Date.now());
+        end(contractKey);
+        return;
+      }
       let taken = onFile.get(contractKey);
       if (taken === undefined) {
         taken = contractNumberTaken(db.reads, contractKey).catch((error: unknown) => {
@@ -106,6 +135,7 @@ export function contractMissBudget(
       }
       // Still in flight until it is counted (or found not to count).
       void taken.then((isOnFile) => {
+        onFileSettled.set(contractKey, isOnFile);
         if (isOnFile) counts.add(contractKey, Date.now());
         end(contractKey);
       });

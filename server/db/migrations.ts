@@ -233,6 +233,17 @@ const MIGRATIONS: Record<string, Migration> = {
         .addColumn('known_until', 'bigint', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('contract_clients_known_until').on('contract_clients').column('known_until').execute();
+      // Counts made in each instance's memory and added here in batches, so that instances count together.
+      await db.schema
+        .createTable('limit_counts')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('window_ends_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('limit_counts_pk', ['name', 'key'])
+        .execute();
+      // The instances look up the keys of one count past a limit by this; the prune deletes by it too.
+      await db.schema.createIndex('limit_counts_name_window').on('limit_counts').columns(['name', 'window_ends_at']).execute();
     },
   },
 };

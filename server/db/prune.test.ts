@@ -79,6 +79,14 @@ describe('the retention prune', () => {
       ])
       .execute();
     await db
+      .insertInto('limit_counts')
+      .values([
+        { name: 'guesses', key: 'ended two days ago', hits: 1, window_ends_at: at - 2 * DAY },
+        { name: 'misses', key: 'ended two days ago', hits: 1, window_ends_at: at - 2 * DAY },
+        { name: 'guesses', key: 'running', hits: 1, window_ends_at: at + 60_000 },
+      ])
+      .execute();
+    await db
       .insertInto('contract_clients')
       .values([
         { key: 'ran out two days ago', known_until: at - 2 * DAY },
@@ -87,7 +95,7 @@ describe('the retention prune', () => {
       ])
       .execute();
 
-    expect(await pruneExpired(db, RETENTION, NOW)).toEqual({ supportMessages: 1235, mails: 3, rateLimits: 1, signInFailures: 1, signInDevices: 1, contractClients: 1 });
+    expect(await pruneExpired(db, RETENTION, NOW)).toEqual({ supportMessages: 1235, mails: 3, rateLimits: 1, signInFailures: 1, signInDevices: 1, contractClients: 1, limitCounts: 2 });
     const names = await db.selectFrom('support_messages').select('name').orderBy('name').execute();
     expect(names.map((r) => r.name)).toEqual(['just kept', 'new']);
     const subjects = await db.selectFrom('email_outbox').select('subject').orderBy('subject').execute();
@@ -101,8 +109,9 @@ describe('the retention prune', () => {
     expect((await db.selectFrom('rate_limits').select('key').orderBy('key').execute()).map((r) => r.key)).toEqual(['ended an hour ago', 'running']);
     expect((await db.selectFrom('sign_in_failures').select('key').execute()).map((r) => r.key)).toEqual(['running']);
     expect((await db.selectFrom('sign_in_devices').select('key').execute()).map((r) => r.key)).toEqual(['known']);
+    expect((await db.selectFrom('limit_counts').select(['name', 'key']).execute())).toEqual([{ name: 'guesses', key: 'running' }]);
     expect((await db.selectFrom('contract_clients').select('key').orderBy('key').execute()).map((r) => r.key)).toEqual(['known', 'ran out an hour ago']);
     // A second run finds nothing more.
-    expect(await pruneExpired(db, RETENTION, NOW)).toEqual({ supportMessages: 0, mails: 0, rateLimits: 0, signInFailures: 0, signInDevices: 0, contractClients: 0 });
+    expect(await pruneExpired(db, RETENTION, NOW)).toEqual({ supportMessages: 0, mails: 0, rateLimits: 0, signInFailures: 0, signInDevices: 0, contractClients: 0, limitCounts: 0 });
   });
 });

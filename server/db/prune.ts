@@ -16,6 +16,7 @@ export interface PruneCounts {
   signInFailures: number;
   signInDevices: number;
   contractClients: number;
+  limitCounts: number;
 }
 
 /** Gives the event loop to whatever waits (requests among them) before the next batch. */
@@ -104,5 +105,14 @@ export async function pruneExpired(db: Db, retention: RetentionSettings, now: Da
         .executeTakeFirst(),
     ),
   );
-  return { supportMessages, mails, rateLimits, signInFailures, signInDevices, contractClients };
+  const limitCounts = await inBatches(async () =>
+    deletedRows(
+      await db
+        .deleteFrom('limit_counts')
+        // No one-column key: a batch is every row whose window ended at one of 500 ended times.
+        .where('window_ends_at', 'in', (eb) => eb.selectFrom('limit_counts').select('window_ends_at').where('window_ends_at', '<', limitsBefore).limit(BATCH))
+        .executeTakeFirst(),
+    ),
+  );
+  return { supportMessages, mails, rateLimits, signInFailures, signInDevices, contractClients, limitCounts };
 }

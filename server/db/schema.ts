@@ -210,6 +210,16 @@ export interface ContractClientsTable {
   known_until: number | string;
 }
 
+/** Counts of the in-memory limits, added by every instance in batches. */
+export interface LimitCountsTable {
+  /** Which count: the contract guesses, the contract misses. */
+  name: string;
+  key: string;
+  hits: number;
+  /** When the window ends, in milliseconds since 1970. */
+  window_ends_at: number | string;
+}
+
 /** Every table of the service's database. */
 export interface DatabaseSchema {
   customers: CustomersTable;
@@ -228,6 +238,7 @@ export interface DatabaseSchema {
   sign_in_failures: SignInFailuresTable;
   sign_in_devices: SignInDevicesTable;
   contract_clients: ContractClientsTable;
+  limit_counts: LimitCountsTable;
 }
 
 /** The service's database handle. */

@@ -26,6 +26,11 @@ export interface SharedCounts {
   flushAt: number;
   /** Told of a failed flush; its counts are kept and go out with the next one. */
   onError: (error: unknown) => void;
+  /**
+   * Reads, every `everyMs`, the shared counts that matter here though this instance may not have
+   * counted them itself (a key gated here but counted elsewhere, such as one past its limit).
+   */
+  poll?: (now: number) => Promise<ReadonlyMap<string, SharedCount>>;
 }
 
 /** What the counts are. */
@@ -77,6 +82,34 @@ export function windowedCounts(options: WindowedCountsOptions): WindowedCounts {
   let timer: NodeJS.Timeout | undefined;
   let inFlight: Promise<void> | undefined;
   let closed = false;
+  let polling: Promise<void> | undefined;
+
+  /** Takes in a shared count heard from the database, unless this instance knows a later one. */
+  const learn = (key: string, count: SharedCount, now: number) => {
+    const entry = entries.peek(key);
+    if (entry === undefined || entry.windowEndsAt <= now) entries.set(key, { windowEndsAt: count.windowEndsAt, total: count.total, flushing: 0, waiting: 0 });
+    else if (count.total > entry.total) {
+      entry.total = count.total;
+      entry.windowEndsAt = count.windowEndsAt;
+    }
+  };
+  const poll = shared?.poll;
+  const poller =
+    poll === undefined
+      ? undefined
+      : setInterval(() => {
+          if (polling !== undefined) return;
+          const now = Date.now();
+          polling = poll(now)
+            .then((counts) => {
+              for (const [key, count] of counts) learn(key, count, now);
+            })
+            .catch((error: unknown) => shared?.onError(error))
+            .finally(() => {
+              polling = undefined;
+            });
+        }, shared?.everyMs);
+  poller?.unref();
 
   const running = (key: string, now: number): Entry | undefined => {
     const entry = entries.get(key);
@@ -162,6 +195,8 @@ export function windowedCounts(options: WindowedCountsOptions): WindowedCounts {
     },
     async close() {
       closed = true;
+      if (poller !== undefined) clearInterval(poller);
+      await polling;
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
       await inFlight;

@@ -94,6 +94,18 @@ describe('the miss budget of one contract number', () => {
     expect(JSON.parse(other.body)[0].policy).toBe('CB2000001');
   });
 
+  it('keeps answering lookups that name the customer ID too, as the contract screen of a holder who registered by it sends them', async () => {
+    const app = await build();
+    await statusesOf(app, Array.from({ length: 20 }, (_, i) => lookup(wrongZip(i), clientAddress(i))));
+    await settle();
+    expect((await app.inject(lookup('73301', '198.51.100.9'))).statusCode).toBe(429);
+    const withId = (zip: string) => ({ url: `/vehicles/vehicle2.php?appnum=MV00000001&policy=VTR1000001&zip=${zip}`, remoteAddress: '198.51.100.9' });
+    expect(JSON.parse((await app.inject(withId('73301'))).body)[0].policy).toBe('VTR1000001');
+    // A wrong customer ID finds nothing, whatever the zip: no way around the budget.
+    const wrongId = await app.inject({ url: '/vehicles/vehicle2.php?appnum=MV99999999&policy=VTR1000001&zip=73301', remoteAddress: '198.51.100.9' });
+    expect(JSON.parse(wrongId.body)).toEqual([{ responseCode: '0001' }]);
+  });
+
   it('lets at most the budget through when 200 clients guess at once', async () => {
     const app = await build();
     const replies: LightMyRequestResponse[] = await Promise.all(
@@ -127,15 +139,19 @@ describe('the miss budget of one contract number', () => {
     expect(JSON.parse((await app.inject(lookup('73301', '198.51.100.9'))).body)[0].policy).toBe('VTR1000001');
   });
 
-  it('never counts numbers that are not on file, however often they are missed', async () => {
+  it.each([
+    ['an invented number', 'ZZ404'],
+    ['a number of 5,000 characters', 'Z'.repeat(5000)],
+  ])('never counts %s, however often it is missed', async (_case, number) => {
     const app = await build();
     const statuses = await statusesOf(
       app,
-      Array.from({ length: 40 }, (_, i) => ({ url: `/vehicles/vehicle2.php?appnum=&policy=ZZ404&zip=${wrongZip(i)}`, remoteAddress: clientAddress(i) })),
+      Array.from({ length: 40 }, (_, i) => ({ url: `/tprint.php?formsubmit=1&policy_no=${number}&zip_code=${wrongZip(i)}`, remoteAddress: clientAddress(i) })),
     );
     expect(statuses).toEqual(Array<number>(40).fill(200));
-    // Nor are they kept anywhere (on PostgreSQL, where counts reach the database).
-    expect((await app.db.selectFrom('rate_limits').select('key').execute()).filter((r) => r.key.includes('ZZ404'))).toEqual([]);
+    await settle();
+    // Nor is it kept anywhere (on PostgreSQL, where counts reach the database).
+    expect(await app.db.selectFrom('limit_counts').select('key').where('name', '=', 'contract misses').execute()).toEqual([]);
   });
 
   it('remembers the clients that found a contract in the database, under a hashed key, across a restart', async () => {

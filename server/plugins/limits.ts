@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import { contractMissBudget, type ContractMissBudget } from '../contracts/contract-miss-budget.ts';
 import type { Db } from '../db/schema.ts';
 import { databaseRateLimitStore } from '../repositories/rate-limit-store.ts';
-import { addLimitCounts } from '../repositories/limit-counts-repository.ts';
+import { addLimitCounts, readLimitCountsFrom } from '../repositories/limit-counts-repository.ts';
 import type { BodyRateRule } from '../http/body-rate.ts';
 import { clientOfAddress, trustedProxyMatcher } from '../http/client-address.ts';
 import { capConnections } from '../http/connections-per-client.ts';
@@ -57,20 +57,16 @@ const MISS_FLUSH_AT = 2;
 const MISS_KEYS = 100_000;
 
 /**
- * Counts shared through the database, under `name` (the rate-limit table holds them, keyed apart
- * from the limiter's own and from each other's).
+ * Counts shared through the database under `name`; with `pollFrom`, the keys whose shared count
+ * reached it are read back every interval too, so that every instance learns them.
  */
-function sharedThrough(app: FastifyInstance, db: Db, name: string, flushAt: number): SharedCounts {
-  const stored = (key: string) => JSON.stringify([name, key]);
+function sharedThrough(app: FastifyInstance, db: Db, name: string, flushAt: number, pollFrom?: number): SharedCounts {
   return {
     everyMs: FLUSH_EVERY_MS,
     flushAt,
-    onError: (error) => app.log.warn({ err: error }, `${name}: counts not flushed; tried again`),
-    flush: async (deltas, now) => {
-      const byStored = new Map(deltas.map((d) => [stored(d.key), d.key]));
-      const totals = await addLimitCounts(db, deltas.map((d) => ({ ...d, key: stored(d.key) })), now);
-      return new Map([...totals].map(([key, count]) => [byStored.get(key) ?? key, count]));
-    },
+    onError: (error) => app.log.warn({ err: error }, `${name}: counts not shared with the database; tried again`),
+    flush: (deltas, now) => addLimitCounts(db, name, deltas, now),
+    ...(pollFrom === undefined ? {} : { poll: (now: number) => readLimitCountsFrom(db, name, pollFrom, now) }),
   };
 }
 
@@ -102,12 +98,14 @@ async function limits(app: FastifyInstance, options: LimitsOptions): Promise<voi
   const guesses = windowedCounts({
     windowMs: options.windowMs,
     maxKeys: LIMIT_KEYS,
-    ...(onPostgres ? { shared: sharedThrough(app, reads, 'contract guesses', guessFlushAt) } : {}),
+    // Clients at their budget are read back by every instance, which then refuses them too.
+    ...(onPostgres ? { shared: sharedThrough(app, reads, 'contract guesses', guessFlushAt, options.perClient) } : {}),
   });
   const misses = windowedCounts({
     windowMs: options.missWindowMs,
     maxKeys: MISS_KEYS,
-    ...(onPostgres ? { shared: sharedThrough(app, reads, 'contract misses', MISS_FLUSH_AT) } : {}),
+    // A number is refused on every instance once its misses, counted wherever, reach the budget.
+    ...(onPostgres ? { shared: sharedThrough(app, reads, 'contract misses', MISS_FLUSH_AT, options.contractMisses) } : {}),
   });
   app.decorate('guessLimit', contractGuessLimit(guesses, options.perClient));
   app.decorate(

@@ -60,8 +60,9 @@ export const contractEmail: FastifyPluginAsync<ContractEmailOptions> = async (ap
     if (!isPlausibleEmailAddress(email) || number === null || zip === '') return 'failure';
     // Counted before the contract is looked up, so guessing numbers for one address is limited
     // too, and a client over its count is refused whether or not its number and zip match.
-    await perAddress(request, reply, mailboxKey(email));
+    // The client's own count first: a client past it no longer uses up other mailboxes' counts.
     await perClient(request, reply, request.client);
+    await perAddress(request, reply, mailboxKey(email));
     const wait = await options.misses.closedFor(number, request.client);
     if (wait !== undefined) throw refusedFor(reply, wait);
     let view: Awaited<ReturnType<typeof options.contracts.findContractByNumber>>;

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import type { ContractMissBudget } from '../../contracts/contract-miss-budget.ts';
 import { refusedFor } from '../../http/rate-limits.ts';
 import { lookupCriteria, type LookupCriteria } from '../../contracts/contract-keys.ts';
@@ -23,6 +24,12 @@ export interface LookupReply {
 
 /** Answers a lookup from its raw request target. */
 export type LookupAnswer = (target: string) => LookupReply | Promise<LookupReply>;
+
+/** Request targets whose contract number is remembered (each a short string). */
+const NAMED_TARGETS = 10_000;
+
+/** The longest request target remembered: those of real lookups are far shorter; the memory stays small. */
+const NAMED_TARGET_LENGTH = 256;
 
 /** The content type of every JSON reply of the lookup. */
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -81,15 +88,26 @@ const LOOKUP_SCHEMA = {
   }),
 };
 
+/** The contract number a lookup names, and whether the number's miss budget may refuse it. */
+export interface NamedContract {
+  contract: string;
+  /**
+   * False when the lookup also names a customer ID: it matches only with the customer ID too, which
+   * guessers of zip codes do not have (and holders who registered by customer ID send).
+   */
+  gated: boolean;
+}
+
 /** The contract number a lookup searches for, as compared (null when it names none or can find nothing). */
-export function lookedUpContract(target: string): string | null {
+export function lookedUpContract(target: string): NamedContract | null {
   let query: Map<string, string>;
   try {
     query = parseRawQuery(target);
   } catch {
     return null;
   }
-  return lookupCriteria(query.get('appnum') ?? '', query.get('policy') ?? '', query.get('zip') ?? '')?.contractKey ?? null;
+  const criteria = lookupCriteria(query.get('appnum') ?? '', query.get('policy') ?? '', query.get('zip') ?? '');
+  return criteria?.contractKey ? { contract: criteria.contractKey, gated: criteria.customerKey === null } : null;
 }
 
 /**
@@ -102,9 +120,19 @@ export const contractLookup: FastifyPluginAsync<{ answer: LookupAnswer; guessLim
   { answer, guessLimit, misses },
 ) => {
   const options = { onRequest: guessLimit, schema: LOOKUP_SCHEMA, validatorCompiler: describedOnly, config: { compressesItself: true } } as const;
+  // The number each recent request target names, so that a repeated lookup reads no query.
+  const named = new LRUCache<string, { named: NamedContract | null }>({ max: NAMED_TARGETS });
+  const contractOf = (target: string) => {
+    const kept = named.get(target);
+    if (kept !== undefined) return kept.named;
+    const contract = lookedUpContract(target);
+    if (target.length <= NAMED_TARGET_LENGTH) named.set(target, { named: contract });
+    return contract;
+  };
   app.get(LOOKUP_PATH, options, (request, reply) => {
     const target = request.raw.url ?? '';
-    const contract = lookedUpContract(target);
+    const lookedUp = contractOf(target);
+    const contract = lookedUp?.contract ?? null;
     const send = (done: LookupReply) => {
       if (contract !== null) {
         if (done.status !== 200) misses.release(contract);
@@ -129,7 +157,8 @@ export const contractLookup: FastifyPluginAsync<{ answer: LookupAnswer; guessLim
       send(result);
       return undefined;
     };
-    const closed = contract === null ? undefined : misses.closedFor(contract, request.client);
+    // Not gated, but counted all the same (as a request in flight first).
+    const closed = lookedUp === null ? undefined : lookedUp.gated ? misses.closedFor(lookedUp.contract, request.client) : misses.admit(lookedUp.contract);
     if (closed === undefined) return run();
     return closed.then((wait) => {
       if (wait !== undefined) throw refusedFor(reply, wait);
