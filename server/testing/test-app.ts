@@ -33,6 +33,32 @@ export function useTestApps(): {
   });
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
   const databasePath = (name: string) => join(folder, name);
+  /**
+   * The file's SQLite templates, by whether they hold the demo contracts: migrated (and seeded) once
+   * by the first app that needs one, then copied for each app after it, which then finds its schema
+   * in place and its contracts loaded.
+   */
+  const templates = new Map<boolean, Promise<string>>();
+  const template = (contracts: boolean) => {
+    const made =
+      templates.get(contracts) ??
+      (async () => {
+        const file = databasePath(`template-${contracts ? 'contracts' : 'empty'}.sqlite`);
+        const settings = readSettings({ DATABASE_URL: file, DEMO_DATA: '1' });
+        const app = await buildApp({
+          settings,
+          distDir: join(folder, 'no-build'),
+          logger: false,
+          seed: contracts,
+          seedDashboard: false,
+        });
+        // Closed before any copy, so the file holds everything (nothing left in its write-ahead log).
+        await app.close();
+        return file;
+      })();
+    templates.set(contracts, made);
+    return made;
+  };
   const build = async ({ env, copyOf, ...options }: TestAppOptions = {}) => {
     count += 1;
     // With TEST_ENGINE=postgres, an app whose test names no database of its own gets a fresh
@@ -43,7 +69,15 @@ export function useTestApps(): {
       : databasePath(`app-${count}.sqlite`);
     // The demo contracts on either engine, unless a test says otherwise.
     const settings = readSettings({ DATABASE_URL: fresh, DEMO_DATA: '1', ...env });
-    if (copyOf !== undefined && !onPostgres) copyFileSync(copyOf, settings.databaseUrl);
+    // A new database of the test's own starts from a template: the demo contracts depend on the
+    // clock only where a test sets one, which then gets them loaded anew.
+    const contracts = options.seed ?? settings.demoData;
+    const from =
+      copyOf ??
+      (!onPostgres && env?.DATABASE_URL === undefined && options.now === undefined
+        ? await template(contracts)
+        : undefined);
+    if (from !== undefined && !onPostgres) copyFileSync(from, settings.databaseUrl);
     // The dashboard's demo data costs half a second to load; only the tests that ask for it get it.
     const app = await buildApp({
       settings,

@@ -234,6 +234,52 @@ describe('a record’s fields', () => {
     expect(await readTotals(doc(xml), run)).toBeUndefined();
   });
 
+  it.each<[string, [key: string, daily: string, weekly: string, monthly: string][], string[]]>([
+    [
+      'by the daily total first, the largest first',
+      [
+        ['a', '1', '9', '9'],
+        ['b', '3', '1', '1'],
+        ['c', '2', '5', '5'],
+      ],
+      ['b', 'c', 'a'],
+    ],
+    [
+      'by the weekly, then the monthly total where the daily ones are equal',
+      [
+        ['a', '2', '1', '9'],
+        ['b', '2', '3', '1'],
+        ['c', '2', '1', '10'],
+      ],
+      ['b', 'c', 'a'],
+    ],
+    [
+      'in reply order where every total is equal',
+      [
+        ['d', '1', '1', '1'],
+        ['a', '1', '1', '1'],
+        ['c', '1', '1', '1'],
+        ['b', '1', '1', '1'],
+      ],
+      ['d', 'a', 'c', 'b'],
+    ],
+    [
+      'ties among larger and smaller ones keeping their reply order',
+      [
+        ['t1', '2', '2', '2'],
+        ['big', '5', '0', '0'],
+        ['t2', '2', '2', '2'],
+        ['small', '0', '0', '0'],
+        ['t3', '2', '2', '2'],
+      ],
+      ['big', 't1', 't2', 't3', 'small'],
+    ],
+  ])('are put in their first order %s', async (_name, records, keys) => {
+    const xml = `<r>${records.map(([key, daily, weekly, monthly]) => recordXml('ADMIN', key, daily, weekly, monthly)).join('')}</r>`;
+    const { tables } = await totalsOf(doc(xml));
+    expect(tables.get('ADMIN')?.map((row) => row.cells[0])).toEqual(keys);
+  });
+
   it('read from records taken out of the document give the tables the document gives', async () => {
     const xml = `<r><dailyNumberOfSales>3</dailyNumberOfSales>${Array.from({ length: 40 }, (_, i) => recordXml(RECORD_TYPES[i % 18]?.code ?? '', `k${i}`, String(i % 7))).join('')}</r>`;
     const whole = doc(xml);

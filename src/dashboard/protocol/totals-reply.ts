@@ -29,8 +29,26 @@ export function readSummary(doc: Document): TotalsView['summary'] {
 }
 
 /**
+ * Puts `row` into `rows` (in their first order) after every row that does not come after it, as a
+ * stable sort of the rows in reply order would: each table is then in order when its last record is
+ * read, with the work of ordering spread over the slices that read them instead of one long sort at
+ * the end.
+ */
+function insertInOrder(rows: BreakdownRow[], row: BreakdownRow): void {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compareByTotals(rows[middle]!, row) <= 0) low = middle + 1;
+    else high = middle;
+  }
+  if (low === rows.length) rows.push(row);
+  else rows.splice(low, 0, row);
+}
+
+/**
  * Reads every `Record` of the reply into the table its code names, in reply order (a record with an
- * unlisted code is dropped), then puts each table in its first order. The records are read in the
+ * unlisted code is dropped), each table kept in its first order. The records are read in the
  * run's slices; undefined when a later run overtook this one. `read` gives the records' fields where
  * the reply's reader took them out of the document already (piece by piece, as it parsed them).
  */
@@ -52,12 +70,11 @@ export async function readTables(
     }
     if (!fields) return false;
     const type = recordTypeOf(fields.recordType);
-    if (type) tables.get(type.code)?.push(breakdownRow(fields));
+    const rows = type && tables.get(type.code);
+    if (rows) insertInOrder(rows, breakdownRow(fields));
     return true;
   });
-  if (!done) return undefined;
-  for (const rows of tables.values()) rows.sort(compareByTotals);
-  return tables;
+  return done ? tables : undefined;
 }
 
 /**

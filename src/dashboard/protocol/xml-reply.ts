@@ -47,7 +47,7 @@ export function readXml(text: string, parser: DOMParser = new DOMParser()): XmlR
  * How many characters of a long reply one piece takes, about: each is parsed, and its records read, in a
  * task of its own, which stays well short of a long task even on a busy machine.
  */
-export const PIECE_CHARS = 64 * 1024;
+export const PIECE_CHARS = 16 * 1024;
 
 /** The processing instruction that marks, in the reply's frame, where its records go back in. */
 const CUT_TARGET = 'records-go-here';
