@@ -251,3 +251,24 @@ test('the customer service number in the text dials it', async ({ page }) => {
   expect(await handedOff()).toEqual(['tel:1-800-555-0142']);
   await expect(page).toHaveURL(/\/support$/);
 });
+
+test('the number in the "Message Sent" dialog dials customer service and stays on one line', async ({
+  page,
+}) => {
+  const handedOff = await recordHandOffs(page);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.route(`**${PATH}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain', body: 'success' }),
+  );
+  await page.goto('/support');
+  await send(page).click();
+  const dialog = page.getByRole('dialog', { name: 'Message Sent' });
+  await expect(dialog).toContainText(SENT_TEXT);
+  const number = dialog.getByRole('link', { name: '1-800-555-0142' });
+  expect(await number.evaluate((link) => link.getClientRects().length)).toBe(1);
+  await number.click();
+  expect(await handedOff()).toEqual(['tel:1-800-555-0142']);
+  // Following the number leaves the dialog open; its OK still leads to the list.
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('#vehicle-list')).toBeVisible();
+});

@@ -15,7 +15,7 @@ export interface TabBarProps {
 
 /**
  * The tab an arrow, Home or End key leads to from tab `from` of `count`, or undefined for other keys.
- * Down and Up work as Right and Left, for the tabs stand one above the other with large text.
+ * Down and Up work as Right and Left, as a screen reader's users may expect of a list of tabs.
  */
 export function tabForKey(key: string, from: number, count: number): number | undefined {
   if (key === 'ArrowRight' || key === 'ArrowDown') return (from + 1) % count;

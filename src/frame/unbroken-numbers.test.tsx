@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { render } from '@testing-library/preact';
+import { fireEvent, render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { numberPieces, UnbrokenNumbers } from './unbroken-numbers.tsx';
+import { createTestScreenApi } from './testing/test-screen-api.ts';
+import { DialledNumbers, numberPieces, UnbrokenNumbers } from './unbroken-numbers.tsx';
 
 describe('numberPieces', () => {
   it.each([
@@ -28,5 +29,21 @@ describe('UnbrokenNumbers', () => {
       '1-800-555-0142',
     ]);
     expect(container.querySelector('b')).toBeNull();
+  });
+});
+
+describe('DialledNumbers', () => {
+  it('makes each number a link that dials it through the system, and leaves the rest as text', () => {
+    const test = createTestScreenApi({ address: '/support' });
+    const text = 'Call 1-800-555-0142 or 1-800-555-0167.';
+    const { container } = render(<DialledNumbers api={test.api} text={text} />);
+    expect(container.textContent).toBe(text);
+    const links = [...container.querySelectorAll('.phone-number > a')];
+    expect(links.map((link) => link.getAttribute('href'))).toEqual([
+      'tel:1-800-555-0142',
+      'tel:1-800-555-0167',
+    ]);
+    fireEvent.click(links[1]!);
+    expect(test.log.opened).toEqual(['tel:1-800-555-0167']);
   });
 });

@@ -1,3 +1,7 @@
+import { ExternalLink } from './external-link.tsx';
+import { telAddress } from './phone-numbers.ts';
+import type { ScreenApi } from './screen-api.ts';
+
 /** A telephone number as the screens write them: "1-" and the ten figures in groups, "1-800-555-0142". */
 const PHONE_NUMBER = /\b1-\d{3}-\d{3}-\d{4}\b/g;
 
@@ -31,6 +35,28 @@ export function UnbrokenNumbers({ text }: { text: string }) {
         piece.number ? (
           <span key={index} class="phone-number">
             {piece.text}
+          </span>
+        ) : (
+          piece.text
+        ),
+      )}
+    </>
+  );
+}
+
+/**
+ * A text whose telephone numbers are links that dial them through the system, each kept on one line.
+ * For a dialog whose number the holder may call; the text itself is unchanged (text nodes only).
+ */
+export function DialledNumbers({ api, text }: { api: ScreenApi; text: string }) {
+  return (
+    <>
+      {numberPieces(text).map((piece, index) =>
+        piece.number ? (
+          <span key={index} class="phone-number">
+            <ExternalLink api={api} href={telAddress(piece.text)}>
+              {piece.text}
+            </ExternalLink>
           </span>
         ) : (
           piece.text

@@ -6,6 +6,7 @@ import type { ScreenApi } from '../../frame/screen-api.ts';
 import { ScreenFrame } from '../../frame/screen-frame.tsx';
 import { sendSupportMessage } from '../../service/message-requests.ts';
 import { FIELD_CAP, MESSAGE_CAP } from '../../wire/index.ts';
+import { DialledNumbers } from '../../frame/unbroken-numbers.tsx';
 import { outcomeAlert } from '../message-dialogs.ts';
 import {
   EMPTY_SUPPORT_FORM,
@@ -107,7 +108,12 @@ export function SupportScreen({ api }: { api: ScreenApi }) {
         id,
         subj,
         msg,
-        (outcome) => api.showAlert(outcomeAlert(SUPPORT_DIALOGS[outcome], () => api.moveTo('vehicle-list'))),
+        (outcome) => {
+          const row = SUPPORT_DIALOGS[outcome];
+          // The number in the accepted dialog's text dials customer service, as it does on the screen.
+          const content = <DialledNumbers api={api} text={row.text} />;
+          api.showAlert({ ...outcomeAlert(row, () => api.moveTo('vehicle-list')), content });
+        },
         signal,
       ),
     );
