@@ -124,7 +124,7 @@ describe.each(engines)('the sign-in guard on %s', (_engine, available, databaseU
   });
 
   it.runIf(available)(
-    'lets the user in on their own device while 400 clients guess at once, and charges the refused ones',
+    'lets the user in on their own device while 400 clients guess at once, and never charges the address for the turned away',
     async () => {
       const clock = manualClock(Date.now());
       const { guard, db } = await guardOn({ now: clock.now, admission: { threads: 2, queue: 16, knownReserve: 4, perClient: 4 } });

@@ -10,12 +10,12 @@ import {
   refundFailure,
   rememberDevice,
   reserveCheck,
-  type FailureCount,
   type Reservation,
 } from '../repositories/sign-in-failures-repository.ts';
 import { BUSY_RETRY_AFTER_S } from '../db/busy-retry.ts';
 import { createRefusalTally } from '../http/refusal-tally.ts';
 import type { DashboardSettings } from '../settings.ts';
+import { createBusyStrikes } from './busy-strikes.ts';
 import { createCheckGate } from './check-gate.ts';
 import { createCredentialCache } from './credential-cache.ts';
 import { createHashAdmission, type HashAdmissionOptions } from './hash-admission.ts';
@@ -89,14 +89,6 @@ export interface SignInGuardOptions {
   admission?: HashAdmissionOptions;
 }
 
-/** Checks of one key turned away unchecked by a full hash queue, in their window. */
-interface Strikes {
-  count: number;
-  windowEndsAt: number;
-  /** When the last one was turned away. */
-  lastAt: number;
-}
-
 /** A client's attempts on an address past its ceiling, in the address's window. */
 interface Turns {
   windowEndsAt: number;
@@ -136,29 +128,8 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
   const recorded = new LRUCache<string, true>({ max: 10_000, ttl: DEVICE_REFRESH_MS });
   // Each client's attempts on an address past its ceiling (by pair key), for the order of turns.
   const turns = new LRUCache<string, Turns>({ max: MAX_TURNS });
-  /**
-   * The checks turned away by a full hash queue, by pair and client key: one that comes back
-   * before the Retry-After it was given counts as a failure of its own client (never of the
-   * address), so a flood of them soon meets that client's limit, while a user who waits as told
-   * is never shut out by them. Counted here rather than in the database, so that a flood of 503s
-   * costs no write each.
-   */
-  const strikes = new LRUCache<string, Strikes>({ max: MAX_TURNS });
-  const strike = (key: string, at: number) => {
-    const found = strikes.get(key);
-    if (!found || found.windowEndsAt <= at) {
-      strikes.set(key, { count: 0, windowEndsAt: at + limits.windowMs, lastAt: at });
-      return;
-    }
-    if (at - found.lastAt < BUSY_RETRY_AFTER_S * 1000) found.count += 1;
-    found.lastAt = at;
-  };
-  /** A key's failures in the database with its strikes added. */
-  const withStrikes = (key: string, counted: FailureCount, at: number): FailureCount => {
-    const found = strikes.get(key);
-    if (!found || found.windowEndsAt <= at || found.count === 0) return counted;
-    return { ...counted, failures: counted.failures + found.count, windowEndsAt: Math.max(counted.windowEndsAt, found.windowEndsAt) };
-  };
+  // The checks turned away by a full hash queue, by pair and client key.
+  const strikes = createBusyStrikes(limits.windowMs, BUSY_RETRY_AFTER_S * 1000);
   /**
    * Records the client as known to the address after a right password, whether scrypt checked it
    * or it was verified a moment ago: in the background, so that a right password is answered even
@@ -192,8 +163,8 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
       const found = await readFailureCounts(reads, [keys.pair, keys.client, keys.account], at);
       return {
         now: at,
-        pair: withStrikes(keys.pair, found.get(keys.pair) ?? NO_FAILURES, at),
-        client: withStrikes(keys.client, found.get(keys.client) ?? NO_FAILURES, at),
+        pair: strikes.add(keys.pair, found.get(keys.pair) ?? NO_FAILURES, at),
+        client: strikes.add(keys.client, found.get(keys.client) ?? NO_FAILURES, at),
         account: found.get(keys.account) ?? NO_FAILURES,
       };
     };
@@ -235,8 +206,8 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
       const known = await isKnown(keys.device, current.now);
       const turnedAway = () => {
         // Refused unchecked: a client that does not wait as told pays for it, and only that client.
-        strike(keys.pair, now());
-        strike(keys.client, now());
+        strikes.strike(keys.pair, now());
+        strikes.strike(keys.client, now());
         return busy;
       };
       // No place on the hash threads: refused before anything is reserved or written for it.

@@ -1,0 +1,47 @@
+import { LRUCache } from 'lru-cache';
+import type { FailureCount } from '../repositories/sign-in-failures-repository.ts';
+
+/** Keys whose strikes are kept at most; the least recently used go first. */
+const MAX_KEYS = 100_000;
+
+/** The strikes of one key in their window. */
+interface Strikes {
+  count: number;
+  windowEndsAt: number;
+  /** When the last check under the key was turned away. */
+  lastAt: number;
+}
+
+/**
+ * The checks turned away by a full hash queue, by limit key: one that comes back before the
+ * Retry-After it was given counts as a failure under its keys, so a flood of them soon meets its
+ * client's limit, while a user who waits as told is never shut out by them. Kept in memory rather
+ * than in the database, so that a flood of 503s costs no write each.
+ */
+export interface BusyStrikes {
+  /** Notes a check under `key` turned away at `at`. */
+  strike(key: string, at: number): void;
+  /** The key's counted failures with its strikes added. */
+  add(key: string, counted: FailureCount, at: number): FailureCount;
+}
+
+/** Makes empty strikes, each key's counted in windows of `windowMs`, for a Retry-After of `retryAfterMs`. */
+export function createBusyStrikes(windowMs: number, retryAfterMs: number): BusyStrikes {
+  const strikes = new LRUCache<string, Strikes>({ max: MAX_KEYS });
+  return {
+    strike(key, at) {
+      const found = strikes.get(key);
+      if (!found || found.windowEndsAt <= at) {
+        strikes.set(key, { count: 0, windowEndsAt: at + windowMs, lastAt: at });
+        return;
+      }
+      if (at - found.lastAt < retryAfterMs) found.count += 1;
+      found.lastAt = at;
+    },
+    add(key, counted, at) {
+      const found = strikes.get(key);
+      if (!found || found.windowEndsAt <= at || found.count === 0) return counted;
+      return { ...counted, failures: counted.failures + found.count, windowEndsAt: Math.max(counted.windowEndsAt, found.windowEndsAt) };
+    },
+  };
+}
