@@ -29,8 +29,8 @@ function memoryShare() {
   return { rows, flushes, flush, failOnce: () => (failNext = true) };
 }
 
-const errors: unknown[] = [];
-const shared = (flush: FlushCounts, flushAt = 1_000_000) => ({ flush, everyMs: 20, flushAt, onError: (error: unknown) => errors.push(error) });
+/** Shares counts through `flush` every 20 ms, telling `errors` of failed flushes. */
+const shared = (flush: FlushCounts, flushAt = 1_000_000, errors: unknown[] = []) => ({ flush, everyMs: 20, flushAt, onError: (error: unknown) => errors.push(error) });
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('counts in windows, in memory', () => {
@@ -83,7 +83,8 @@ describe('counts shared with other instances', () => {
 
   it('keeps the counts of a failed flush and sends them with the next one', async () => {
     const share = memoryShare();
-    const a = windowedCounts({ windowMs: 60_000, maxKeys: 100, shared: shared(share.flush) });
+    const errors: unknown[] = [];
+    const a = windowedCounts({ windowMs: 60_000, maxKeys: 100, shared: shared(share.flush, 1_000_000, errors) });
     share.failOnce();
     for (let i = 0; i < 5; i++) a.add('client', Date.now());
     await pause(30);
