@@ -224,6 +224,8 @@ describe.skipIf(!TEST_SERVER_URL)('the reference services on PostgreSQL', () => 
 
     const lookup = (zip: string, client: string) => ({ url: `/vehicles/vehicle2.php?appnum=&policy=VTR1000001&zip=${zip}`, remoteAddress: client });
     expect((await c.inject(lookup('73301', '10.4.0.1'))).statusCode).toBe(200);
+    // Finds reach the database within a second.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
     // Twenty misses from twenty clients, half to each instance.
     for (let i = 0; i < 20; i++) expect((await (i % 2 ? d : c).inject(lookup(String(10_000 + i), `10.5.0.${i}`))).statusCode).toBe(200);
     await flushed();

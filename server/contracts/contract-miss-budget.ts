@@ -3,7 +3,7 @@ import { LRUCache } from 'lru-cache';
 import type { Db } from '../db/schema.ts';
 import { contractNumberTaken } from '../repositories/contracts-repository.ts';
 import { MAX_KEY_LENGTH } from './contract-keys.ts';
-import { isKnownContractClient, rememberContractClient } from '../repositories/contract-clients-repository.ts';
+import { isKnownContractClient, rememberContractClients } from '../repositories/contract-clients-repository.ts';
 import type { WindowedCounts } from '../http/windowed-counts.ts';
 
 /** How long a client that found a contract stays known to it (from its latest find). */
@@ -14,6 +14,12 @@ const KNOWN_RECORD_FRESH_MS = 86_400_000;
 
 /** How long the answer to "is this number on file" is kept before it is asked again. */
 const ON_FILE_FRESH_MS = 5_000;
+
+/**
+ * How often new finds are written, together: each write is a commit, and on SQLite a commit drops
+ * the lookup's reply cache, so the finds of many new clients cost at most one drop a second.
+ */
+const KNOWN_WRITE_EVERY_MS = 1000;
 
 /** Known clients and numbers remembered in memory (each a short hash or key). */
 const REMEMBERED_KEYS = 10_000;
@@ -36,6 +42,8 @@ export interface ContractMissBudget {
   miss(contractKey: string): void;
   /** Ends a request let through that failed before it knew. */
   release(contractKey: string): void;
+  /** Writes the finds not written yet; none is timed after it. */
+  close(): Promise<void>;
 }
 
 /**
@@ -66,6 +74,27 @@ export function contractMissBudget(
     const left = (inFlight.get(contractKey) ?? 1) - 1;
     if (left > 0) inFlight.set(contractKey, left);
     else inFlight.delete(contractKey);
+  };
+  /** Finds not written yet: hashed key to the time it is known until. */
+  const unwritten = new Map<string, number>();
+  let timer: NodeJS.Timeout | undefined;
+  let closed = false;
+  const write = async () => {
+    timer = undefined;
+    if (unwritten.size === 0) return;
+    const rows = new Map(unwritten);
+    unwritten.clear();
+    try {
+      await rememberContractClients(db.writes, rows);
+    } catch (error) {
+      // Kept for the next write (a later find of the same client refreshes its time anyway).
+      for (const [key, until] of rows) if (!unwritten.has(key)) unwritten.set(key, until);
+      if (timer === undefined && !closed) {
+        timer = setTimeout(() => void write(), KNOWN_WRITE_EVERY_MS);
+        timer.unref();
+      }
+      options.onError(error);
+    }
   };
   const clientKey = (contractKey: string, client: string) => createHash('sha256').update(JSON.stringify(['contract client', contractKey, client])).digest('base64url');
 
@@ -108,12 +137,16 @@ export function contractMissBudget(
       recorded.set(pair, true);
       const key = clientKey(contractKey, client);
       known.set(key, true);
-      rememberContractClient(db.writes, key, Date.now() + KNOWN_CLIENT_MS).catch((error: unknown) => {
-        // Written again at the next find.
-        recorded.delete(pair);
-        known.delete(key);
-        options.onError(error);
-      });
+      unwritten.set(key, Date.now() + KNOWN_CLIENT_MS);
+      if (timer === undefined && !closed) {
+        timer = setTimeout(() => void write(), KNOWN_WRITE_EVERY_MS);
+        timer.unref();
+      }
+    },
+    async close() {
+      closed = true;
+      if (timer !== undefined) clearTimeout(timer);
+      await write();
     },
     miss(contractKey) {
       if (contractKey.length > MAX_KEY_LENGTH) return;

@@ -158,14 +158,14 @@ describe('the miss budget of one contract number', () => {
     const env = { DATABASE_URL: databasePath('known-clients.sqlite') };
     const first = await build({ env });
     expect((await first.inject(lookup('73301', '192.0.2.1'))).statusCode).toBe(200);
-    await settle();
-    const rows = await first.db.selectFrom('contract_clients').select('key').execute();
-    expect(rows).toHaveLength(1);
-    expect(rows[0]?.key).not.toContain('192.0.2.1');
-    expect(rows[0]?.key).not.toContain('VTR1000001');
+    // Finds are written together, within a second, and at the latest when the server closes.
     await first.close();
 
     const second = await build({ env, seed: false });
+    const rows = await second.db.selectFrom('contract_clients').select('key').execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]?.key).not.toContain('192.0.2.1');
+    expect(rows[0]?.key).not.toContain('VTR1000001');
     await statusesOf(second, Array.from({ length: 20 }, (_, i) => lookup(wrongZip(i), clientAddress(i))));
     await settle();
     expect((await second.inject(lookup('73301', '198.51.100.9'))).statusCode).toBe(429);
