@@ -25,7 +25,10 @@ function get(port: number, path: string): Promise<{ status: number; body: string
 
 describe('stopping on SIGTERM', () => {
   it('answers all 50 lookups in flight, then takes no new connection and closes the database', async () => {
-    const app = await build({ lookupCache: false });
+    // The 50 lookups name one contract from a client that has not found it yet, all held in flight at
+    // once: the contract's miss budget counts each as a possible miss until it is answered, so it is
+    // raised here to let this test be about the shutdown alone.
+    const app = await build({ lookupCache: false, env: { CONTRACT_MISSES_PER_HOUR: '1000' } });
     // Hold every lookup inside the server until the signal has come.
     let arrived = 0;
     let release = () => {};

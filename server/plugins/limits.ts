@@ -1,6 +1,7 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { contractMissBudget, type ContractMissBudget } from '../contracts/contract-miss-budget.ts';
+import { unavailableCause } from '../db/database-unavailable.ts';
 import type { Db } from '../db/schema.ts';
 import { databaseRateLimitStore } from '../repositories/rate-limit-store.ts';
 import { addLimitCounts, readLimitCountsFrom } from '../repositories/limit-counts-repository.ts';
@@ -57,6 +58,14 @@ const MISS_FLUSH_AT = 2;
 const MISS_KEYS = 100_000;
 
 /**
+ * Logs a failed flush of counts through the refusal tally: while the database does not answer every
+ * flush fails, and the log gets one line a minute with the cause and a count, never a stack.
+ */
+function countsNotShared(app: FastifyInstance, kind: string, error: unknown): void {
+  app.refusals.count(kind, { cause: unavailableCause(error) ?? (error instanceof Error ? error.message : String(error)) });
+}
+
+/**
  * Counts shared through the database under `name`; with `pollFrom`, the keys whose shared count
  * reached it are read back every interval too, so that every instance learns them.
  */
@@ -64,7 +73,7 @@ function sharedThrough(app: FastifyInstance, db: Db, name: string, flushAt: numb
   return {
     everyMs: FLUSH_EVERY_MS,
     flushAt,
-    onError: (error) => app.log.warn({ err: error }, `${name}: counts not shared with the database; tried again`),
+    onError: (error) => countsNotShared(app, `${name}: counts not shared with the database; tried again`, error),
     flush: (deltas, now) => addLimitCounts(db, name, deltas, now),
     ...(pollFrom === undefined ? {} : { poll: (now: number) => readLimitCountsFrom(db, name, pollFrom, now) }),
   };
