@@ -23,7 +23,7 @@ import { frameworkErrorReplies, securityPlugin } from './plugins/security.ts';
 import { staticFilesPlugin } from './plugins/static-files.ts';
 import { serviceRoutesPlugin } from './routes/service-routes.ts';
 import { seedDemoData } from './seed/seed-demo-data.ts';
-import { publicSettings, type ServerSettings } from './settings.ts';
+import { publicSettings, type ServerSettings } from './shared/settings.ts';
 
 /** The project's root folder. */
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));

@@ -8,16 +8,6 @@ function isoDay(date: Date): string {
   return date.toISOString().slice(0, 10);
 }
 
-/** Whether a time zone name is one that the platform knows. */
-export function isTimeZone(name: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The calendar day (year, month, day) that an instant falls on in `timeZone`, through one
  * formatter made here: making a formatter costs far more than using it, and the totals ask for

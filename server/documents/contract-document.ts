@@ -1,5 +1,5 @@
 import type { ContractView } from '../contracts/contract-views.ts';
-import { htmlText } from '../http/html-text.ts';
+import { htmlText } from '../shared/html-text.ts';
 
 import {
   CUSTOMER_SERVICE_HOURS_TEXT,

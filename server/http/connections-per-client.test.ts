@@ -6,7 +6,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { listSupportMessages } from '../repositories/support-messages-repository.ts';
 import { useTestApps, type TestAppOptions } from '../testing/test-app.ts';
 import type { BodyRateRule } from './body-rate.ts';
-import { clientOfAddress } from './client-address.ts';
+import { clientOfAddress } from '../shared/client-address.ts';
 import { capConnections } from './connections-per-client.ts';
 
 const { build } = useTestApps();

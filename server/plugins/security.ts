@@ -5,7 +5,7 @@ import { sendEarlyRefusal } from '../http/dashboard-refusal.ts';
 import { refuseForeignPosts } from '../http/foreign-posts.ts';
 import { allowedHostNames, isMisdirected, refuseMisdirected, refuseOtherHosts } from '../http/host-allow-list.ts';
 import { addFixedHeaders, securityHeaders } from './security-headers.ts';
-import type { ServerSettings } from '../settings.ts';
+import type { ServerSettings } from '../shared/settings.ts';
 import { CORS_VARY } from './cors.ts';
 import { HEALTH_PATH, READINESS_PATH } from './health.ts';
 

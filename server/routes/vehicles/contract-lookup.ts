@@ -6,12 +6,13 @@ import { lookupCriteria, type LookupCriteria } from '../../contracts/contract-ke
 import { NOT_FOUND_REPLY, toContractRecord } from '../../contracts/contract-record.ts';
 import { lookupCacheKey, type LookupCache } from '../../contracts/lookup-cache.ts';
 import type { ContractReads } from '../../contracts/contract-views.ts';
-import { BAD_REQUEST, describedOnly, responses, textFields, TOO_MANY } from '../route-schemas.ts';
+import { BAD_REQUEST, describedOnly, responses, textFields, TOO_MANY } from '../../shared/route-schemas.ts';
 import { sendCompressed } from '../../plugins/compression.ts';
 import { refuseOtherMethods } from '../../http/method-not-allowed.ts';
-import { parseRawQuery, isUnreadableInput } from '../../http/raw-query.ts';
+import { parseRawQuery, isUnreadableInput } from '../../shared/raw-query.ts';
 
 import { CONTRACT_LOOKUP_PATH as LOOKUP_PATH } from '../../../src/wire/index.ts';
+import { JSON_TYPE, TEXT } from '../../shared/content-types.ts';
 
 export { LOOKUP_PATH };
 
@@ -30,9 +31,6 @@ const NAMED_TARGETS = 10_000;
 
 /** The longest request target remembered: those of real lookups are far shorter; the memory stays small. */
 const NAMED_TARGET_LENGTH = 256;
-
-/** The content type of every JSON reply of the lookup. */
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The reply when nothing matches. */
 const NOT_FOUND: LookupReply = { status: 200, contentType: JSON_TYPE, body: NOT_FOUND_REPLY };
@@ -60,7 +58,7 @@ export function createLookupAnswer(contracts: ContractReads, cache: LookupCache 
     try {
       query = parseRawQuery(target);
     } catch (error) {
-      if (isUnreadableInput(error)) return { status: 400, contentType: 'text/plain; charset=utf-8', body: error.message };
+      if (isUnreadableInput(error)) return { status: 400, contentType: TEXT, body: error.message };
       throw error;
     }
     const criteria = lookupCriteria(query.get('appnum') ?? '', query.get('policy') ?? '', query.get('zip') ?? '');
