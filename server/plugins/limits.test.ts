@@ -2,7 +2,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { describe, expect, it } from 'vitest';
 import { pruneExpired } from '../db/prune.ts';
 import { readSettings } from '../shared/settings.ts';
-import { LIMIT_KEYS } from '../http/rate-limits.ts';
+import { LIMIT_KEYS } from './rate-limits.ts';
 import { listOutbox } from '../repositories/email-outbox-repository.ts';
 import { listSupportMessages } from '../repositories/support-messages-repository.ts';
 import { useTestApps } from '../testing/test-app.ts';

@@ -4,11 +4,11 @@ import { contractMissBudget, type ContractMissBudget } from '../contracts/contra
 import type { Db } from '../db/schema.ts';
 import { databaseRateLimitStore } from '../repositories/rate-limit-store.ts';
 import { addLimitCounts, readLimitCountsFrom } from '../repositories/limit-counts-repository.ts';
-import type { BodyRateRule } from '../http/body-rate.ts';
+import type { BodyRateRule } from './body-rate.ts';
 import { clientOfAddress, trustedProxyMatcher } from '../shared/client-address.ts';
-import { capConnections } from '../http/connections-per-client.ts';
-import { contractGuessLimit } from '../http/contract-guess-limit.ts';
-import { LIMIT_KEYS, registerRateLimits } from '../http/rate-limits.ts';
+import { capConnections } from './connections-per-client.ts';
+import { contractGuessLimit } from './contract-guess-limit.ts';
+import { LIMIT_KEYS, registerRateLimits } from './rate-limits.ts';
 import { windowedCounts, type SharedCounts } from '../shared/windowed-counts.ts';
 
 declare module 'fastify' {

@@ -3,9 +3,9 @@ import { BAD_REQUEST, describedOnly, responses, textFields, TOO_MANY } from '../
 import { contractKey, zipKey } from '../contracts/contract-keys.ts';
 import type { ContractReads } from '../contracts/contract-views.ts';
 import type { ContractMissBudget } from '../contracts/contract-miss-budget.ts';
-import { refusedFor } from '../http/rate-limits.ts';
+import { refusedFor } from '../plugins/rate-limits.ts';
 import { DOCUMENT_CSP, renderContractDocument, renderNotFoundPage } from '../documents/contract-document.ts';
-import { refuseOtherMethods } from '../http/method-not-allowed.ts';
+import { refuseOtherMethods } from '../plugins/method-not-allowed.ts';
 import { parseRawQuery, isUnreadableInput } from '../shared/raw-query.ts';
 
 import { CONTRACT_PRINT_PATH as PRINT_PATH } from '../../src/wire/index.ts';

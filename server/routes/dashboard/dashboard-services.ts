@@ -14,8 +14,8 @@ import {
 import { periodsIn } from '../../dashboard/periods.ts';
 import type { SignedIn } from '../../dashboard/sign-in.ts';
 import { createXmlReplies, REFUSALS, type XmlReplies } from '../../dashboard/xml-reply.ts';
-import { refuseOtherMethods } from '../../http/method-not-allowed.ts';
-import { PER_CLIENT_LIMIT } from '../../http/rate-limits.ts';
+import { refuseOtherMethods } from '../../plugins/method-not-allowed.ts';
+import { PER_CLIENT_LIMIT } from '../../plugins/rate-limits.ts';
 import { parseRawQuery, isUnreadableInput } from '../../shared/raw-query.ts';
 import type { DashboardSettings } from '../../shared/settings.ts';
 import { DASHBOARD_SERVICE_PATHS as PATHS } from '../../../src/wire/index.ts';

@@ -8,7 +8,7 @@ import { insertOutboxMessage } from '../../repositories/email-outbox-repository.
 import type { Db } from '../../db/schema.ts';
 import { checkFieldLengths } from '../../shared/field-caps.ts';
 import { formField } from '../../shared/form-fields.ts';
-import { keyedLimit, PER_CLIENT_LIMIT, refusedFor } from '../../http/rate-limits.ts';
+import { keyedLimit, PER_CLIENT_LIMIT, refusedFor } from '../../plugins/rate-limits.ts';
 import { contractMail, printAddressOf } from '../../mail/contract-mail.ts';
 import type { OutboxDelivery } from '../../mail/outbox-delivery.ts';
 import { ACCEPTED_REPLY, EMAIL_CONTRACT_PATH } from '../../../src/wire/index.ts';

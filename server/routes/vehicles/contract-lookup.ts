@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import type { ContractMissBudget } from '../../contracts/contract-miss-budget.ts';
-import { refusedFor } from '../../http/rate-limits.ts';
+import { refusedFor } from '../../plugins/rate-limits.ts';
 import { lookupCriteria, type LookupCriteria } from '../../contracts/contract-keys.ts';
 import { NOT_FOUND_REPLY, toContractRecord } from '../../contracts/contract-record.ts';
 import { lookupCacheKey, type LookupCache } from '../../contracts/lookup-cache.ts';
 import type { ContractReads } from '../../contracts/contract-views.ts';
 import { BAD_REQUEST, describedOnly, responses, textFields, TOO_MANY } from '../../shared/route-schemas.ts';
 import { sendCompressed } from '../../plugins/compression.ts';
-import { refuseOtherMethods } from '../../http/method-not-allowed.ts';
+import { refuseOtherMethods } from '../../plugins/method-not-allowed.ts';
 import { parseRawQuery, isUnreadableInput } from '../../shared/raw-query.ts';
 
 import { CONTRACT_LOOKUP_PATH as LOOKUP_PATH } from '../../../src/wire/index.ts';

@@ -4,7 +4,7 @@ import { insertSupportMessage } from '../../repositories/support-messages-reposi
 import type { Db } from '../../db/schema.ts';
 import { checkFieldLengths, MESSAGE_CAP } from '../../shared/field-caps.ts';
 import { formField } from '../../shared/form-fields.ts';
-import { keyedLimit, PER_CLIENT_LIMIT } from '../../http/rate-limits.ts';
+import { keyedLimit, PER_CLIENT_LIMIT } from '../../plugins/rate-limits.ts';
 import { ACCEPTED_REPLY, SUPPORT_MESSAGE_PATH } from '../../../src/wire/index.ts';
 import { TEXT } from '../../shared/content-types.ts';
 

@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { securityHeaders } from '../plugins/security-headers.ts';
+import { securityHeaders } from './security-headers.ts';
 import type { ServerSettings } from '../shared/settings.ts';
 
 /**
