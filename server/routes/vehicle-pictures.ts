@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { responses } from '../shared/route-schemas.ts';
 import { vehicleSvg } from '../contracts/vehicle-picture.ts';
-import { findVehicleBySlug } from '../repositories/vehicles-repository.ts';
+import { vehicleOfPicture } from '../contracts/vehicle-on-file.ts';
 import type { Db } from '../db/schema.ts';
 import { SVG_TYPE, TEXT } from '../shared/content-types.ts';
 
@@ -14,8 +14,7 @@ export const vehiclePictures: FastifyPluginAsync<{ db: Db }> = async (app, { db 
     response: responses({ 200: { description: 'The drawing', type: SVG_TYPE }, 404: { description: 'No vehicle has this picture', type: TEXT } }),
   };
   app.get<{ Params: { file: string } }>('/demo/vehicles/:file', { schema }, async (request, reply) => {
-    const match = /^([a-z0-9-]{1,120})\.svg$/.exec(request.params.file);
-    const vehicle = match?.[1] === undefined ? undefined : await findVehicleBySlug(db, match[1]);
+    const vehicle = await vehicleOfPicture(db, request.params.file);
     if (vehicle === undefined) return reply.code(404).type(TEXT).send('Not Found');
     return reply
       .type(SVG_TYPE)

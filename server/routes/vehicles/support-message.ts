@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { BAD_REQUEST, describedOnly, responses, textFields, TOO_MANY, UNSUPPORTED } from '../../shared/route-schemas.ts';
-import { insertSupportMessage } from '../../repositories/support-messages-repository.ts';
+import { keepSupportMessage } from '../../support/support-messages.ts';
 import type { Db } from '../../db/schema.ts';
 import { checkFieldLengths, MESSAGE_CAP } from '../../shared/field-caps.ts';
 import { formField } from '../../shared/form-fields.ts';
@@ -31,13 +31,13 @@ export const supportMessage: FastifyPluginAsync<{ db: Db; now: () => string; per
     const [name, email, message] = [field('name').trim(), field('email').trim(), field('msg')];
     if (name === '' || email === '' || message.trim() === '') return 'failure';
     await stored(request, reply, request.client);
-    await insertSupportMessage(db, {
+    await keepSupportMessage(db, {
       name,
       email,
-      contract_number: field('id').trim(),
-      subject_code: field('subj').trim(),
+      contractNumber: field('id').trim(),
+      subjectCode: field('subj').trim(),
       message,
-      created_at: now(),
+      receivedAt: now(),
     });
     return ACCEPTED_REPLY;
   });
