@@ -50,8 +50,6 @@ export const DEFAULT_TIMEOUTS: ConnectionTimeouts = { headersMs: 10_000, request
  */
 export const MAX_CONNECTIONS = 2000;
 
-export { mailsPerAddressPerHour } from './routes/service-routes.ts';
-
 /** Where the log goes and how much of it; request lines are "info", so "warn" leaves them out. */
 export interface LogOptions {
   level: 'error' | 'warn' | 'info' | 'debug';

@@ -1,8 +1,5 @@
 import type { Periods } from '../repositories/dashboard-sales-repository.ts';
 
-/** The periods of the totals, as a totals read takes them. */
-export type { Periods };
-
 /** Writes a calendar day kept as a UTC date. */
 function isoDay(date: Date): string {
   return date.toISOString().slice(0, 10);

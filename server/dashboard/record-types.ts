@@ -1,8 +1,6 @@
 import { bySetPlace, withRecordTypeExtras, type RecordTypeCode, type RecordTypeWire } from '../../src/wire/index.ts';
 import { BREAKDOWN_KINDS, type BreakdownColumn } from '../shared/breakdown-columns.ts';
 
-export type { BreakdownColumn } from '../shared/breakdown-columns.ts';
-
 /** One breakdown kind: its code on the wire, its visibility flag, where the flag goes in a save, and its sales column. */
 export type RecordType = RecordTypeWire & { column: BreakdownColumn };
 

@@ -11,8 +11,6 @@ import { parseRawQuery, isUnreadableInput } from '../shared/raw-query.ts';
 import { CONTRACT_PRINT_PATH as PRINT_PATH } from '../../src/wire/index.ts';
 import { HTML, TEXT } from '../shared/content-types.ts';
 
-export { PRINT_PATH };
-
 /**
  * GET (and HEAD) /tprint.php?formsubmit=1&policy_no=&zip_code=: the printable document of the
  * contract with that number and zip (never a provisional one), or a plain "not found" page, under

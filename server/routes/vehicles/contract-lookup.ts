@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import type { ContractMissBudget } from '../../contracts/contract-miss-budget.ts';
 import { refusedFor } from '../../plugins/rate-limits.ts';
-import { lookupCriteria, type LookupCriteria } from '../../contracts/contract-keys.ts';
+import { lookupCriteria } from '../../contracts/contract-keys.ts';
 import { NOT_FOUND_REPLY, toContractRecord } from '../../contracts/contract-record.ts';
 import { lookupCacheKey, type LookupCache } from '../../contracts/lookup-cache.ts';
 import type { ContractReads } from '../../contracts/contract-views.ts';
@@ -13,8 +13,6 @@ import { parseRawQuery, isUnreadableInput } from '../../shared/raw-query.ts';
 
 import { CONTRACT_LOOKUP_PATH as LOOKUP_PATH } from '../../../src/wire/index.ts';
 import { JSON_TYPE, TEXT } from '../../shared/content-types.ts';
-
-export { LOOKUP_PATH };
 
 /** A finished lookup reply. */
 export interface LookupReply {
@@ -43,7 +41,7 @@ const NOT_FOUND: LookupReply = { status: 200, contentType: JSON_TYPE, body: NOT_
  * are addressed on `pictureOrigin` (PUBLIC_ORIGIN, or "" for root-relative addresses).
  */
 export function createLookupAnswer(contracts: ContractReads, cache: LookupCache | undefined, pictureOrigin: string): LookupAnswer {
-  const build = async (key: string, target: string, generation: number, criteria: LookupCriteria) => {
+  const build = async (key: string, target: string, generation: number, criteria: Parameters<ContractReads['findContracts']>[0]) => {
     const views = await contracts.findContracts(criteria);
     const body = views.length === 0 ? NOT_FOUND_REPLY : JSON.stringify(views.map((view) => toContractRecord(view, pictureOrigin)));
     cache?.keep(key, body, generation);

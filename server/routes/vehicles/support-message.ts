@@ -2,10 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { BAD_REQUEST, describedOnly, responses, textFields, TOO_MANY, UNSUPPORTED } from '../../shared/route-schemas.ts';
 import { keepSupportMessage } from '../../support/support-messages.ts';
 import type { Db } from '../../db/schema.ts';
-import { checkFieldLengths, MESSAGE_CAP } from '../../shared/field-caps.ts';
+import { checkFieldLengths } from '../../shared/field-caps.ts';
 import { formField } from '../../shared/form-fields.ts';
 import { keyedLimit, PER_CLIENT_LIMIT } from '../../plugins/rate-limits.ts';
-import { ACCEPTED_REPLY, SUPPORT_MESSAGE_PATH } from '../../../src/wire/index.ts';
+import { ACCEPTED_REPLY, MESSAGE_CAP, SUPPORT_MESSAGE_PATH } from '../../../src/wire/index.ts';
 import { TEXT } from '../../shared/content-types.ts';
 
 /**
