@@ -62,11 +62,6 @@ export async function dueOutboxIds(db: Db, now: string, limit: number): Promise<
   return rows.map((row) => row.id);
 }
 
-/** Every recorded e-mail, oldest first. */
-export async function listOutbox(db: Db): Promise<OutboxRow[]> {
-  return db.selectFrom('email_outbox').selectAll().orderBy('id').execute();
-}
-
 /** The e-mails that wait (kept, sending, failed) or were given up (dead), oldest first. */
 export async function listWaitingOutbox(db: Db): Promise<OutboxRow[]> {
   return db.selectFrom('email_outbox').selectAll().where('state', 'in', ['kept', 'sending', 'failed', 'dead']).orderBy('id').execute();
