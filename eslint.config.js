@@ -26,12 +26,6 @@ const TESTING = {
   message: 'Test helpers in testing/ folders serve tests only.',
 };
 
-/** Imports of the server's domain modules, plugins and routes (from its repositories). */
-const DOMAIN = {
-  regex: String.raw`^\.\./(contracts|dashboard|mail|import|documents|routes|plugins|seed)/`,
-  message: 'Repositories hold SQL only and import no domain module; the domain modules use them.',
-};
-
 /** Imports that leave src/wire/ itself: the contract stands on its own. */
 const OUTSIDE_WIRE = {
   regex: String.raw`^\.\./`,
@@ -43,6 +37,49 @@ const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
 
 /** `no-restricted-imports` with these patterns. */
 const restrict = (...patterns) => ['error', { patterns }];
+
+/**
+ * The server's floors, lowest first: a module imports only from its own floor and the floors
+ * below it (and from src/wire/). `folders` are the floor's folders under server/; `files` its
+ * modules directly in server/ (the app's entry points). `says` is the refusal of an upward import.
+ */
+const FLOORS = [
+  { folders: ['shared'], says: 'Shared leaf modules import nothing else of the server' },
+  { folders: ['db'], says: 'The database layer imports only the shared leaf modules' },
+  { folders: ['repositories'], says: 'Repositories hold SQL only and import no domain module, plugin, route or app module' },
+  {
+    folders: ['contracts', 'dashboard', 'mail', 'import', 'documents', 'seed', 'support'],
+    says: 'Domain modules use repositories and import no plugin, route or app module',
+  },
+  { folders: ['plugins'], says: 'Plugins import no route or app module' },
+  { folders: ['routes'], says: 'Routes import no app module' },
+  { folders: ['cli'], files: true, says: 'The app is the top floor' },
+];
+
+/** How deep under a floor's folder a module may sit (server/routes/vehicles/x.ts is 2 deep). */
+const MAX_DEPTH = 4;
+
+/**
+ * The refused imports of a module `depth` folders below server/ on floor `index`: every folder of
+ * a higher floor, and every module directly in server/ (the app), reached by exactly `depth` steps up.
+ */
+function upwardImports(index, depth) {
+  const up = String.raw`^(\.\./){${depth}}`;
+  const { says } = FLOORS[index];
+  return FLOORS.slice(index + 1).flatMap((floor) => [
+    { regex: `${up}(${floor.folders.join('|')})/`, message: `${says} (not ${floor.folders.join('/, ')}/): imports point down the server's floors only.` },
+    ...(floor.files ? [{ regex: `${up}[^/]+$`, message: `${says} (not the app's modules in server/): imports point down the server's floors only.` }] : []),
+  ]);
+}
+
+/** One `no-restricted-imports` entry per floor and depth, with the server's other boundaries kept. */
+const floorEntries = FLOORS.flatMap((floor, index) =>
+  Array.from({ length: MAX_DEPTH }, (_, step) => ({
+    files: floor.folders.map((folder) => `server/${folder}/${'*/'.repeat(step)}*.ts`),
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': restrict(SRC_OUTSIDE_WIRE, TESTING, ...upwardImports(index, step + 1)) },
+  })),
+);
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-*/', 'data/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/', 'ios/'] },
@@ -61,10 +98,11 @@ export default tseslint.config(
       ],
     },
   },
-  // The layers: the server takes only the wire contract from src/, its repositories no domain
-  // module, the browser never the server, and no production module a test helper. (Later entries replace earlier ones per file.)
+  // The layers: the server takes only the wire contract from src/, each of its floors imports no
+  // higher one, the browser never imports the server, and no production module a test helper.
+  // (Later entries replace earlier ones per file.)
   { files: ['server/**/*.ts'], ignores: TEST_FILES, rules: { 'no-restricted-imports': restrict(SRC_OUTSIDE_WIRE, TESTING) } },
-  { files: ['server/repositories/**/*.ts'], ignores: TEST_FILES, rules: { 'no-restricted-imports': restrict(SRC_OUTSIDE_WIRE, TESTING, DOMAIN) } },
+  ...floorEntries,
   { files: TEST_FILES.map((glob) => `server/${glob}`), rules: { 'no-restricted-imports': restrict(SRC_OUTSIDE_WIRE) } },
   { files: ['src/**/*.{ts,tsx}'], rules: { 'no-restricted-imports': restrict(SERVER, TESTING) } },
   { files: ['src/wire/**/*.ts'], rules: { 'no-restricted-imports': restrict(OUTSIDE_WIRE, SERVER, TESTING) } },

@@ -7,11 +7,11 @@ import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { createLookupCache } from '../server/contracts/lookup-cache.ts';
 import { contractReads } from '../server/contracts/contract-views.ts';
 import { openDatabase } from '../server/db/open-database.ts';
-import { COMPRESS_THRESHOLD_BYTES } from '../server/plugins/compression.ts';
+import { COMPRESS_THRESHOLD_BYTES } from '../server/shared/compression-options.ts';
 import { CORS_VARY } from '../server/plugins/cors.ts';
 import { createLookupAnswer } from '../server/routes/vehicles/contract-lookup.ts';
 import { securityHeaders } from '../server/plugins/security-headers.ts';
-import { readSettings } from '../server/settings.ts';
+import { readSettings } from '../server/shared/settings.ts';
 
 const settings = readSettings({ ...process.env, DATABASE_URL: process.env.BARE_DATABASE_URL ?? '' });
 const database = await openDatabase(settings.databaseUrl);

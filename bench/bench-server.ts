@@ -14,7 +14,7 @@ import { buildApp, projectRoot } from '../server/app.ts';
 import { openDatabase } from '../server/db/open-database.ts';
 import { seedIfEmpty } from '../server/seed/seed.ts';
 import { importContracts } from '../server/import/import-contracts.ts';
-import { readSettings } from '../server/settings.ts';
+import { readSettings } from '../server/shared/settings.ts';
 import { referencedAssets } from './bundle-size.ts';
 import { benchContractCsv } from './contract-csv.ts';
 import { PLAIN_ROWS_PAGE, PLAIN_ROWS_PATH, PLAIN_ROWS_SCRIPT } from './contract-layout.ts';

@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { projectRoot } from '../server/app.ts';
 import { DEMO_USERS } from '../server/seed/demo-dashboard.ts';
 import { hashPassword, verifyPassword } from '../server/dashboard/password-hash.ts';
-import { DEFAULT_DASHBOARD_DEMO_PASSWORD } from '../server/settings.ts';
+import { DEFAULT_DASHBOARD_DEMO_PASSWORD } from '../server/shared/settings.ts';
 import { DASHBOARD_SERVICE_PATHS } from '../src/wire/index.ts';
 import { BROWSER_HEADERS } from './browser-headers.ts';
 import { startChildServer, type ChildServer } from './child-server.ts';

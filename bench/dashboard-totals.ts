@@ -18,7 +18,7 @@ import { rebuildDailyCounts } from '../server/repositories/dashboard-sales-repos
 import { dashboardUserReads } from '../server/repositories/dashboard-users-repository.ts';
 import { openDatabase } from '../server/db/open-database.ts';
 import { RECORD_TYPES } from '../server/dashboard/record-types.ts';
-import { readSettings } from '../server/settings.ts';
+import { readSettings } from '../server/shared/settings.ts';
 import { median } from './stats.ts';
 
 /** The measured company's sales this month. */

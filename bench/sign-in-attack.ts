@@ -19,7 +19,7 @@ import { createSignInGuard } from '../server/dashboard/sign-in-guard.ts';
 import { ACCOUNT_CEILING_FACTOR, KNOWN_DEVICE_MS, limitKeys } from '../server/dashboard/sign-in-limits.ts';
 import { emailKey } from '../server/repositories/dashboard-users-repository.ts';
 import { rememberDevice } from '../server/repositories/sign-in-failures-repository.ts';
-import { readSettings } from '../server/settings.ts';
+import { readSettings } from '../server/shared/settings.ts';
 import { addCompanies, addUser } from '../server/testing/dashboard-fixture.ts';
 import { startChildServer } from './child-server.ts';
 import { median } from './stats.ts';

@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app.ts';
-import { readSettings } from '../server/settings.ts';
+import { readSettings } from '../server/shared/settings.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'motorvane-bench-slow-'));
 // The new client's lookups come one after another, far under the per-client limit: the defaults hold.

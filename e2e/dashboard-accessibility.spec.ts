@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../server/seed/demo-dashboard.ts';
 import { EMPTY_NEW_PASSWORD_TEXT } from '../src/dashboard/messages.ts';
-import { DEFAULT_DASHBOARD_DEMO_PASSWORD } from '../server/settings.ts';
+import { DEFAULT_DASHBOARD_DEMO_PASSWORD } from '../server/shared/settings.ts';
 import { expectNoGraveViolations } from './support/axe-check.ts';
 import { signIn } from './support/fake-dashboard-service.ts';
 

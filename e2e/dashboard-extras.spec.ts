@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import Papa from 'papaparse';
 import { DEMO_USERS } from '../server/seed/demo-dashboard.ts';
-import { DEFAULT_DASHBOARD_DEMO_PASSWORD } from '../server/settings.ts';
+import { DEFAULT_DASHBOARD_DEMO_PASSWORD } from '../server/shared/settings.ts';
 import {
   fakeDashboardService,
   ok,

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../server/seed/demo-dashboard.ts';
-import { DEFAULT_DASHBOARD_DEMO_PASSWORD } from '../server/settings.ts';
+import { DEFAULT_DASHBOARD_DEMO_PASSWORD } from '../server/shared/settings.ts';
 import { signIn } from './support/fake-dashboard-service.ts';
 
 // The dashboard in Chromium against the running reference service and its demo data. Each test that

@@ -11,7 +11,7 @@ import { CHROMIUM_FLAGS } from '../scripts/chromium-flags.mjs';
 import { locateChrome } from '../scripts/find-chrome.mjs';
 import { buildServerIfStale } from '../scripts/build-server.mjs';
 import { startLocalPostgres } from '../scripts/local-postgres.mjs';
-import { DEFAULT_DASHBOARD_DEMO_PASSWORD } from '../server/settings.ts';
+import { DEFAULT_DASHBOARD_DEMO_PASSWORD } from '../server/shared/settings.ts';
 import {
   findNginx,
   freePort,

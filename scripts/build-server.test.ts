@@ -20,7 +20,7 @@ describe('the compiled server', () => {
     expect(serverStale(outDir)).toBe(true);
     await buildServer(outDir);
     expect(serverStale(outDir)).toBe(false);
-    const source = join(root, 'server', 'settings.ts');
+    const source = join(root, 'server', 'shared', 'settings.ts');
     const { atime, mtime } = statSync(source);
     const later = new Date(Date.now() + 5_000);
     utimesSync(source, later, later);

@@ -1,4 +1,4 @@
-import { htmlText } from '../server/http/html-text.ts';
+import { htmlText } from '../server/shared/html-text.ts';
 
 /** One screenshot of the gallery: what it shows, at which width and look, and its file under gallery/. */
 export interface Shot {

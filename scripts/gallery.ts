@@ -12,7 +12,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { seedVehicles } from '../e2e/support/seed-vehicles.ts';
 import { setTextSize } from '../e2e/support/text-size.ts';
 import { DEMO_USERS } from '../server/seed/demo-dashboard.ts';
-import { DEFAULT_DASHBOARD_DEMO_PASSWORD } from '../server/settings.ts';
+import { DEFAULT_DASHBOARD_DEMO_PASSWORD } from '../server/shared/settings.ts';
 import type { VehicleRecord } from '../src/store/vehicle-record.ts';
 import { CHROMIUM_FLAGS } from './chromium-flags.mjs';
 import { locateChrome } from './find-chrome.mjs';

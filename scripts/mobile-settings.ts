@@ -8,7 +8,7 @@ import {
   readSettings,
   type PublicSettings,
   type PublicSettingsInput,
-} from '../server/settings.ts';
+} from '../server/shared/settings.ts';
 import { SETTINGS_META_NAME } from '../src/settings.ts';
 
 /** The bases a shell build refuses unless they are https: (or on this machine, for testing). */

@@ -3,9 +3,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { schedulePrune } from './db/prune-schedule.ts';
-import type { BodyRateRule } from './http/body-rate.ts';
-import { requestLogFields } from './http/request-log.ts';
-import { requestLogger } from './http/request-logger.ts';
+import type { BodyRateRule } from './plugins/body-rate.ts';
+import { requestLogFields } from './plugins/request-log.ts';
+import { requestLogger } from './plugins/request-logger.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { OutboxTiming } from './mail/outbox-delivery.ts';
 import { compressionPlugin } from './plugins/compression.ts';
@@ -13,7 +13,7 @@ import { clientPlugin, requestClient } from './plugins/client.ts';
 import { corsPlugin } from './plugins/cors.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { errorsPlugin } from './plugins/errors.ts';
-import { clientErrorReplies } from './http/client-errors.ts';
+import { clientErrorReplies } from './plugins/client-errors.ts';
 import { healthPlugin } from './plugins/health.ts';
 import { limitsPlugin } from './plugins/limits.ts';
 import { metricsPlugin } from './plugins/metrics.ts';
@@ -23,7 +23,7 @@ import { frameworkErrorReplies, securityPlugin } from './plugins/security.ts';
 import { staticFilesPlugin } from './plugins/static-files.ts';
 import { serviceRoutesPlugin } from './routes/service-routes.ts';
 import { seedDemoData } from './seed/seed-demo-data.ts';
-import { publicSettings, type ServerSettings } from './settings.ts';
+import { publicSettings, type ServerSettings } from './shared/settings.ts';
 
 /** The project's root folder. */
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -50,8 +50,6 @@ export const DEFAULT_TIMEOUTS: ConnectionTimeouts = { headersMs: 10_000, request
  */
 export const MAX_CONNECTIONS = 2000;
 
-export { mailsPerAddressPerHour } from './routes/service-routes.ts';
-
 /** Where the log goes and how much of it; request lines are "info", so "warn" leaves them out. */
 export interface LogOptions {
   level: 'error' | 'warn' | 'info' | 'debug';
@@ -75,16 +73,31 @@ export interface AppOptions {
   now?: () => string;
   /** Keep finished lookup replies in memory (default true). */
   lookupCache?: boolean;
-  /** The length of a rate-limit window: one minute unless a test shortens it. */
-  rateLimitWindowMs?: number;
-  /** How many connections the server holds at once: MAX_CONNECTIONS unless a test lowers it. */
-  maxConnections?: number;
-  /** Connection timeouts; the defaults unless a test shortens them. */
-  timeouts?: ConnectionTimeouts;
-  /** How fast a request body must arrive, and how often that is measured; the defaults unless a test shortens them. */
-  bodyRate?: { rule: BodyRateRule; sampleMs: number };
   /** How the outbox paces its tries. */
   outboxTiming?: OutboxTiming;
+}
+
+/**
+ * The windows, caps and timeouts behind the limits: the server runs on PRODUCTION_TUNING; the tests
+ * shorten and lower them (through their builder in testing/) to reach a limit in a moment.
+ */
+export interface AppTuning {
+  /** The length of a rate-limit window. */
+  rateLimitWindowMs: number;
+  /** How many connections the server holds at once. */
+  maxConnections: number;
+  /** Connection timeouts. */
+  timeouts: ConnectionTimeouts;
+  /** How fast a request body must arrive, and how often that is measured; undefined: the limits' own. */
+  bodyRate: { rule: BodyRateRule; sampleMs: number } | undefined;
+}
+
+/** One-minute rate-limit windows, MAX_CONNECTIONS, DEFAULT_TIMEOUTS and the limits' own body rate. */
+export const PRODUCTION_TUNING: AppTuning = { rateLimitWindowMs: 60_000, maxConnections: MAX_CONNECTIONS, timeouts: DEFAULT_TIMEOUTS, bodyRate: undefined };
+
+/** Builds the server as it runs: from `options`, on PRODUCTION_TUNING. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  return assembleApp(options, PRODUCTION_TUNING);
 }
 
 /**
@@ -92,11 +105,11 @@ export interface AppOptions {
  * error replies, the database, the demo data (a step of its own, before any request), the
  * description of the services, metrics and health, the security headers and origin policy,
  * compression, CORS, the limits, the outbox, the services' routes and the built front ends. The
- * tests build it with this same function.
+ * tests build it with this same function, on a tuning of their own.
  */
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+export async function assembleApp(options: AppOptions, tuning: AppTuning): Promise<FastifyInstance> {
   const { settings } = options;
-  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+  const { timeouts } = tuning;
   const clientOptions = { trustsProxies: settings.trustProxy.length > 0, ipv6Prefix: settings.ipv6ClientPrefix };
   const logRequest = requestLogFields(requestClient(clientOptions));
   const app = Fastify({
@@ -133,7 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await seedDemoData(app.db, { contracts: seed, dashboard: options.seedDashboard ?? seed, settings: settings.dashboard, now: now() });
     const handedOver = publicSettings(settings);
     const corsOrigins = [...APP_SHELL_ORIGINS, ...settings.corsOrigins];
-    const windowMs = options.rateLimitWindowMs ?? 60_000;
+    const windowMs = tuning.rateLimitWindowMs;
     // The description of the services first: it collects the routes as they are registered.
     await app.register(openapiPlugin);
     await app.register(metricsPlugin, { token: settings.metricsToken });
@@ -148,10 +161,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       contractMisses: settings.contractMissesPerHour,
       missWindowMs: 60 * windowMs,
       connectionsPerClient: settings.connectionsPerClient,
-      maxConnections: options.maxConnections ?? MAX_CONNECTIONS,
+      maxConnections: tuning.maxConnections,
       trustProxy: settings.trustProxy,
       ipv6Prefix: settings.ipv6ClientPrefix,
-      ...(options.bodyRate ? { bodyRate: options.bodyRate.rule, bodySampleMs: options.bodyRate.sampleMs } : {}),
+      ...(tuning.bodyRate ? { bodyRate: tuning.bodyRate.rule, bodySampleMs: tuning.bodyRate.sampleMs } : {}),
     });
     await app.register(outboxPlugin, {
       smtpUrl: settings.smtpUrl,

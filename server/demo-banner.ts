@@ -1,4 +1,4 @@
-import { PROVISIONAL_MARKER } from './contracts/contract-keys.ts';
+import { PROVISIONAL_MARKER } from '../src/wire/index.ts';
 import { DEMO_CONTRACTS, type DemoContract } from './seed/demo-data.ts';
 import { DEMO_COMPANIES, DEMO_USERS, type DemoUser } from './seed/demo-dashboard.ts';
 

@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from './db/open-database.ts';
-import { listSupportMessages } from './repositories/support-messages-repository.ts';
+import { listSupportMessages } from './repositories/testing/stored-rows.ts';
 import { freshTestDatabase } from './testing/postgres-database.ts';
 import { useTestApps } from './testing/test-app.ts';
 

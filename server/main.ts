@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { projectRoot } from './app.ts';
 import { dashboardSignInTable, demoTable } from './demo-banner.ts';
-import { DEFAULT_DASHBOARD_DEMO_PASSWORD, readSettings } from './settings.ts';
+import { DEFAULT_DASHBOARD_DEMO_PASSWORD, readSettings } from './shared/settings.ts';
 import { logOptions } from './log-options.ts';
 import { shutDownOnSignals } from './shutdown.ts';
 import { startServer } from './start-server.ts';

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { listOutbox } from './repositories/email-outbox-repository.ts';
+import { listOutbox } from './repositories/testing/stored-rows.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { DEFAULT_OUTBOX_TIMING } from './mail/outbox-delivery.ts';
 import { shutDownOnSignals } from './shutdown.ts';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { projectRoot } from './app.ts';
 import { describeDatabase, parseDatabaseUrl } from './db/database-url.ts';
-import { readSettings } from './settings.ts';
+import { readSettings } from './shared/settings.ts';
 import { startServer } from './start-server.ts';
 
 let folder = '';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { createServer } from 'node:net';
-import { startupError } from './app-error.ts';
+import { startupError } from './shared/app-error.ts';
 import { buildApp, type AppOptions } from './app.ts';
 import { describeDatabase, parseDatabaseUrl } from './db/database-url.ts';
 

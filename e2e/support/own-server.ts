@@ -3,7 +3,7 @@ import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, projectRoot } from '../../server/app.ts';
-import { readSettings } from '../../server/settings.ts';
+import { readSettings } from '../../server/shared/settings.ts';
 
 /** A reference server of a test's own, which the test may stop: its origin and a way to stop it. */
 export interface OwnServer {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { openDatabase } from '../db/open-database.ts';
 import { importContracts } from '../import/import-contracts.ts';
 import { createProgressBar } from '../import/progress-bar.ts';
-import { readSettings } from '../settings.ts';
+import { readSettings } from '../shared/settings.ts';
 
 /** How many problems are listed before the rest are only counted. */
 const MAX_LISTED_PROBLEMS = 50;

@@ -3,7 +3,7 @@ import { OUTBOX_STATE_MEANING, outboxLines } from '../mail/outbox-listing.ts';
 import { existsSync } from 'node:fs';
 import { describeDatabase, parseDatabaseUrl } from '../db/database-url.ts';
 import { openDatabase } from '../db/open-database.ts';
-import { readSettings } from '../settings.ts';
+import { readSettings } from '../shared/settings.ts';
 
 /** `npm run outbox`: lists the contract e-mails that wait to be sent and those given up, in DATABASE_URL. */
 async function main(): Promise<number> {

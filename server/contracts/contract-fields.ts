@@ -1,6 +1,6 @@
-import { PROVISIONAL_MARKER, zipKey } from './contract-keys.ts';
+import { zipKey } from './contract-keys.ts';
 import { isPlausibleEmailAddress } from './email-address.ts';
-import type { ContractRecordMember } from '../../src/wire/index.ts';
+import { PROVISIONAL_MARKER, type ContractRecordMember } from '../../src/wire/index.ts';
 import type { ContractsTable, CustomersTable, PaymentPlansTable, VehiclesTable } from '../db/schema.ts';
 
 /** Checks one trimmed, non-empty value; returns why it is refused, or null. */

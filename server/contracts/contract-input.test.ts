@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CONTRACTS } from '../seed/demo-data.ts';
-import { contractInputProblems, type ContractInput } from './contract-input.ts';
+import type { ContractInput } from './contract-fields.ts';
+import { contractInputProblems } from './contract-input.ts';
 
 /** A good contract to vary field by field. */
 const { shows: _shows, ...GOOD } = DEMO_CONTRACTS[0]!;

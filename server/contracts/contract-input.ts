@@ -1,8 +1,6 @@
 import { NO_ROADSIDE_COVERAGE_PATTERN } from '../../src/wire/index.ts';
 import { CONTRACT_FIELDS, type ContractField, type ContractFieldSpec, type ContractInput } from './contract-fields.ts';
 
-export type { ContractField, ContractInput } from './contract-fields.ts';
-
 /** One column of the contract data: its name (the CSV header), whether it must be filled, and its check. */
 export type ContractColumn = ContractFieldSpec;
 

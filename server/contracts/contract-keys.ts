@@ -1,6 +1,5 @@
 import { PROVISIONAL_MARKER } from '../../src/wire/index.ts';
-
-export { PROVISIONAL_MARKER };
+import type { ContractKeys } from '../repositories/contracts-repository.ts';
 
 /** The customer ID as lookups compare it: trimmed and upper-cased. */
 export function customerKey(customerId: string): string {
@@ -24,18 +23,11 @@ export function zipKey(zip: string): string {
 /** Longer values are no customer ID, contract number or zip, so they cannot match anything. */
 export const MAX_KEY_LENGTH = 64;
 
-/** What a lookup searches for; at least one of the two IDs is set. */
-export interface LookupCriteria {
-  customerKey: string | null;
-  contractKey: string | null;
-  zipKey: string;
-}
-
 /**
  * Works out what a lookup searches for, or null when it can find nothing: no zip, neither a
  * customer ID nor a (non-provisional) contract number, or a value far too long to be either.
  */
-export function lookupCriteria(appnum: string, policy: string, zip: string): LookupCriteria | null {
+export function lookupCriteria(appnum: string, policy: string, zip: string): ContractKeys | null {
   if (appnum.length > MAX_KEY_LENGTH || policy.length > MAX_KEY_LENGTH || zip.length > MAX_KEY_LENGTH) return null;
   // A NUL is in no stored value (and PostgreSQL refuses it in a query): such a lookup finds nothing.
   if ((appnum + policy + zip).includes('\u0000')) return null;

@@ -4,7 +4,7 @@ import type { Db } from '../db/schema.ts';
 import { contractNumberTaken } from '../repositories/contracts-repository.ts';
 import { MAX_KEY_LENGTH } from './contract-keys.ts';
 import { isKnownContractClient, rememberContractClients } from '../repositories/contract-clients-repository.ts';
-import type { WindowedCounts } from '../http/windowed-counts.ts';
+import type { WindowedCounts } from '../shared/windowed-counts.ts';
 
 /** How long a client that found a contract stays known to it (from its latest find). */
 export const KNOWN_CLIENT_MS = 90 * 86_400_000;

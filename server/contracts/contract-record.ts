@@ -2,10 +2,6 @@ import { CONTRACT_FIELDS, type ContractRecord, type ContractView, type PayPlanIn
 import { pictureAddress } from './vehicle-picture.ts';
 import { FOUND_RESPONSE_CODE as FOUND, NO_CONTRACT_RESPONSE_CODE as NOT_FOUND } from '../../src/wire/index.ts';
 
-export type { ContractRecord, PayPlanInfo } from './contract-fields.ts';
-
-export { FOUND, NOT_FOUND };
-
 /** The reply body when no contract matches. */
 export const NOT_FOUND_REPLY = JSON.stringify([{ responseCode: NOT_FOUND }]);
 

@@ -2,8 +2,6 @@ import type { Db } from '../db/schema.ts';
 import { contractReads as storedContractReads, type ContractReads as StoredContractReads } from '../repositories/contracts-repository.ts';
 import { CONTRACT_FIELDS, type ContractView } from './contract-fields.ts';
 
-export type { ContractView } from './contract-fields.ts';
-
 /** The contract reads of the hot paths, each contract read as a view of every field. */
 export type ContractReads = StoredContractReads<ContractView>;
 

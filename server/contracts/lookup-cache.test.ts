@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LookupCriteria } from './contract-keys.ts';
+import type { ContractKeys } from '../repositories/contracts-repository.ts';
 import { createLookupCache, lookupCacheKey } from './lookup-cache.ts';
 
 /** A change stamp the test moves by hand, as another process's commit would, and a clock. */
@@ -76,7 +76,7 @@ describe('createLookupCache', () => {
 });
 
 describe('lookupCacheKey', () => {
-  it.each<[string, LookupCriteria, LookupCriteria]>([
+  it.each<[string, ContractKeys, ContractKeys]>([
     ['a separator moved from one value to the next', { customerKey: 'A\nB', contractKey: 'C', zipKey: '1' }, { customerKey: 'A', contractKey: 'B\nC', zipKey: '1' }],
     ['a customer ID and a contract number swapped', { customerKey: 'X', contractKey: null, zipKey: '1' }, { customerKey: null, contractKey: 'X', zipKey: '1' }],
     ['a quote moved across', { customerKey: 'A"', contractKey: 'B', zipKey: '1' }, { customerKey: 'A', contractKey: '"B', zipKey: '1' }],

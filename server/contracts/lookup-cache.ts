@@ -1,5 +1,5 @@
 import { LRUCache } from 'lru-cache';
-import type { LookupCriteria } from './contract-keys.ts';
+import type { ContractKeys } from '../repositories/contracts-repository.ts';
 
 /** How many bytes of lookup replies (and their keys) are kept at most. */
 export const LOOKUP_CACHE_BYTES = 16 * 1024 * 1024;
@@ -34,7 +34,7 @@ export interface LookupCacheOptions {
  * array, so that no two different criteria share a key wherever a separator character falls. (A
  * reply is also kept under its raw request target, which starts with "/" and so never meets one.)
  */
-export function lookupCacheKey(criteria: LookupCriteria): string {
+export function lookupCacheKey(criteria: ContractKeys): string {
   return JSON.stringify([criteria.customerKey, criteria.contractKey, criteria.zipKey]);
 }
 

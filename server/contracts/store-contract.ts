@@ -6,8 +6,6 @@ import type { Db } from '../db/schema.ts';
 import type { ContractInput } from './contract-fields.ts';
 import { contractRows } from './contract-rows.ts';
 
-export { storedContractNumber } from './contract-fields.ts';
-
 /**
  * Writes one checked contract: its customer (reused when the customer ID is already on file),
  * its vehicle, the contract and its payment plan. Run it inside a transaction.

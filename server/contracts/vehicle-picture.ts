@@ -1,4 +1,4 @@
-import { htmlText } from '../http/html-text.ts';
+import { htmlText } from '../shared/html-text.ts';
 import { bodyTypeOf, type BodyType } from './vehicle-body.ts';
 
 /** The slug that names the server's drawing of a vehicle: "2021 Toyota Camry" -> "2021-toyota-camry". */

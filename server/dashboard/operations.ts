@@ -3,7 +3,7 @@ import { setCurrentCompany, updatePasswordHash } from '../repositories/dashboard
 import { saveVisibilityFlags, visibilityFlags } from '../repositories/dashboard-visibility-repository.ts';
 import type { Db } from '../db/schema.ts';
 import { hashPassword } from './password-hash.ts';
-import type { Periods } from './periods.ts';
+import type { Periods } from '../repositories/dashboard-sales-repository.ts';
 import { RECORD_TYPES, recordTypeByCode } from './record-types.ts';
 import { passwordTooLong, type SignedIn } from './sign-in.ts';
 import { breakdownRecords, summaryElements } from './totals-reply.ts';

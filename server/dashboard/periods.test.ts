@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDay, isTimeZone, periodsAt, periodsIn } from './periods.ts';
+import { isTimeZone } from '../shared/time-zone.ts';
+import { calendarDay, periodsAt, periodsIn } from './periods.ts';
 
 describe('periodsAt', () => {
   it.each<[string, string, string, { day: string; week: string; month: string; from: string }]>([

@@ -1,21 +1,8 @@
 import type { Periods } from '../repositories/dashboard-sales-repository.ts';
 
-/** The periods of the totals, as a totals read takes them. */
-export type { Periods };
-
 /** Writes a calendar day kept as a UTC date. */
 function isoDay(date: Date): string {
   return date.toISOString().slice(0, 10);
-}
-
-/** Whether a time zone name is one that the platform knows. */
-export function isTimeZone(name: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**

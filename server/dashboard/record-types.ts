@@ -1,7 +1,5 @@
-import { bySetPlace, withRecordTypeExtras, type RecordTypeCode, type RecordTypeWire } from '../../src/wire/index.ts';
-import { BREAKDOWN_KINDS, type BreakdownColumn } from '../repositories/breakdown-columns.ts';
-
-export type { BreakdownColumn } from '../repositories/breakdown-columns.ts';
+import { withRecordTypeExtras, type RecordTypeCode, type RecordTypeWire } from '../../src/wire/index.ts';
+import { BREAKDOWN_KINDS, type BreakdownColumn } from '../shared/breakdown-columns.ts';
 
 /** One breakdown kind: its code on the wire, its visibility flag, where the flag goes in a save, and its sales column. */
 export type RecordType = RecordTypeWire & { column: BreakdownColumn };
@@ -10,9 +8,6 @@ export type RecordType = RecordTypeWire & { column: BreakdownColumn };
 export const RECORD_TYPES: readonly RecordType[] = withRecordTypeExtras<{ column: BreakdownColumn }>(
   Object.fromEntries(BREAKDOWN_KINDS.map(({ code, column }) => [code, { column }])) as Record<RecordTypeCode, { column: BreakdownColumn }>,
 );
-
-/** The record types in the order of their flags in a visibility save. */
-export const RECORD_TYPES_BY_SET_PLACE: readonly RecordType[] = bySetPlace(RECORD_TYPES);
 
 /** The record type with this exact code, or undefined. */
 export function recordTypeByCode(code: string): RecordType | undefined {

@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import Piscina from 'piscina';
 import type { ScryptOptions } from 'node:crypto';
-import { AppError } from '../app-error.ts';
+import { AppError } from '../shared/app-error.ts';
 import { BUSY_RETRY_AFTER_S } from '../db/busy-retry.ts';
 
 /**

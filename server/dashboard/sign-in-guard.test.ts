@@ -9,7 +9,7 @@ import { emailKey } from '../repositories/dashboard-users-repository.ts';
 import { readFailureCounts, rememberDevice } from '../repositories/sign-in-failures-repository.ts';
 import { addDashboardFixture, EMAIL, PASSWORD } from '../testing/dashboard-fixture.ts';
 import { freshTestDatabase, TEST_SERVER_URL } from '../testing/postgres-database.ts';
-import type { DashboardSettings } from '../settings.ts';
+import type { DashboardSettings } from '../shared/settings.ts';
 import type { HashAdmissionOptions } from './hash-admission.ts';
 import { verifyPassword } from './password-hash.ts';
 import { createSignInGuard, type GuardResult, type SignInGuardOptions } from './sign-in-guard.ts';

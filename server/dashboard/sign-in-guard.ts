@@ -13,8 +13,8 @@ import {
   type Reservation,
 } from '../repositories/sign-in-failures-repository.ts';
 import { BUSY_RETRY_AFTER_S } from '../db/busy-retry.ts';
-import { createRefusalTally } from '../http/refusal-tally.ts';
-import type { DashboardSettings } from '../settings.ts';
+import { createRefusalTally } from '../shared/refusal-tally.ts';
+import type { DashboardSettings } from '../shared/settings.ts';
 import { createBusyStrikes } from './busy-strikes.ts';
 import { createCheckGate } from './check-gate.ts';
 import { createCredentialCache } from './credential-cache.ts';

@@ -1,6 +1,6 @@
 import { createLookupCache, type LookupCache } from '../contracts/lookup-cache.ts';
-import { precompressedReply, type PrecompressedReply } from '../http/precompressed-reply.ts';
-import type { Periods } from './periods.ts';
+import { precompressedReply, type PrecompressedReply } from '../shared/precompressed-reply.ts';
+import type { Periods } from '../repositories/dashboard-sales-repository.ts';
 import type { Query } from './operations.ts';
 import type { SignedIn } from './sign-in.ts';
 

@@ -1,9 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { useTestApps } from '../testing/test-app.ts';
-import { listOutbox } from '../repositories/email-outbox-repository.ts';
-import { listSupportMessages } from '../repositories/support-messages-repository.ts';
-import { AppError } from '../app-error.ts';
+import { listOutbox, listSupportMessages } from '../repositories/testing/stored-rows.ts';
+import { AppError } from '../shared/app-error.ts';
 import { busyBackoffMs, retryWhileBusy } from './busy-retry.ts';
 
 const { build, databasePath } = useTestApps();

@@ -1,4 +1,4 @@
-import { AppError } from '../app-error.ts';
+import { AppError } from '../shared/app-error.ts';
 
 /** How long a write keeps trying while another connection holds the write lock. */
 export const BUSY_BUDGET_MS = 5000;

@@ -1,4 +1,4 @@
-import { AppError } from '../app-error.ts';
+import { AppError } from '../shared/app-error.ts';
 
 /** What a client is told to wait before trying again while the database does not answer. */
 export const UNAVAILABLE_RETRY_AFTER_S = 5;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppError } from '../app-error.ts';
+import { AppError } from '../shared/app-error.ts';
 import { parseDatabaseUrl } from './database-url.ts';
 
 describe('parseDatabaseUrl', () => {

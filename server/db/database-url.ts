@@ -1,6 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startupError, type AppError } from '../app-error.ts';
+import { startupError, type AppError } from '../shared/app-error.ts';
 
 /** Where the data lives, as worked out from DATABASE_URL. */
 export type DatabaseLocation = { kind: 'sqlite'; file: string } | { kind: 'sqlite-memory' } | { kind: 'postgres'; url: string };

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { useTestApps } from '../testing/test-app.ts';
-import { countContracts } from '../repositories/contracts-repository.ts';
+import { countContracts } from '../repositories/testing/stored-rows.ts';
 import { DEMO_CONTRACTS } from '../seed/demo-data.ts';
 import { openDatabase } from './open-database.ts';
 import { seedIfEmpty } from '../seed/seed.ts';

@@ -1,6 +1,6 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { startupError } from '../app-error.ts';
+import { startupError } from '../shared/app-error.ts';
 import { BUSY_BUDGET_MS } from './busy-retry.ts';
 import { postgresTarget } from './database-url.ts';
 import { migrateToLatest } from './migrations.ts';

@@ -13,7 +13,7 @@ import {
 } from 'kysely';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { startupError } from '../app-error.ts';
+import { startupError } from '../shared/app-error.ts';
 import { BUSY_BUDGET_MS, retryWhileBusy } from './busy-retry.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { OpenDatabase } from './open-database.ts';

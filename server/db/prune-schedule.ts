@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './schema.ts';
 import { pruneExpired } from './prune.ts';
-import type { RetentionSettings } from '../settings.ts';
+import type { RetentionSettings } from '../shared/settings.ts';
 
 /** How often the prune runs: hourly, the first time shortly after start. */
 export const PRUNE_INTERVAL_MS = 3_600_000;

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './schema.ts';
-import type { RetentionSettings } from '../settings.ts';
+import type { RetentionSettings } from '../shared/settings.ts';
 
 /** Rows deleted per statement: each delete is short, and requests run between them. */
 const BATCH = 500;

@@ -1,5 +1,5 @@
 import type { Generated, Kysely } from 'kysely';
-import type { BreakdownColumn } from '../repositories/breakdown-columns.ts';
+import type { BreakdownColumn } from '../shared/breakdown-columns.ts';
 
 /** A contract holder; the customer ID is how the holder finds all of their contracts. */
 export interface CustomersTable {

@@ -1,13 +1,11 @@
-import type { ContractView } from '../contracts/contract-views.ts';
-import { htmlText } from '../http/html-text.ts';
+import type { ContractView } from '../contracts/contract-fields.ts';
+import { htmlText } from '../shared/html-text.ts';
 
 import {
   CUSTOMER_SERVICE_HOURS_TEXT,
   CUSTOMER_SERVICE_PHONE as CUSTOMER_SERVICE_NUMBER,
   NO_ROADSIDE_COVERAGE_PATTERN,
 } from '../../src/wire/index.ts';
-
-export { CUSTOMER_SERVICE_NUMBER };
 
 /** The document pages' Content-Security-Policy: nothing loads, inline styles only. */
 export const DOCUMENT_CSP = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";

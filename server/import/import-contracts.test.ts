@@ -4,7 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { countContracts } from '../repositories/contracts-repository.ts';
+import { countContracts } from '../repositories/testing/stored-rows.ts';
 import { openDatabase, type OpenDatabase } from '../db/open-database.ts';
 import { seedIfEmpty } from '../seed/seed.ts';
 import { useTestApps } from '../testing/test-app.ts';

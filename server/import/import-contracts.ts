@@ -8,7 +8,7 @@ import type { OpenDatabase } from '../db/open-database.ts';
 import { queryTemplate, type QueryTemplate } from '../db/prepared-query.ts';
 import type { DatabaseSchema, Db } from '../db/schema.ts';
 import { readContractCsv, type CsvContract, type ImportProblem } from './read-contract-csv.ts';
-import { AppError } from '../app-error.ts';
+import { AppError } from '../shared/app-error.ts';
 
 /** How an import ended: every contract written, or nothing written and the reasons. */
 export type ImportOutcome = { ok: true; imported: number } | { ok: false; problems: ImportProblem[] };

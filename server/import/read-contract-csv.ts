@@ -1,5 +1,6 @@
 import { parse } from 'csv-parse/sync';
-import { CONTRACT_COLUMNS, contractInputProblems, type ContractField, type ContractInput } from '../contracts/contract-input.ts';
+import type { ContractField, ContractInput } from '../contracts/contract-fields.ts';
+import { CONTRACT_COLUMNS, contractInputProblems } from '../contracts/contract-input.ts';
 import { contractKey, customerKey } from '../contracts/contract-keys.ts';
 
 /** A bad row (or header), by the line of the file it starts on. */

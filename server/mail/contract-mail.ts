@@ -1,7 +1,7 @@
-import type { ContractView } from '../contracts/contract-views.ts';
-import { CUSTOMER_SERVICE_NUMBER, renderContractDocument } from '../documents/contract-document.ts';
+import type { ContractView } from '../contracts/contract-fields.ts';
+import { renderContractDocument } from '../documents/contract-document.ts';
 import type { MailMessage } from './mailer.ts';
-import { CONTRACT_PRINT_PATH, CUSTOMER_SERVICE_HOURS_TEXT } from '../../src/wire/index.ts';
+import { CONTRACT_PRINT_PATH, CUSTOMER_SERVICE_HOURS_TEXT, CUSTOMER_SERVICE_PHONE as CUSTOMER_SERVICE_NUMBER } from '../../src/wire/index.ts';
 
 /**
  * The e-mail that carries a contract document to `to`. The document itself is the HTML part;

@@ -1,12 +1,13 @@
 import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { insertOutboxMessage, listOutbox } from '../repositories/email-outbox-repository.ts';
+import { insertOutboxMessage } from '../repositories/email-outbox-repository.ts';
 import { openDatabase } from '../db/open-database.ts';
 import { seedIfEmpty } from '../seed/seed.ts';
 import { startFakeSmtpServer } from '../testing/fake-smtp-server.ts';
 import { useTestApps } from '../testing/test-app.ts';
 import type { Mailer, MailMessage } from './mailer.ts';
 import type { OutboxTiming } from './outbox-delivery.ts';
+import { listOutbox } from '../repositories/testing/stored-rows.ts';
 
 const { build, databasePath } = useTestApps();
 

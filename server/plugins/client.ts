@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { clientOfAddress, clientOfChain } from '../http/client-address.ts';
+import { clientOfAddress, clientOfChain } from '../shared/client-address.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

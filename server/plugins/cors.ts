@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { TEXT } from '../shared/content-types.ts';
 
 /** What the CORS plugin needs. */
 export interface CorsOptions {
@@ -31,7 +32,7 @@ async function cors(app: FastifyInstance, options: CorsOptions): Promise<void> {
     if (isAllowed) reply.header('access-control-allow-origin', origin);
     if (request.method !== 'OPTIONS') return done();
     if (request.headers['access-control-request-method'] === undefined) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('Invalid Preflight Request');
+      return reply.code(400).type(TEXT).send('Invalid Preflight Request');
     }
     reply.header('vary', 'Origin, Access-Control-Request-Headers');
     // A foreign origin is granted nothing, and nothing it sent is repeated back to it.

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { AppError } from '../app-error.ts';
+import { AppError } from '../shared/app-error.ts';
 import { databaseBusy, isLockTimeout } from '../db/busy-retry.ts';
 import { databaseUnavailable, unavailableCause } from '../db/database-unavailable.ts';
-import { createKindTally, type KindTally } from '../http/refusal-tally.ts';
+import { createKindTally, type KindTally } from '../shared/refusal-tally.ts';
+import { TEXT } from '../shared/content-types.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,9 +12,6 @@ declare module 'fastify' {
     refusals: KindTally;
   }
 }
-
-/** The type of every error reply. */
-const TEXT = 'text/plain; charset=utf-8';
 
 /**
  * One error handler for the whole app: a client error (any 4xx, the app's own AppErrors and the

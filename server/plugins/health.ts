@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { responses, TEXT } from '../routes/route-schemas.ts';
+import { responses } from '../shared/route-schemas.ts';
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 import { pendingMigrations } from '../db/migrations.ts';
 import type { Db } from '../db/schema.ts';
+import { TEXT } from '../shared/content-types.ts';
 
 /** The liveness endpoint. */
 export const HEALTH_PATH = '/healthz';
@@ -45,11 +46,10 @@ export async function checkReadiness(db: Db, timeoutMs: number = READINESS_TIMEO
  * rate limited or cached, so that a load balancer's probes always see the present state.
  */
 async function health(app: FastifyInstance): Promise<void> {
-  const text = 'text/plain; charset=utf-8';
   app.get(
     HEALTH_PATH,
     { schema: { summary: 'Liveness: the process answers', tags: ['operations'], response: responses({ 200: { description: '"ok"', type: TEXT } }) } },
-    async (_request, reply) => reply.header('Cache-Control', 'no-store').type(text).send('ok'),
+    async (_request, reply) => reply.header('Cache-Control', 'no-store').type(TEXT).send('ok'),
   );
   app.get(
     READINESS_PATH,
@@ -62,7 +62,7 @@ async function health(app: FastifyInstance): Promise<void> {
     },
     async (_request, reply) => {
       const readiness = await checkReadiness(app.db);
-      reply.header('Cache-Control', 'no-store').type(text);
+      reply.header('Cache-Control', 'no-store').type(TEXT);
       return readiness.ready ? reply.send('ready') : reply.code(503).send(`not ready: ${readiness.reason}`);
     },
   );

@@ -1,10 +1,9 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { pruneExpired } from '../db/prune.ts';
-import { readSettings } from '../settings.ts';
-import { LIMIT_KEYS } from '../http/rate-limits.ts';
-import { listOutbox } from '../repositories/email-outbox-repository.ts';
-import { listSupportMessages } from '../repositories/support-messages-repository.ts';
+import { readSettings } from '../shared/settings.ts';
+import { LIMIT_KEYS } from './rate-limits.ts';
+import { listOutbox, listSupportMessages } from '../repositories/testing/stored-rows.ts';
 import { useTestApps } from '../testing/test-app.ts';
 
 const { build, databasePath } = useTestApps();

@@ -5,12 +5,12 @@ import { unavailableCause } from '../db/database-unavailable.ts';
 import type { Db } from '../db/schema.ts';
 import { databaseRateLimitStore } from '../repositories/rate-limit-store.ts';
 import { addLimitCounts, readLimitCountsFrom } from '../repositories/limit-counts-repository.ts';
-import type { BodyRateRule } from '../http/body-rate.ts';
-import { clientOfAddress, trustedProxyMatcher } from '../http/client-address.ts';
-import { capConnections } from '../http/connections-per-client.ts';
-import { contractGuessLimit } from '../http/contract-guess-limit.ts';
-import { LIMIT_KEYS, registerRateLimits } from '../http/rate-limits.ts';
-import { windowedCounts, type SharedCounts } from '../http/windowed-counts.ts';
+import type { BodyRateRule } from './body-rate.ts';
+import { clientOfAddress, trustedProxyMatcher } from '../shared/client-address.ts';
+import { capConnections } from './connections-per-client.ts';
+import { contractGuessLimit } from './contract-guess-limit.ts';
+import { LIMIT_KEYS, registerRateLimits } from './rate-limits.ts';
+import { windowedCounts, type SharedCounts } from '../shared/windowed-counts.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

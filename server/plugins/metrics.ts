@@ -1,10 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { responses, TEXT } from '../routes/route-schemas.ts';
+import { responses } from '../shared/route-schemas.ts';
 import type { FastifyInstance, FastifyRequest, onResponseHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { Gauge, Registry } from 'prom-client';
 import { createRequestTallies } from './request-tallies.ts';
 import { countOutboxByState } from '../repositories/email-outbox-repository.ts';
+import { TEXT } from '../shared/content-types.ts';
 
 /** What the metrics plugin needs. */
 export interface MetricsOptions {
@@ -113,7 +114,7 @@ async function metrics(app: FastifyInstance, options: MetricsOptions): Promise<v
     },
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
-      if (!mayReadMetrics(request, options.token)) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
+      if (!mayReadMetrics(request, options.token)) return reply.code(403).type(TEXT).send('Forbidden');
       return reply.type(registry.contentType).send(await registry.metrics());
     },
   );

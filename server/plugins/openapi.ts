@@ -1,6 +1,7 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { JSON_TYPE } from '../shared/content-types.ts';
 
 /** Where the description of the services is served. */
 export const OPENAPI_PATH = '/openapi.json';
@@ -41,7 +42,7 @@ async function openapi(app: FastifyInstance): Promise<void> {
         response: { 200: { description: 'The OpenAPI document', content: { 'application/json': { schema: { type: 'object' } } } } },
       },
     },
-    async (_request, reply) => reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8').send(JSON.stringify(app.swagger())),
+    async (_request, reply) => reply.header('Cache-Control', 'no-cache').type(JSON_TYPE).send(JSON.stringify(app.swagger())),
   );
 }
 

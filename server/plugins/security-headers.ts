@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
-import type { ServerSettings } from '../settings.ts';
+import type { ServerSettings } from '../shared/settings.ts';
 
 /** The origin (scheme, host, port) of a configured base address, or undefined when it is unset or not a URL. */
 function originOf(value: string | undefined): string | undefined {

@@ -1,11 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
-import { sendEarlyRefusal } from '../http/dashboard-refusal.ts';
-import { refuseForeignPosts } from '../http/foreign-posts.ts';
-import { allowedHostNames, isMisdirected, refuseMisdirected, refuseOtherHosts } from '../http/host-allow-list.ts';
+import { sendEarlyRefusal } from './dashboard-refusal.ts';
+import { refuseForeignPosts } from './foreign-posts.ts';
+import { allowedHostNames, isMisdirected, refuseMisdirected, refuseOtherHosts } from './host-allow-list.ts';
 import { addFixedHeaders, securityHeaders } from './security-headers.ts';
-import type { ServerSettings } from '../settings.ts';
+import type { ServerSettings } from '../shared/settings.ts';
 import { CORS_VARY } from './cors.ts';
 import { HEALTH_PATH, READINESS_PATH } from './health.ts';
 

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { HTML, responses } from '../routes/route-schemas.ts';
+import { responses } from '../shared/route-schemas.ts';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { PublicSettings } from '../settings.ts';
-import { htmlText } from '../http/html-text.ts';
+import type { PublicSettings } from '../shared/settings.ts';
+import { htmlText } from '../shared/html-text.ts';
 import { APP_PAGE_PATHS, DASHBOARD_PAGE_PATH, SETTINGS_META_NAME } from '../../src/wire/index.ts';
+import { HTML } from '../shared/content-types.ts';
 
 /**
  * The app page with its settings embedded in a meta element (what /config.json answers), so the
@@ -36,7 +37,7 @@ async function staticFiles(app: FastifyInstance, { distDir, settings }: { distDi
     },
   });
   for (const path of APP_PAGE_PATHS) {
-    app.get(path, { schema: { summary: `The customer app's page at ${path}`, tags: ['pages'], response: responses({ 200: { description: 'The page', type: HTML } }) } }, async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page));
+    app.get(path, { schema: { summary: `The customer app's page at ${path}`, tags: ['pages'], response: responses({ 200: { description: 'The page', type: HTML } }) } }, async (_request, reply) => reply.type(HTML).header('Cache-Control', 'no-cache').send(page));
   }
 
   // The dashboard's page at /dashboard/; its sign-in page is a static file beside it.
@@ -45,7 +46,7 @@ async function staticFiles(app: FastifyInstance, { distDir, settings }: { distDi
     const dashboardHtml = readFileSync(dashboardFile, 'utf8');
     app.get(DASHBOARD_PAGE_PATH.slice(0, -1), { schema: { summary: 'To the dashboard page', tags: ['pages'], response: { 301: { description: 'Moved to /dashboard/' } } } }, async (_request, reply) => reply.redirect(DASHBOARD_PAGE_PATH, 301));
     app.get(DASHBOARD_PAGE_PATH, { schema: { summary: 'The dashboard page', tags: ['pages'], response: responses({ 200: { description: 'The page', type: HTML } }) } }, async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(dashboardHtml),
+      reply.type(HTML).header('Cache-Control', 'no-cache').send(dashboardHtml),
     );
   }
 }

@@ -75,12 +75,6 @@ export async function hasContracts(db: Db): Promise<boolean> {
   return (await db.selectFrom('contracts').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
 
-/** How many contracts are on file. */
-export async function countContracts(db: Db): Promise<number> {
-  const row = await db.selectFrom('contracts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 /** Whether a contract with this number key exists. */
 export async function contractNumberTaken(db: Db, contractKey: string): Promise<boolean> {
   return (await db.selectFrom('contracts').select('id').where('policy_key', '=', contractKey).executeTakeFirst()) !== undefined;

@@ -1,5 +1,5 @@
 import { sql, type Insertable, type RawBuilder } from 'kysely';
-import { BREAKDOWN_KINDS as RECORD_TYPES } from './breakdown-columns.ts';
+import { BREAKDOWN_KINDS as RECORD_TYPES } from '../shared/breakdown-columns.ts';
 import type { DashboardDailyCountsTable, DashboardSalesTable, Db } from '../db/schema.ts';
 
 /** The first day of each period that the totals cover, and the last day of all three ("YYYY-MM-DD"). */

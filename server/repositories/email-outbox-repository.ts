@@ -62,27 +62,6 @@ export async function dueOutboxIds(db: Db, now: string, limit: number): Promise<
   return rows.map((row) => row.id);
 }
 
-/** When the next waiting e-mail falls due (failed or sending), or undefined when none waits. */
-export async function nextOutboxDue(db: Db): Promise<string | undefined> {
-  const failed = await db
-    .selectFrom('email_outbox')
-    .select((eb) => eb.fn.min('next_attempt_at').as('due'))
-    .where('state', '=', 'failed')
-    .executeTakeFirst();
-  const sending = await db
-    .selectFrom('email_outbox')
-    .select((eb) => eb.fn.min('lease_until').as('due'))
-    .where('state', '=', 'sending')
-    .executeTakeFirst();
-  const times = [failed?.due, sending?.due].filter((t): t is string => typeof t === 'string');
-  return times.sort()[0];
-}
-
-/** Every recorded e-mail, oldest first. */
-export async function listOutbox(db: Db): Promise<OutboxRow[]> {
-  return db.selectFrom('email_outbox').selectAll().orderBy('id').execute();
-}
-
 /** The e-mails that wait (kept, sending, failed) or were given up (dead), oldest first. */
 export async function listWaitingOutbox(db: Db): Promise<OutboxRow[]> {
   return db.selectFrom('email_outbox').selectAll().where('state', 'in', ['kept', 'sending', 'failed', 'dead']).orderBy('id').execute();

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { JSON_TYPE, responses } from './route-schemas.ts';
-import type { PublicSettings } from '../settings.ts';
+import { responses } from '../shared/route-schemas.ts';
+import type { PublicSettings } from '../shared/settings.ts';
 import { SETTINGS_PATH } from '../../src/wire/index.ts';
+import { JSON_TYPE } from '../shared/content-types.ts';
 
 /** GET /config.json: the runtime settings of the front ends, the same for every request. */
 export const configRoutes: FastifyPluginAsync<{ settings: PublicSettings }> = async (app, { settings }) => {
@@ -12,6 +13,6 @@ export const configRoutes: FastifyPluginAsync<{ settings: PublicSettings }> = as
     response: responses({ 200: { description: 'The settings: base addresses and the partner code', type: JSON_TYPE, schema: { type: 'object', additionalProperties: { type: 'string' } } } }),
   };
   app.get(SETTINGS_PATH, { schema }, async (_request, reply) =>
-    reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(body),
+    reply.header('Cache-Control', 'no-store').type(JSON_TYPE).send(body),
   );
 };

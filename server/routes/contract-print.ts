@@ -1,16 +1,15 @@
 import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
-import { BAD_REQUEST, describedOnly, HTML, responses, textFields, TOO_MANY } from './route-schemas.ts';
+import { BAD_REQUEST, describedOnly, responses, textFields, TOO_MANY } from '../shared/route-schemas.ts';
 import { contractKey, zipKey } from '../contracts/contract-keys.ts';
 import type { ContractReads } from '../contracts/contract-views.ts';
 import type { ContractMissBudget } from '../contracts/contract-miss-budget.ts';
-import { refusedFor } from '../http/rate-limits.ts';
+import { refusedFor } from '../plugins/rate-limits.ts';
 import { DOCUMENT_CSP, renderContractDocument, renderNotFoundPage } from '../documents/contract-document.ts';
-import { refuseOtherMethods } from '../http/method-not-allowed.ts';
-import { parseRawQuery, isUnreadableInput } from '../http/raw-query.ts';
+import { refuseOtherMethods } from '../plugins/method-not-allowed.ts';
+import { parseRawQuery, isUnreadableInput } from '../shared/raw-query.ts';
 
 import { CONTRACT_PRINT_PATH as PRINT_PATH } from '../../src/wire/index.ts';
-
-export { PRINT_PATH };
+import { HTML, TEXT } from '../shared/content-types.ts';
 
 /**
  * GET (and HEAD) /tprint.php?formsubmit=1&policy_no=&zip_code=: the printable document of the
@@ -40,10 +39,10 @@ export const contractPrint: FastifyPluginAsync<{ contracts: ContractReads; guess
     try {
       query = parseRawQuery(request.raw.url ?? '');
     } catch (error) {
-      if (isUnreadableInput(error)) return reply.code(400).type('text/plain; charset=utf-8').send(error.message);
+      if (isUnreadableInput(error)) return reply.code(400).type(TEXT).send(error.message);
       throw error;
     }
-    void reply.type('text/html; charset=utf-8');
+    void reply.type(HTML);
     const number = contractKey(query.get('policy_no') ?? '');
     const zip = zipKey(query.get('zip_code') ?? '');
     // A NUL is in no stored value (and PostgreSQL refuses it in a query): nothing is found.

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
 import { MEPCO_PAYMENT_PATH, PAYLINK_LOGON_PATH } from '../../src/wire/index.ts';
-import { htmlText } from '../http/html-text.ts';
-import { BAD_REQUEST, HTML, responses } from './route-schemas.ts';
-import { decodeQueryComponent, parseRawQuery, isUnreadableInput } from '../http/raw-query.ts';
-import { DEMO_PATHS } from '../settings.ts';
+import { htmlText } from '../shared/html-text.ts';
+import { BAD_REQUEST, responses } from '../shared/route-schemas.ts';
+import { decodeQueryComponent, parseRawQuery, isUnreadableInput } from '../shared/raw-query.ts';
+import { DEMO_PATHS } from '../shared/settings.ts';
+import { HTML, TEXT } from '../shared/content-types.ts';
 
 /**
  * The one style block of the demo pages: long values (a partner code of 108 characters) wrap
@@ -63,7 +64,7 @@ export function pathRest(target: string, prefix: string): string {
 /** Sends a demo page; a reflected address is never kept by a cache. */
 function sendPage(reply: FastifyReply, html: string) {
   return reply
-    .type('text/html; charset=utf-8')
+    .type(HTML)
     .header('Cache-Control', 'no-store')
     .header('Content-Security-Policy', DEMO_PAGE_CSP)
     .send(html);
@@ -71,7 +72,7 @@ function sendPage(reply: FastifyReply, html: string) {
 
 /** Answers an address that cannot be decoded with 400 and the short reason, as the other services do. */
 function refuseBadAddress(reply: FastifyReply, error: unknown) {
-  if (isUnreadableInput(error)) return reply.code(400).type('text/plain; charset=utf-8').send(error.message);
+  if (isUnreadableInput(error)) return reply.code(400).type(TEXT).send(error.message);
   throw error;
 }
 

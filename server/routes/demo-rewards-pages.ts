@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { HTML, responses } from './route-schemas.ts';
+import { responses } from '../shared/route-schemas.ts';
 import { REWARDS_BOOKING_PATH, REWARDS_SAVINGS_PATH } from '../../src/wire/index.ts';
-import { DEMO_PATHS } from '../settings.ts';
+import { DEMO_PATHS } from '../shared/settings.ts';
+import { HTML } from '../shared/content-types.ts';
 
 /** What the demo partner pages may load: nothing beyond their own markup. */
 const DEMO_PAGE_CSP = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
@@ -44,7 +45,7 @@ export const demoRewardsPages: FastifyPluginAsync = async (app) => {
     const schema = { summary: `Demo partner page: ${page.path}`, tags: ['demo pages'], response: responses({ 200: { description: 'The page', type: HTML } }) };
     app.get(page.path, { schema }, async (_request, reply) =>
       reply
-        .type('text/html; charset=utf-8')
+        .type(HTML)
         .header('Cache-Control', 'no-cache')
         .header('Content-Security-Policy', DEMO_PAGE_CSP)
         .header('X-Content-Type-Options', 'nosniff')

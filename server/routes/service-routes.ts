@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { createLookupCache } from '../contracts/lookup-cache.ts';
 import { contractReads } from '../contracts/contract-views.ts';
-import type { PublicSettings, ServerSettings } from '../settings.ts';
+import type { PublicSettings, ServerSettings } from '../shared/settings.ts';
 import { configRoutes } from './config.ts';
 import { contractPrint } from './contract-print.ts';
 import { dashboardServices } from './dashboard/dashboard-services.ts';

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { responses, TEXT } from './route-schemas.ts';
+import { responses } from '../shared/route-schemas.ts';
 import { vehicleSvg } from '../contracts/vehicle-picture.ts';
-import { findVehicleBySlug } from '../repositories/vehicles-repository.ts';
+import { vehicleOfPicture } from '../contracts/vehicle-on-file.ts';
 import type { Db } from '../db/schema.ts';
+import { SVG_TYPE, TEXT } from '../shared/content-types.ts';
 
 /** GET /demo/vehicles/{slug}.svg: the server's drawing of a vehicle on file, with its year, make and model. */
 export const vehiclePictures: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
@@ -10,14 +11,13 @@ export const vehiclePictures: FastifyPluginAsync<{ db: Db }> = async (app, { db 
     summary: "The server's drawing of a vehicle on file",
     tags: ['demo pages'],
     params: { type: 'object', properties: { file: { type: 'string', description: '{slug}.svg' } }, required: ['file'] },
-    response: responses({ 200: { description: 'The drawing', type: 'image/svg+xml; charset=utf-8' }, 404: { description: 'No vehicle has this picture', type: TEXT } }),
+    response: responses({ 200: { description: 'The drawing', type: SVG_TYPE }, 404: { description: 'No vehicle has this picture', type: TEXT } }),
   };
   app.get<{ Params: { file: string } }>('/demo/vehicles/:file', { schema }, async (request, reply) => {
-    const match = /^([a-z0-9-]{1,120})\.svg$/.exec(request.params.file);
-    const vehicle = match?.[1] === undefined ? undefined : await findVehicleBySlug(db, match[1]);
-    if (vehicle === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    const vehicle = await vehicleOfPicture(db, request.params.file);
+    if (vehicle === undefined) return reply.code(404).type(TEXT).send('Not Found');
     return reply
-      .type('image/svg+xml; charset=utf-8')
+      .type(SVG_TYPE)
       .header('Cache-Control', 'public, max-age=86400')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
       .send(vehicleSvg(vehicle.year, vehicle.make, vehicle.model));

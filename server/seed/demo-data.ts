@@ -1,4 +1,4 @@
-import type { ContractInput } from '../contracts/contract-input.ts';
+import type { ContractInput } from '../contracts/contract-fields.ts';
 
 /** A demo contract, with a note of what it shows in the app. */
 export interface DemoContract extends ContractInput {

@@ -1,6 +1,6 @@
 import { calendarDay } from '../dashboard/periods.ts';
 import type { Db } from '../db/schema.ts';
-import type { DashboardSettings } from '../settings.ts';
+import type { DashboardSettings } from '../shared/settings.ts';
 import { seedIfEmpty } from './seed.ts';
 import { seedDashboardIfEmpty, topUpDemoSales } from './seed-dashboard.ts';
 

@@ -3,15 +3,16 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
-import { buildApp, type AppOptions } from '../app.ts';
-import { readSettings } from '../settings.ts';
+import { assembleApp, buildApp, PRODUCTION_TUNING, type AppOptions, type AppTuning } from '../app.ts';
+import { readSettings } from '../shared/settings.ts';
 import { freshTestDatabase } from './postgres-database.ts';
 
 /**
- * What a test may change about the app it builds: any option, plus environment settings, plus an
- * SQLite file whose copy the app starts from (`copyOf`, ignored on PostgreSQL).
+ * What a test may change about the app it builds: any option, any part of the tuning (shorter
+ * windows and timeouts, fewer connections), plus environment settings, plus an SQLite file whose
+ * copy the app starts from (`copyOf`, ignored on PostgreSQL).
  */
-export type TestAppOptions = Partial<Omit<AppOptions, 'settings'>> & {
+export type TestAppOptions = Partial<Omit<AppOptions, 'settings'>> & Partial<AppTuning> & {
   env?: NodeJS.ProcessEnv;
   copyOf?: string;
 };
@@ -59,7 +60,7 @@ export function useTestApps(): {
     templates.set(contracts, made);
     return made;
   };
-  const build = async ({ env, copyOf, ...options }: TestAppOptions = {}) => {
+  const build = async ({ env, copyOf, rateLimitWindowMs, maxConnections, timeouts, bodyRate, ...options }: TestAppOptions = {}) => {
     count += 1;
     // With TEST_ENGINE=postgres, an app whose test names no database of its own gets a fresh
     // PostgreSQL database on TEST_DATABASE_URL's server instead of an SQLite file.
@@ -79,13 +80,13 @@ export function useTestApps(): {
         : undefined);
     if (from !== undefined && !onPostgres) copyFileSync(from, settings.databaseUrl);
     // The dashboard's demo data costs half a second to load; only the tests that ask for it get it.
-    const app = await buildApp({
-      settings,
-      distDir: join(folder, 'no-build'),
-      logger: false,
-      seedDashboard: false,
-      ...options,
-    });
+    const tuning: AppTuning = {
+      rateLimitWindowMs: rateLimitWindowMs ?? PRODUCTION_TUNING.rateLimitWindowMs,
+      maxConnections: maxConnections ?? PRODUCTION_TUNING.maxConnections,
+      timeouts: timeouts ?? PRODUCTION_TUNING.timeouts,
+      bodyRate: bodyRate ?? PRODUCTION_TUNING.bodyRate,
+    };
+    const app = await assembleApp({ settings, distDir: join(folder, 'no-build'), logger: false, seedDashboard: false, ...options }, tuning);
     onTestFinished(() => app.close());
     return app;
   };

@@ -53,16 +53,6 @@ export function createDashboardSession(store: SessionStore): DashboardSession {
   };
 }
 
-/** A session store in memory, for tests and for a browser without session storage. */
-export function createMemoryStore(): SessionStore {
-  const values = new Map<string, string>();
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, String(value)),
-    removeItem: (key) => void values.delete(key),
-  };
-}
-
 /** Whether the tab holds a signed-in session: an e-mail address and a password. */
 export function isSignedIn(session: DashboardSession): boolean {
   return session.get('email') !== '' && session.get('password') !== '';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestScreenApi } from '../frame/testing/test-screen-api.ts';
-import { contractDocumentAddress, openContractDocument } from './contract-document.ts';
+import { contractDocumentAddress } from './contract-document.ts';
+import { openContractDocument } from './testing/open-contract-document.ts';
 
 describe('contractDocumentAddress', () => {
   it.each<[string, string, string, string]>([

@@ -1,4 +1,3 @@
-import type { ScreenApi } from '../frame/screen-api.ts';
 import { CONTRACT_PRINT_PATH } from '../wire/index.ts';
 
 export { CONTRACT_PRINT_PATH } from '../wire/index.ts';
@@ -9,9 +8,4 @@ export { CONTRACT_PRINT_PATH } from '../wire/index.ts';
  */
 export function contractDocumentAddress(printBase: string, policy: string, zip: string): string {
   return `${printBase}${CONTRACT_PRINT_PATH}?formsubmit=1&policy_no=${policy}&zip_code=${zip}`;
-}
-
-/** Opens the contract document in the system browser; the app stays on the calling screen. */
-export function openContractDocument(api: Pick<ScreenApi, 'settings' | 'openExternal'>, policy: string, zip: string): void {
-  api.openExternal(contractDocumentAddress(api.settings.contractPrintUrl, policy, zip));
 }

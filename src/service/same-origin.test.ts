@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SAME_ORIGIN_SETTINGS, createTestScreenApi } from '../frame/testing/test-screen-api.ts';
 import { parseSettings } from '../settings.ts';
-import { openContractDocument } from './contract-document.ts';
+import { openContractDocument } from './testing/open-contract-document.ts';
 import { lookupContracts } from './contract-lookup.ts';
 import { emailContract, sendSupportMessage } from './message-requests.ts';
 

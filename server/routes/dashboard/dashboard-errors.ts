@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { AppError } from '../../app-error.ts';
+import { AppError } from '../../shared/app-error.ts';
 import { BUSY_RETRY_AFTER_S, isLockTimeout } from '../../db/busy-retry.ts';
 import { unavailableCause } from '../../db/database-unavailable.ts';
 import { REFUSALS, type XmlReplies } from '../../dashboard/xml-reply.ts';

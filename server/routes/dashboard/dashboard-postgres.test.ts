@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RECORD_TYPES, RECORD_TYPES_BY_SET_PLACE } from '../../dashboard/record-types.ts';
+import { RECORD_TYPES } from '../../dashboard/record-types.ts';
+import { RECORD_TYPES_BY_SET_PLACE } from '../../dashboard/testing/record-types-by-set-place.ts';
 import { rebuildDailyCounts } from '../../repositories/dashboard-sales-repository.ts';
 import {
   addDashboardFixture,

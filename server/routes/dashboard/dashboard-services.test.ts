@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { RECORD_TYPES, RECORD_TYPES_BY_SET_PLACE } from '../../dashboard/record-types.ts';
+import { RECORD_TYPES } from '../../dashboard/record-types.ts';
+import { RECORD_TYPES_BY_SET_PLACE } from '../../dashboard/testing/record-types-by-set-place.ts';
 import {
   addDashboardFixture,
   addSales,

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { describedOnly, responses, textFields } from '../route-schemas.ts';
+import { describedOnly, responses, textFields } from '../../shared/route-schemas.ts';
 import type { Db } from '../../db/schema.ts';
 import {
   changeCompany,
@@ -14,18 +14,16 @@ import {
 import { periodsIn } from '../../dashboard/periods.ts';
 import type { SignedIn } from '../../dashboard/sign-in.ts';
 import { createXmlReplies, REFUSALS, type XmlReplies } from '../../dashboard/xml-reply.ts';
-import { refuseOtherMethods } from '../../http/method-not-allowed.ts';
-import { PER_CLIENT_LIMIT } from '../../http/rate-limits.ts';
-import { parseRawQuery, isUnreadableInput } from '../../http/raw-query.ts';
-import type { DashboardSettings } from '../../settings.ts';
+import { refuseOtherMethods } from '../../plugins/method-not-allowed.ts';
+import { PER_CLIENT_LIMIT } from '../../plugins/rate-limits.ts';
+import { parseRawQuery, isUnreadableInput } from '../../shared/raw-query.ts';
+import type { DashboardSettings } from '../../shared/settings.ts';
 import { DASHBOARD_SERVICE_PATHS as PATHS } from '../../../src/wire/index.ts';
 import { createSignInGuard } from '../../dashboard/sign-in-guard.ts';
 import { dashboardErrorHandler } from './dashboard-errors.ts';
 import { cachedTotals, createTotalsCache } from '../../dashboard/totals-cache.ts';
-import { createEncodingChoice, sendPrecompressed, type PrecompressedReply } from '../../http/precompressed-reply.ts';
-
-/** The content type of every reply. */
-const XML_TYPE = 'application/xml; charset=utf-8';
+import { createEncodingChoice, sendPrecompressed, type PrecompressedReply } from '../../shared/precompressed-reply.ts';
+import { XML_TYPE } from '../../shared/content-types.ts';
 
 /** The largest request body read (and thrown away): the requests carry everything in the query. */
 const BODY_LIMIT = 1024;

@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { listOutbox } from '../../repositories/email-outbox-repository.ts';
+import { listOutbox } from '../../repositories/testing/stored-rows.ts';
 import type { Mailer, MailMessage } from '../../mail/mailer.ts';
 import { startFakeSmtpServer } from '../../testing/fake-smtp-server.ts';
 import { useTestApps } from '../../testing/test-app.ts';

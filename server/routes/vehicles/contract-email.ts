@@ -1,17 +1,18 @@
 import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
-import { BAD_REQUEST, describedOnly, responses, TEXT, textFields, TOO_MANY, UNSUPPORTED } from '../route-schemas.ts';
+import { BAD_REQUEST, describedOnly, responses, textFields, TOO_MANY, UNSUPPORTED } from '../../shared/route-schemas.ts';
 import { contractKey, zipKey } from '../../contracts/contract-keys.ts';
 import { isPlausibleEmailAddress, mailboxKey } from '../../contracts/email-address.ts';
 import type { ContractReads } from '../../contracts/contract-views.ts';
 import type { ContractMissBudget } from '../../contracts/contract-miss-budget.ts';
-import { insertOutboxMessage } from '../../repositories/email-outbox-repository.ts';
 import type { Db } from '../../db/schema.ts';
-import { checkFieldLengths } from '../../http/field-caps.ts';
-import { formField } from '../../http/form-fields.ts';
-import { keyedLimit, PER_CLIENT_LIMIT, refusedFor } from '../../http/rate-limits.ts';
+import { checkFieldLengths } from '../../shared/field-caps.ts';
+import { formField } from '../../shared/form-fields.ts';
+import { keyedLimit, PER_CLIENT_LIMIT, refusedFor } from '../../plugins/rate-limits.ts';
 import { contractMail, printAddressOf } from '../../mail/contract-mail.ts';
 import type { OutboxDelivery } from '../../mail/outbox-delivery.ts';
+import { recordOutboxMessage } from '../../mail/outbox-message.ts';
 import { ACCEPTED_REPLY, EMAIL_CONTRACT_PATH } from '../../../src/wire/index.ts';
+import { TEXT } from '../../shared/content-types.ts';
 
 /** Options of the contract e-mail service. */
 export interface ContractEmailOptions {
@@ -52,7 +53,7 @@ export const contractEmail: FastifyPluginAsync<ContractEmailOptions> = async (ap
     response: responses({ 200: { description: '"success" or "failure"', type: TEXT }, 400: BAD_REQUEST, 415: UNSUPPORTED, 429: TOO_MANY }),
   };
   app.post(EMAIL_CONTRACT_PATH, { config: PER_CLIENT_LIMIT, onRequest: options.guessLimit, schema, validatorCompiler: describedOnly }, async (request, reply) => {
-    void reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store');
+    void reply.type(TEXT).header('Cache-Control', 'no-store');
     checkFieldLengths(request.body);
     const email = formField(request.body, 'email').trim();
     const number = contractKey(formField(request.body, 'policy'));
@@ -81,19 +82,7 @@ export const contractEmail: FastifyPluginAsync<ContractEmailOptions> = async (ap
     const printAddress = options.printBase ? printAddressOf(options.printBase, view.contractNumber, view.zip) : undefined;
     const message = contractMail(view, email, options.from, printAddress);
     const delivery = options.delivery;
-    const id = await insertOutboxMessage(options.db, {
-      contract_ref: view.id,
-      recipient: email,
-      subject: message.subject,
-      body_text: message.text,
-      body_html: message.html,
-      state: delivery ? 'sending' : 'kept',
-      failure: null,
-      created_at: options.now(),
-      sent_at: null,
-      attempts: delivery ? 1 : 0,
-      lease_until: delivery ? delivery.leaseUntil() : null,
-    });
+    const id = await recordOutboxMessage(options.db, { contractRef: view.id, message, createdAt: options.now() }, delivery);
     void reply.send(ACCEPTED_REPLY);
     delivery?.deliver(id, message);
     return reply;

@@ -1,19 +1,18 @@
 import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import type { ContractMissBudget } from '../../contracts/contract-miss-budget.ts';
-import { refusedFor } from '../../http/rate-limits.ts';
-import { lookupCriteria, type LookupCriteria } from '../../contracts/contract-keys.ts';
+import { refusedFor } from '../../plugins/rate-limits.ts';
+import { lookupCriteria } from '../../contracts/contract-keys.ts';
 import { NOT_FOUND_REPLY, toContractRecord } from '../../contracts/contract-record.ts';
 import { lookupCacheKey, type LookupCache } from '../../contracts/lookup-cache.ts';
 import type { ContractReads } from '../../contracts/contract-views.ts';
-import { BAD_REQUEST, describedOnly, responses, textFields, TOO_MANY } from '../route-schemas.ts';
+import { BAD_REQUEST, describedOnly, responses, textFields, TOO_MANY } from '../../shared/route-schemas.ts';
 import { sendCompressed } from '../../plugins/compression.ts';
-import { refuseOtherMethods } from '../../http/method-not-allowed.ts';
-import { parseRawQuery, isUnreadableInput } from '../../http/raw-query.ts';
+import { refuseOtherMethods } from '../../plugins/method-not-allowed.ts';
+import { parseRawQuery, isUnreadableInput } from '../../shared/raw-query.ts';
 
 import { CONTRACT_LOOKUP_PATH as LOOKUP_PATH } from '../../../src/wire/index.ts';
-
-export { LOOKUP_PATH };
+import { JSON_TYPE, TEXT } from '../../shared/content-types.ts';
 
 /** A finished lookup reply. */
 export interface LookupReply {
@@ -31,9 +30,6 @@ const NAMED_TARGETS = 10_000;
 /** The longest request target remembered: those of real lookups are far shorter; the memory stays small. */
 const NAMED_TARGET_LENGTH = 256;
 
-/** The content type of every JSON reply of the lookup. */
-const JSON_TYPE = 'application/json; charset=utf-8';
-
 /** The reply when nothing matches. */
 const NOT_FOUND: LookupReply = { status: 200, contentType: JSON_TYPE, body: NOT_FOUND_REPLY };
 
@@ -45,7 +41,7 @@ const NOT_FOUND: LookupReply = { status: 200, contentType: JSON_TYPE, body: NOT_
  * are addressed on `pictureOrigin` (PUBLIC_ORIGIN, or "" for root-relative addresses).
  */
 export function createLookupAnswer(contracts: ContractReads, cache: LookupCache | undefined, pictureOrigin: string): LookupAnswer {
-  const build = async (key: string, target: string, generation: number, criteria: LookupCriteria) => {
+  const build = async (key: string, target: string, generation: number, criteria: Parameters<ContractReads['findContracts']>[0]) => {
     const views = await contracts.findContracts(criteria);
     const body = views.length === 0 ? NOT_FOUND_REPLY : JSON.stringify(views.map((view) => toContractRecord(view, pictureOrigin)));
     cache?.keep(key, body, generation);
@@ -60,7 +56,7 @@ export function createLookupAnswer(contracts: ContractReads, cache: LookupCache 
     try {
       query = parseRawQuery(target);
     } catch (error) {
-      if (isUnreadableInput(error)) return { status: 400, contentType: 'text/plain; charset=utf-8', body: error.message };
+      if (isUnreadableInput(error)) return { status: 400, contentType: TEXT, body: error.message };
       throw error;
     }
     const criteria = lookupCriteria(query.get('appnum') ?? '', query.get('policy') ?? '', query.get('zip') ?? '');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listSupportMessages } from '../../repositories/support-messages-repository.ts';
+import { listSupportMessages } from '../../repositories/testing/stored-rows.ts';
 import { useTestApps } from '../../testing/test-app.ts';
 
 const { build } = useTestApps();

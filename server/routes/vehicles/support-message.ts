@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { BAD_REQUEST, describedOnly, responses, TEXT, textFields, TOO_MANY, UNSUPPORTED } from '../route-schemas.ts';
-import { insertSupportMessage } from '../../repositories/support-messages-repository.ts';
+import { BAD_REQUEST, describedOnly, responses, textFields, TOO_MANY, UNSUPPORTED } from '../../shared/route-schemas.ts';
+import { keepSupportMessage } from '../../support/support-messages.ts';
 import type { Db } from '../../db/schema.ts';
-import { checkFieldLengths, MESSAGE_CAP } from '../../http/field-caps.ts';
-import { formField } from '../../http/form-fields.ts';
-import { keyedLimit, PER_CLIENT_LIMIT } from '../../http/rate-limits.ts';
-import { ACCEPTED_REPLY, SUPPORT_MESSAGE_PATH } from '../../../src/wire/index.ts';
+import { checkFieldLengths } from '../../shared/field-caps.ts';
+import { formField } from '../../shared/form-fields.ts';
+import { keyedLimit, PER_CLIENT_LIMIT } from '../../plugins/rate-limits.ts';
+import { ACCEPTED_REPLY, MESSAGE_CAP, SUPPORT_MESSAGE_PATH } from '../../../src/wire/index.ts';
+import { TEXT } from '../../shared/content-types.ts';
 
 /**
  * POST /vehicles/contact1.php (name, email, id, subj, msg): records the message and answers
@@ -24,19 +25,19 @@ export const supportMessage: FastifyPluginAsync<{ db: Db; now: () => string; per
     response: responses({ 200: { description: '"success" or "failure"', type: TEXT }, 400: BAD_REQUEST, 415: UNSUPPORTED, 429: TOO_MANY }),
   };
   app.post(SUPPORT_MESSAGE_PATH, { config: PER_CLIENT_LIMIT, schema, validatorCompiler: describedOnly }, async (request, reply) => {
-    void reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store');
+    void reply.type(TEXT).header('Cache-Control', 'no-store');
     checkFieldLengths(request.body, { msg: MESSAGE_CAP });
     const field = (name: string) => formField(request.body, name);
     const [name, email, message] = [field('name').trim(), field('email').trim(), field('msg')];
     if (name === '' || email === '' || message.trim() === '') return 'failure';
     await stored(request, reply, request.client);
-    await insertSupportMessage(db, {
+    await keepSupportMessage(db, {
       name,
       email,
-      contract_number: field('id').trim(),
-      subject_code: field('subj').trim(),
+      contractNumber: field('id').trim(),
+      subjectCode: field('subj').trim(),
       message,
-      created_at: now(),
+      receivedAt: now(),
     });
     return ACCEPTED_REPLY;
   });

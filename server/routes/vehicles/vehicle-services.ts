@@ -1,8 +1,8 @@
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync } from 'fastify';
-import { FORM_BODY_LIMIT } from '../../http/field-caps.ts';
-import { parseFormBody } from '../../http/form-fields.ts';
-import { refuseOtherMethods } from '../../http/method-not-allowed.ts';
+import { FORM_BODY_LIMIT } from '../../shared/field-caps.ts';
+import { parseFormBody } from '../../shared/form-fields.ts';
+import { refuseOtherMethods } from '../../plugins/method-not-allowed.ts';
 import { contractEmail, type ContractEmailOptions } from './contract-email.ts';
 import { contractLookup, type LookupAnswer } from './contract-lookup.ts';
 import { supportMessage } from './support-message.ts';

@@ -34,6 +34,3 @@ export const SUMMARY_MEASURES: readonly SummaryMeasure[] = [
 
 /** The three periods of the summary columns, in the order shown. */
 export const PERIODS = ['daily', 'weekly', 'monthly'] as const;
-
-/** One of the three periods. */
-export type Period = (typeof PERIODS)[number];

@@ -3,10 +3,10 @@ import type { DashboardPlatform, Timers } from '../dashboard-controller.ts';
 import type { DashboardState } from '../dashboard-state.ts';
 import {
   createDashboardSession,
-  createMemoryStore,
   type DashboardSession,
   type SessionKey,
 } from '../dashboard-session.ts';
+import { createMemoryStore } from './memory-store.ts';
 import type { DashboardOperation, DashboardRequest } from '../protocol/requests.ts';
 import type { RefreshState } from '../refresh-status.ts';
 import type { Outcome, Transport } from '../protocol/transport.ts';

@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { createXmlReplies, REFUSALS } from '../dashboard/xml-reply.ts';
 import { DASHBOARD_SERVICE_PATHS } from '../../src/wire/index.ts';
+import { TEXT, XML_TYPE } from '../shared/content-types.ts';
 
 /** The folder of the dashboard service's scripts ("/testxmlif/php/"): every reply under it is the service's XML envelope. */
 const DASHBOARD_SERVICE_FOLDER = DASHBOARD_SERVICE_PATHS.login.slice(0, DASHBOARD_SERVICE_PATHS.login.lastIndexOf('/') + 1);
@@ -20,7 +21,7 @@ export function isDashboardServicePath(target: string): boolean {
  */
 export function sendEarlyRefusal(target: string, reply: FastifyReply, status: number, text: string): FastifyReply {
   if (isDashboardServicePath(target)) {
-    return reply.code(status).header('Cache-Control', 'no-store').type('application/xml; charset=utf-8').send(replies.refusal(REFUSALS.badRequest));
+    return reply.code(status).header('Cache-Control', 'no-store').type(XML_TYPE).send(replies.refusal(REFUSALS.badRequest));
   }
-  return reply.code(status).type('text/plain; charset=utf-8').send(text);
+  return reply.code(status).type(TEXT).send(text);
 }

@@ -1,9 +1,7 @@
-import { FIELD_CAP, MESSAGE_CAP } from '../../src/wire/index.ts';
+import { FIELD_CAP } from '../../src/wire/index.ts';
 import { formError } from './form-fields.ts';
 
 // The caps the app's forms also keep to: a support message, and every other field.
-export { FIELD_CAP, MESSAGE_CAP };
-
 /**
  * The largest form body the message services read: the longest message and four fields at their
  * caps, each character percent-encoded as up to 9 bytes ("%XX" for each of 3 UTF-8 bytes), and the

@@ -2,7 +2,7 @@ import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { BROTLI_OPTIONS, COMPRESS_THRESHOLD_BYTES } from '../plugins/compression.ts';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD_BYTES } from './compression-options.ts';
 
 /** The encodings a kept reply is sent in, the preferred first (as the compressor offers them). */
 const ENCODINGS = ['br', 'gzip'] as const;

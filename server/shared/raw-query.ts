@@ -1,4 +1,4 @@
-import { AppError } from '../app-error.ts';
+import { AppError } from './app-error.ts';
 
 /** A query string that cannot be read: a 400 whose message is the short text of the reply. */
 function queryError(message: string): AppError {

@@ -1,4 +1,5 @@
 import type { FastifySchema, FastifySchemaCompiler } from 'fastify';
+import { TEXT } from './content-types.ts';
 
 /** A response of one media type: what it means, and the shape of its body where it has one. */
 interface ResponseSpec {
@@ -16,15 +17,6 @@ export function responses(byStatus: Record<number, ResponseSpec>): NonNullable<F
     ]),
   );
 }
-
-/** Plain text replies. */
-export const TEXT = 'text/plain; charset=utf-8';
-/** HTML pages. */
-export const HTML = 'text/html; charset=utf-8';
-/** JSON replies. */
-export const JSON_TYPE = 'application/json; charset=utf-8';
-/** The dashboard service's XML replies. */
-export const XML = 'text/xml; charset=utf-8';
 
 /** The refusal of a client over a limit; Retry-After says when to try again. */
 export const TOO_MANY: ResponseSpec = { description: 'Over a limit; Retry-After says when to try again', type: TEXT };

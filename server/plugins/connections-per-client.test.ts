@@ -3,10 +3,10 @@ import { EventEmitter } from 'node:events';
 import { createServer, request as httpRequest } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { listSupportMessages } from '../repositories/support-messages-repository.ts';
+import { listSupportMessages } from '../repositories/testing/stored-rows.ts';
 import { useTestApps, type TestAppOptions } from '../testing/test-app.ts';
 import type { BodyRateRule } from './body-rate.ts';
-import { clientOfAddress } from './client-address.ts';
+import { clientOfAddress } from '../shared/client-address.ts';
 import { capConnections } from './connections-per-client.ts';
 
 const { build } = useTestApps();

@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AppError } from '../app-error.ts';
+import { AppError } from '../shared/app-error.ts';
 import { memoryRateLimitStore } from './memory-rate-limit-store.ts';
 
 /**

@@ -8,8 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { precompress } from '../../scripts/precompress.mjs';
-import { listOutbox } from '../repositories/email-outbox-repository.ts';
-import { listSupportMessages } from '../repositories/support-messages-repository.ts';
+import { listOutbox, listSupportMessages } from '../repositories/testing/stored-rows.ts';
 import { useTestApps } from '../testing/test-app.ts';
 
 const { build } = useTestApps();

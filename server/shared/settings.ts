@@ -1,6 +1,6 @@
-import type { AppSettings } from '../src/wire/index.ts';
-import { isTimeZone } from './dashboard/periods.ts';
-import { DEFAULT_IPV6_CLIENT_PREFIX, readProxyList } from './http/client-address.ts';
+import type { AppSettings } from '../../src/wire/index.ts';
+import { isTimeZone } from './time-zone.ts';
+import { DEFAULT_IPV6_CLIENT_PREFIX, readProxyList } from './client-address.ts';
 
 /** The server's settings, read once from the environment at start. */
 export interface ServerSettings {

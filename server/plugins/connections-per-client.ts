@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { averageRate, DEFAULT_BODY_RATE, isEvictable, isTooSlow, type BodyProgress, type BodyRateRule } from './body-rate.ts';
-import { clientOfAddress } from './client-address.ts';
+import { clientOfAddress } from '../shared/client-address.ts';
 
 /** How often the bodies still arriving are measured. */
 export const BODY_SAMPLE_MS = 1000;

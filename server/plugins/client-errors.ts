@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { securityHeaders } from '../plugins/security-headers.ts';
-import type { ServerSettings } from '../settings.ts';
+import { securityHeaders } from './security-headers.ts';
+import type { ServerSettings } from '../shared/settings.ts';
 
 /**
  * The replies to requests that Node's parser refuses before the framework sees them (a malformed

@@ -1,6 +1,6 @@
 import type { onRequestHookHandler } from 'fastify';
 import { tooManyRequests } from './rate-limits.ts';
-import type { WindowedCounts } from './windowed-counts.ts';
+import type { WindowedCounts } from '../shared/windowed-counts.ts';
 
 /**
  * The one per-client budget of every request that can test a contract number and zip: the lookup,

@@ -1,4 +1,4 @@
-import { AppError } from '../app-error.ts';
+import { AppError } from './app-error.ts';
 import { decodeQueryComponent, isUnreadableInput } from './raw-query.ts';
 
 /** A form body that cannot be read as the app sends it; answered with 400 and the short reason. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isIP } from 'node:net';
-import { clientOfAddress } from './client-address.ts';
+import { clientOfAddress } from '../shared/client-address.ts';
 import { sendEarlyRefusal } from './dashboard-refusal.ts';
 
 /**
