@@ -3,7 +3,7 @@ import { LRUCache } from 'lru-cache';
 import type { Db } from '../db/schema.ts';
 import { contractNumberTaken } from '../repositories/contracts-repository.ts';
 import { MAX_KEY_LENGTH } from './contract-keys.ts';
-import { isKnownContractClient, rememberContractClient } from '../repositories/contract-clients-repository.ts';
+import { isKnownContractClient, rememberContractClients } from '../repositories/contract-clients-repository.ts';
 import type { WindowedCounts } from '../http/windowed-counts.ts';
 
 /** How long a client that found a contract stays known to it (from its latest find). */
@@ -14,6 +14,16 @@ const KNOWN_RECORD_FRESH_MS = 86_400_000;
 
 /** How long the answer to "is this number on file" is kept before it is asked again. */
 const ON_FILE_FRESH_MS = 5_000;
+
+/**
+ * How long new finds wait to be written together. Every commit tells the reply caches that the
+ * data may have changed (and costs a sync of the file on SQLite): finds written one by one, as
+ * each holder first finds a contract, would empty the caches on every one.
+ */
+export const FIND_BATCH_MS = 20;
+
+/** The most finds written in one statement (two values each, far below any engine's limit). */
+const FINDS_PER_STATEMENT = 1000;
 
 /** Known clients and numbers remembered in memory (each a short hash or key). */
 const REMEMBERED_KEYS = 10_000;
@@ -36,6 +46,8 @@ export interface ContractMissBudget {
   miss(contractKey: string): void;
   /** Ends a request let through that failed before it knew. */
   release(contractKey: string): void;
+  /** Writes the finds still waiting and stops the timer. */
+  close(): Promise<void>;
 }
 
 /**
@@ -44,7 +56,8 @@ export interface ContractMissBudget {
  * (lookups, print pages, e-mails), whoever sends them, in `counts`; past `max` in a window, the
  * number is refused to every client that has not found that contract before. Clients that found
  * it are recorded in the database under a hash of number and client, so that they keep working
- * whichever instance they reach and after a restart. Numbers not on file are not counted: there
+ * whichever instance they reach and after a restart (written together every FIND_BATCH_MS; this
+ * instance knows them at once). Numbers not on file are not counted: there
  * is no contract to protect, and their counts would grow with every invented number.
  */
 export function contractMissBudget(
@@ -66,6 +79,29 @@ export function contractMissBudget(
     const left = (inFlight.get(contractKey) ?? 1) - 1;
     if (left > 0) inFlight.set(contractKey, left);
     else inFlight.delete(contractKey);
+  };
+  /** Finds not written yet, by hashed key: the number-and-client pair and until when it is known. */
+  let waiting = new Map<string, { pair: string; until: number }>();
+  let timer: NodeJS.Timeout | undefined;
+  let writing: Promise<void> = Promise.resolve();
+  const writeWaiting = () => {
+    timer = undefined;
+    const batch = waiting;
+    waiting = new Map();
+    const rows = [...batch].map(([key, { until }]) => ({ key, until }));
+    writing = (async () => {
+      for (let i = 0; i < rows.length; i += FINDS_PER_STATEMENT) {
+        await rememberContractClients(db.writes, rows.slice(i, i + FINDS_PER_STATEMENT));
+      }
+    })().catch((error: unknown) => {
+      // Written again at the next find.
+      for (const [key, { pair }] of batch) {
+        recorded.delete(pair);
+        known.delete(key);
+      }
+      options.onError(error);
+    });
+    return writing;
   };
   const clientKey = (contractKey: string, client: string) => createHash('sha256').update(JSON.stringify(['contract client', contractKey, client])).digest('base64url');
 
@@ -108,12 +144,13 @@ export function contractMissBudget(
       recorded.set(pair, true);
       const key = clientKey(contractKey, client);
       known.set(key, true);
-      rememberContractClient(db.writes, key, Date.now() + KNOWN_CLIENT_MS).catch((error: unknown) => {
-        // Written again at the next find.
-        recorded.delete(pair);
-        known.delete(key);
-        options.onError(error);
-      });
+      waiting.set(key, { pair, until: Date.now() + KNOWN_CLIENT_MS });
+      timer ??= setTimeout(writeWaiting, FIND_BATCH_MS).unref();
+    },
+    async close() {
+      if (timer !== undefined) clearTimeout(timer);
+      await writing;
+      if (waiting.size > 0) await writeWaiting();
     },
     miss(contractKey) {
       if (contractKey.length > MAX_KEY_LENGTH) return;

@@ -108,15 +108,13 @@ async function limits(app: FastifyInstance, options: LimitsOptions): Promise<voi
     ...(onPostgres ? { shared: sharedThrough(app, reads, 'contract misses', MISS_FLUSH_AT, options.contractMisses) } : {}),
   });
   app.decorate('guessLimit', contractGuessLimit(guesses, options.perClient));
-  app.decorate(
-    'contractMisses',
-    contractMissBudget({ reads, writes: app.db }, misses, {
-      max: options.contractMisses,
-      onError: (error) => app.log.warn({ err: error }, 'contract miss budget: database write failed'),
-    }),
-  );
+  const missBudget = contractMissBudget({ reads, writes: app.db }, misses, {
+    max: options.contractMisses,
+    onError: (error) => app.log.warn({ err: error }, 'contract miss budget: database write failed'),
+  });
+  app.decorate('contractMisses', missBudget);
   app.addHook('onClose', async () => {
-    await Promise.all([guesses.close(), misses.close()]);
+    await Promise.all([guesses.close(), misses.close(), missBudget.close()]);
   });
 }
 

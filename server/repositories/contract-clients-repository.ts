@@ -1,11 +1,12 @@
 import type { Db } from '../db/schema.ts';
 
-/** Records a client as known to a contract (it named the contract with its right zip) until `until`. */
-export async function rememberContractClient(db: Db, key: string, until: number): Promise<void> {
+/** Records clients as known to contracts, each until its `until`, in one statement (each key once: PostgreSQL updates a row once a statement). */
+export async function rememberContractClients(db: Db, rows: readonly { key: string; until: number }[]): Promise<void> {
+  if (rows.length === 0) return;
   await db
     .insertInto('contract_clients')
-    .values({ key, known_until: until })
-    .onConflict((oc) => oc.column('key').doUpdateSet({ known_until: until }))
+    .values(rows.map(({ key, until }) => ({ key, known_until: until })))
+    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ known_until: eb.ref('excluded.known_until') })))
     .execute();
 }
 

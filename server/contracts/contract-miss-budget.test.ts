@@ -1,0 +1,69 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { KyselyPlugin } from 'kysely';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { openDatabase } from '../db/open-database.ts';
+import { windowedCounts } from '../http/windowed-counts.ts';
+import { contractMissBudget, FIND_BATCH_MS } from './contract-miss-budget.ts';
+
+/** A budget on a fresh SQLite file, with the statements its writes ran and the errors it reported. */
+async function budgetOn(options: { failWrites?: boolean } = {}) {
+  const folder = mkdtempSync(join(tmpdir(), 'motorvane-misses-'));
+  onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
+  const opened = await openDatabase(join(folder, 'misses.sqlite'));
+  onTestFinished(() => opened.close());
+  const written = { statements: 0, fail: options.failWrites ?? false };
+  const counting: KyselyPlugin = {
+    transformQuery: ({ node }) => {
+      written.statements += 1;
+      if (written.fail) throw new Error('the disk is full');
+      return node;
+    },
+    transformResult: async ({ result }) => result,
+  };
+  const errors: unknown[] = [];
+  const budget = contractMissBudget({ reads: opened.reads, writes: opened.db.withPlugin(counting) }, windowedCounts({ windowMs: 60_000, maxKeys: 100 }), {
+    max: 20,
+    onError: (error) => errors.push(error),
+  });
+  const stored = async () => (await opened.db.selectFrom('contract_clients').select('key').execute()).length;
+  return { budget, written, errors, stored };
+}
+
+const afterBatch = () => new Promise((resolve) => setTimeout(resolve, FIND_BATCH_MS * 3));
+
+describe('the finds of a contract, as written to the database', () => {
+  it('writes many finds at once in one statement, each pair once', async () => {
+    const { budget, written, stored } = await budgetOn();
+    for (let i = 0; i < 50; i++) budget.hit('VTR1000001', `192.0.2.${i}`);
+    // Found again before it was written: nothing more to write.
+    budget.hit('VTR1000001', '192.0.2.1');
+    await afterBatch();
+    expect(written.statements).toBe(1);
+    expect(await stored()).toBe(50);
+    // Already written: a find again costs no write.
+    budget.hit('VTR1000001', '192.0.2.1');
+    await afterBatch();
+    expect(written.statements).toBe(1);
+  });
+
+  it('writes the finds still waiting when it closes', async () => {
+    const { budget, stored } = await budgetOn();
+    budget.hit('VTR1000001', '192.0.2.1');
+    budget.hit('CB2000001', '192.0.2.1');
+    await budget.close();
+    expect(await stored()).toBe(2);
+  });
+
+  it('writes a find again at its next find when the write failed', async () => {
+    const { budget, written, errors, stored } = await budgetOn({ failWrites: true });
+    budget.hit('VTR1000001', '192.0.2.1');
+    await afterBatch();
+    expect(errors).toHaveLength(1);
+    written.fail = false;
+    budget.hit('VTR1000001', '192.0.2.1');
+    await afterBatch();
+    expect(await stored()).toBe(1);
+  });
+});
