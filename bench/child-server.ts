@@ -17,7 +17,8 @@ export interface ChildServer {
  * on the servers' cores when the machine has cores to spare, and waits for its "READY <origin>" line.
  */
 export function startChildServer(script: string, env: NodeJS.ProcessEnv = {}): Promise<ChildServer> {
-  const plan = cpuPlan();
+  // A BENCH_SERVER_CPUS given here pins this server apart from the others.
+  const plan = cpuPlan({ ...process.env, ...env });
   const node = [process.execPath, '--import', 'tsx', script];
   const [command, ...args] = plan ? ['taskset', '-c', plan.server, ...node] : node;
   const child: ChildProcess = spawn(command!, args, {

@@ -8,6 +8,8 @@ import { availableParallelism } from 'node:os';
 export interface CpuPlan {
   server: string;
   load: string;
+  /** The core left to the machine, where a second server instance runs when two share the load. */
+  spare: string;
 }
 
 /** Fewer cores than this: nothing is pinned (a server and four load threads need room). */
@@ -27,7 +29,7 @@ export function cpuPlan(env: NodeJS.ProcessEnv = process.env): CpuPlan | undefin
   const cores = availableParallelism();
   if (cores < MIN_CORES || !hasTaskset()) return undefined;
   const server = env.BENCH_SERVER_CPUS ?? String(cores - 1);
-  return { server, load: `0-${cores - 3}` };
+  return { server, load: `0-${cores - 3}`, spare: String(cores - 2) };
 }
 
 /** Pins this process and all its threads (autocannon's workers are started later, and inherit it) to `cpus`. */

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { startLocalPostgres } from '../scripts/local-postgres.mjs';
 import { startChildServer } from './child-server.ts';
+import { cpuPlan } from './cpu-pinning.ts';
 import { load, medianRun, MIX_KEYS, type LoadResult } from './lookup.ts';
 import { benchLookupPaths } from './contract-csv.ts';
 
@@ -30,7 +31,9 @@ export async function benchPostgresLookups(options: { seconds: number; connectio
   try {
     // One after the other: the first fills the empty database, the second finds it filled.
     const first = await startChildServer('bench/bench-server.ts', { BENCH_DATABASE_URL: url.toString() });
-    const second = await startChildServer('bench/bench-server.ts', { BENCH_DATABASE_URL: url.toString() });
+    // On a core of its own: two instances stand for two machines (or two cores) sharing the load.
+    const spare = cpuPlan()?.spare;
+    const second = await startChildServer('bench/bench-server.ts', { BENCH_DATABASE_URL: url.toString(), ...(spare ? { BENCH_SERVER_CPUS: spare } : {}) });
     try {
       const paths = benchLookupPaths('L', MIX_KEYS);
       const half = Math.max(1, Math.round(options.connections / 2));

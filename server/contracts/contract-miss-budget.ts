@@ -16,10 +16,14 @@ const KNOWN_RECORD_FRESH_MS = 86_400_000;
 const ON_FILE_FRESH_MS = 5_000;
 
 /**
- * How often new finds are written, together: each write is a commit, and on SQLite a commit drops
- * the lookup's reply cache, so the finds of many new clients cost at most one drop a second.
+ * How long new finds wait to be written together. Every commit tells the reply caches that the
+ * data may have changed (and costs a sync of the file on SQLite): finds written one by one, as
+ * each holder first finds a contract, would empty the caches on every one.
  */
-const KNOWN_WRITE_EVERY_MS = 1000;
+export const FIND_BATCH_MS = 20;
+
+/** The most finds written in one statement (two values each, far below any engine's limit). */
+const FINDS_PER_STATEMENT = 1000;
 
 /** Known clients and numbers remembered in memory (each a short hash or key). */
 const REMEMBERED_KEYS = 10_000;
@@ -42,7 +46,7 @@ export interface ContractMissBudget {
   miss(contractKey: string): void;
   /** Ends a request let through that failed before it knew. */
   release(contractKey: string): void;
-  /** Writes the finds not written yet; none is timed after it. */
+  /** Writes the finds still waiting and stops the timer. */
   close(): Promise<void>;
 }
 
@@ -52,7 +56,8 @@ export interface ContractMissBudget {
  * (lookups, print pages, e-mails), whoever sends them, in `counts`; past `max` in a window, the
  * number is refused to every client that has not found that contract before. Clients that found
  * it are recorded in the database under a hash of number and client, so that they keep working
- * whichever instance they reach and after a restart. Numbers not on file are not counted: there
+ * whichever instance they reach and after a restart (written together every FIND_BATCH_MS; this
+ * instance knows them at once). Numbers not on file are not counted: there
  * is no contract to protect, and their counts would grow with every invented number.
  */
 export function contractMissBudget(
@@ -75,26 +80,28 @@ export function contractMissBudget(
     if (left > 0) inFlight.set(contractKey, left);
     else inFlight.delete(contractKey);
   };
-  /** Finds not written yet: hashed key to the time it is known until. */
-  const unwritten = new Map<string, number>();
+  /** Finds not written yet, by hashed key: the number-and-client pair and until when it is known. */
+  let waiting = new Map<string, { pair: string; until: number }>();
   let timer: NodeJS.Timeout | undefined;
-  let closed = false;
-  const write = async () => {
+  let writing: Promise<void> = Promise.resolve();
+  const writeWaiting = () => {
     timer = undefined;
-    if (unwritten.size === 0) return;
-    const rows = new Map(unwritten);
-    unwritten.clear();
-    try {
-      await rememberContractClients(db.writes, rows);
-    } catch (error) {
-      // Kept for the next write (a later find of the same client refreshes its time anyway).
-      for (const [key, until] of rows) if (!unwritten.has(key)) unwritten.set(key, until);
-      if (timer === undefined && !closed) {
-        timer = setTimeout(() => void write(), KNOWN_WRITE_EVERY_MS);
-        timer.unref();
+    const batch = waiting;
+    waiting = new Map();
+    const rows = [...batch].map(([key, { until }]) => ({ key, until }));
+    writing = (async () => {
+      for (let i = 0; i < rows.length; i += FINDS_PER_STATEMENT) {
+        await rememberContractClients(db.writes, rows.slice(i, i + FINDS_PER_STATEMENT));
+      }
+    })().catch((error: unknown) => {
+      // Written again at the next find.
+      for (const [key, { pair }] of batch) {
+        recorded.delete(pair);
+        known.delete(key);
       }
       options.onError(error);
-    }
+    });
+    return writing;
   };
   const clientKey = (contractKey: string, client: string) => createHash('sha256').update(JSON.stringify(['contract client', contractKey, client])).digest('base64url');
 
@@ -137,16 +144,13 @@ export function contractMissBudget(
       recorded.set(pair, true);
       const key = clientKey(contractKey, client);
       known.set(key, true);
-      unwritten.set(key, Date.now() + KNOWN_CLIENT_MS);
-      if (timer === undefined && !closed) {
-        timer = setTimeout(() => void write(), KNOWN_WRITE_EVERY_MS);
-        timer.unref();
-      }
+      waiting.set(key, { pair, until: Date.now() + KNOWN_CLIENT_MS });
+      timer ??= setTimeout(writeWaiting, FIND_BATCH_MS).unref();
     },
     async close() {
-      closed = true;
       if (timer !== undefined) clearTimeout(timer);
-      await write();
+      await writing;
+      if (waiting.size > 0) await writeWaiting();
     },
     miss(contractKey) {
       if (contractKey.length > MAX_KEY_LENGTH) return;

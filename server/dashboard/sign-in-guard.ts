@@ -19,6 +19,7 @@ import { createBusyStrikes } from './busy-strikes.ts';
 import { createCheckGate } from './check-gate.ts';
 import { createCredentialCache } from './credential-cache.ts';
 import { createHashAdmission, type HashAdmissionOptions } from './hash-admission.ts';
+import { createSignedInPairs } from './signed-in-pairs.ts';
 import { verifyPassword } from './password-hash.ts';
 import { SCRYPT_THREADS } from './scrypt-pool.ts';
 import { signIn, type CheckHeld, type PasswordCheck, type SignedIn } from './sign-in.ts';
@@ -87,6 +88,12 @@ export interface SignInGuardOptions {
   verify?: (password: string, storedHash: string) => Promise<boolean>;
   /** How checks are admitted to the hash threads. */
   admission?: HashAdmissionOptions;
+  /**
+   * A number that moves whenever anything in the database may have changed (SQLite). With it, a
+   * right sign-in is kept and the same request is answered again without reading the database
+   * while the number stays.
+   */
+  changeStamp?: (() => number) | undefined;
 }
 
 /** A client's attempts on an address past its ceiling, in the address's window. */
@@ -108,10 +115,12 @@ interface Turns {
  * hash queue has no room for is answered 503, and one sent again sooner than that 503's
  * Retry-After counts against its own client. A right password
  * is never counted, and one verified in the last few minutes, or being verified now, costs no
- * second scrypt. Refusals are logged once a minute per client, with their count.
+ * second scrypt. Refusals are logged once a minute per client, with their count. With a change
+ * stamp, a right sign-in checked under no limit is answered again from memory until the stamp
+ * moves or something is counted in memory (a dashboard sends its password with every request).
  */
 export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
-  const { reads, counts, settings, log, now = Date.now, verify = verifyPassword } = options;
+  const { reads, counts, settings, log, now = Date.now, verify = verifyPassword, changeStamp } = options;
   const limits: SignInLimits = {
     perPair: settings.signInFailuresPerEmail,
     perClient: settings.signInFailuresPerClient,
@@ -120,6 +129,7 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
   };
   const hardCeiling = limits.accountCeiling + Math.max(1, Math.round(limits.accountCeiling * SLOWED_SHARE));
   const cache = createCredentialCache();
+  const pairs = createSignedInPairs();
   const users = dashboardUserReads(reads);
   const gate = createCheckGate();
   const admission = createHashAdmission(options.admission ?? HASH_ADMISSION);
@@ -156,6 +166,16 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
   const busy: CheckHeld = { refusal: REFUSALS.busy, status: 503, retryAfter: BUSY_RETRY_AFTER_S };
 
   const guard = async (client: string, email: string, password: string): Promise<GuardResult> => {
+    // Read before anything else: a change during this request's reads moves it, and its sign-in is then not kept.
+    const stamp = changeStamp?.();
+    const generation = pairs.generation();
+    const kept = stamp === undefined ? undefined : pairs.get(email, password, client, stamp);
+    // The same request as one answered right since the last change: the counts it was checked
+    // under, the user and their companies are as they were then; the pair is still verified.
+    if (kept && cache.verified(emailKey(email), password, kept.storedHash)) {
+      rememberClient(kept.keys.device);
+      return { ok: true, signedIn: kept.signedIn };
+    }
     const key = emailKey(email);
     const keys = limitKeys(key, client);
     const read = async () => {
@@ -206,6 +226,8 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
       const known = await isKnown(keys.device, current.now);
       const turnedAway = () => {
         // Refused unchecked: a client that does not wait as told pays for it, and only that client.
+        // Counted in memory only, where the change stamp cannot show it.
+        pairs.clear();
         strikes.strike(keys.pair, now());
         strikes.strike(keys.client, now());
         return busy;
@@ -286,12 +308,21 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
     };
 
     const result = await signIn(users, email, password, check);
-    if (result.ok) return result;
+    if (result.ok) {
+      // Kept only when checked without a limit in play and nothing changed while it was answered.
+      if (stamp !== undefined && verdict.kind === 'check' && changeStamp?.() === stamp) {
+        pairs.keep(email, password, client, stamp, generation, { signedIn: result.signedIn, storedHash: result.signedIn.user.password_hash, keys });
+      }
+      return result;
+    }
     if (result.held) return { ok: false, refusal: result.held.refusal, status: result.held.status, retryAfter: result.held.retryAfter };
     return { ok: false, refusal: result.refusal, status: 200 };
   };
   return Object.assign(guard, {
-    forget: (email: string, password: string) => cache.forget(emailKey(email), password),
+    forget: (email: string, password: string) => {
+      cache.forget(emailKey(email), password);
+      pairs.clear();
+    },
     close: () => tally.stop(),
   });
 }

@@ -119,7 +119,7 @@ async function limits(app: FastifyInstance, options: LimitsOptions): Promise<voi
   app.decorate('guessLimit', contractGuessLimit(guesses, options.perClient));
   const budget = contractMissBudget({ reads, writes: app.db }, misses, {
     max: options.contractMisses,
-    onError: (error) => app.log.warn({ err: error }, 'contract miss budget: database write failed'),
+    onError: (error) => countsNotShared(app, 'contract miss budget: database write failed; tried again', error),
   });
   app.decorate('contractMisses', budget);
   app.addHook('onClose', async () => {

@@ -1,11 +1,11 @@
 import type { Db } from '../db/schema.ts';
 
-/** Records clients as known to contracts (each named a contract with its right zip) until their time, in one statement. */
-export async function rememberContractClients(db: Db, clients: ReadonlyMap<string, number>): Promise<void> {
-  if (clients.size === 0) return;
+/** Records clients as known to contracts, each until its `until`, in one statement (each key once: PostgreSQL updates a row once a statement). */
+export async function rememberContractClients(db: Db, rows: readonly { key: string; until: number }[]): Promise<void> {
+  if (rows.length === 0) return;
   await db
     .insertInto('contract_clients')
-    .values([...clients].map(([key, until]) => ({ key, known_until: until })))
+    .values(rows.map(({ key, until }) => ({ key, known_until: until })))
     .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ known_until: eb.ref('excluded.known_until') })))
     .execute();
 }

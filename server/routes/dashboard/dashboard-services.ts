@@ -66,7 +66,7 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
   const periodsNow = periodsIn(settings.timeZone);
   const chooseEncoding = createEncodingChoice();
   const replies: XmlReplies = createXmlReplies();
-  const guard = createSignInGuard({ reads, counts, settings, log: app.log });
+  const guard = createSignInGuard({ reads, counts, settings, log: app.log, changeStamp });
   app.addHook('onClose', async () => guard.close());
   app.setErrorHandler(dashboardErrorHandler(replies, XML_TYPE));
 
