@@ -36,6 +36,8 @@ const TARGETS = {
   lookupRatio: 0.65,
   bareLookupRatio: 0.85,
   postgresRatio: 0.5,
+  /** Lookups a second of two PostgreSQL instances on one database (each on a core of its own), against one. */
+  twoInstancesRatio: 1.9,
   p99Ms: 20,
   stallMs: 250,
   fillRatio: 0.6,
@@ -230,12 +232,12 @@ try {
       mark(postgresRatio >= TARGETS.postgresRatio),
     ]);
     rows.push([
-      'vehicle service on PostgreSQL: lookups/s of two instances on one database',
+      'vehicle service on PostgreSQL: lookups/s of two instances on one database, each on a core of its own',
       postgres.two.rps.toFixed(0),
       `one instance ${postgres.one.rps.toFixed(0)}/s`,
       (postgres.two.rps / postgres.one.rps).toFixed(2),
-      '',
-      '',
+      `>= ${TARGETS.twoInstancesRatio}`,
+      mark(postgres.two.rps / postgres.one.rps >= TARGETS.twoInstancesRatio),
     ]);
     rows.push(['vehicle service on PostgreSQL: lookup latency p99, one / two instances', `${postgres.one.p99} / ${postgres.two.p99} ms`, '', '', '', '']);
     if (postgres.one.errors + postgres.two.errors) rows.push(['vehicle service on PostgreSQL: failed lookups', String(postgres.one.errors + postgres.two.errors), '', '', '0', 'NO']);

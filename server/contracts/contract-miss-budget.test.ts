@@ -22,7 +22,7 @@ const engines: [string, boolean, () => Promise<string>][] = [
 ];
 
 /** A budget on a fresh database, with the statements its writes ran and the errors it reported. */
-async function budgetOn(databaseUrl: () => Promise<string>, options: { failWrites?: boolean } = {}) {
+async function budgetOn(databaseUrl: () => Promise<string>, options: { failWrites?: boolean; max?: number } = {}) {
   const opened = await openDatabase(await databaseUrl());
   onTestFinished(() => opened.close());
   const written = { statements: 0, fail: options.failWrites ?? false };
@@ -36,7 +36,7 @@ async function budgetOn(databaseUrl: () => Promise<string>, options: { failWrite
   };
   const errors: unknown[] = [];
   const budget = contractMissBudget({ reads: opened.reads, writes: opened.db.withPlugin(counting) }, windowedCounts({ windowMs: 60_000, maxKeys: 100 }), {
-    max: 20,
+    max: options.max ?? 20,
     onError: (error) => errors.push(error),
   });
   const stored = async () => (await opened.db.selectFrom('contract_clients').select('key').execute()).length;
@@ -66,6 +66,17 @@ describe.each(engines)('the finds of a contract, as written to the database on %
     budget.hit('CB2000001', '192.0.2.1');
     await budget.close();
     expect(await stored()).toBe(2);
+  });
+
+  it.runIf(available)('admits a client whose find came in while its record was being read, before the find is written', async () => {
+    // A budget of one: the second request of the same client waits on the read of its record.
+    const { budget } = await budgetOn(databaseUrl, { max: 1 });
+    expect(budget.closedFor('VTR1000001', '192.0.2.1')).toBeUndefined();
+    const second = budget.closedFor('VTR1000001', '192.0.2.1');
+    budget.hit('VTR1000001', '192.0.2.1');
+    expect(await second).toBeUndefined();
+    // Another client that found nothing is still refused.
+    expect(await budget.closedFor('VTR1000001', '192.0.2.2')).toBeGreaterThan(0);
   });
 
   it.runIf(available)('writes a find again at its next find when the write failed', async () => {

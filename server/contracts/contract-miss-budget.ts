@@ -122,7 +122,8 @@ export function contractMissBudget(
       // A window that has not started yet is one held up by requests in flight: try again in a second.
       const wait = Math.max(1, Math.ceil(counts.remainingMs(contractKey, now) / 1000));
       return isKnownContractClient(db.reads, key, now).then((isKnown) => {
-        if (!isKnown) return wait;
+        // A find made here while the read was out may not be written yet: this instance knows it.
+        if (!isKnown && !known.has(key)) return wait;
         known.set(key, true);
         begin(contractKey);
         return undefined;
