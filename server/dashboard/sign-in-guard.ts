@@ -4,12 +4,11 @@ import { dashboardUserReads, emailKey } from '../repositories/dashboard-users-re
 import type { Db } from '../db/schema.ts';
 import {
   addFailure,
-  isKnownDevice,
   NO_FAILURES,
-  readFailureCounts,
   refundFailure,
   rememberDevice,
   reserveCheck,
+  signInFailureReads,
   type Reservation,
 } from '../repositories/sign-in-failures-repository.ts';
 import { BUSY_RETRY_AFTER_S } from '../db/busy-retry.ts';
@@ -131,6 +130,7 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
   const cache = createCredentialCache();
   const pairs = createSignedInPairs();
   const users = dashboardUserReads(reads);
+  const failures = signInFailureReads(reads);
   const gate = createCheckGate();
   const admission = createHashAdmission(options.admission ?? HASH_ADMISSION);
   const tally = createRefusalTally(log, 'dashboard sign-ins refused: too many failures');
@@ -153,7 +153,7 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
       log.warn({ err: error }, 'a known dashboard client could not be recorded');
     });
   };
-  const isKnown = async (deviceKey: string, at: number) => recorded.has(deviceKey) || (await isKnownDevice(reads, deviceKey, at));
+  const isKnown = async (deviceKey: string, at: number) => recorded.has(deviceKey) || (await failures.isKnown(deviceKey, at));
   const attemptsOf = (pairKey: string, at: number) => {
     const found = turns.get(pairKey);
     return found && found.windowEndsAt > at ? found.attempts : 0;
@@ -180,7 +180,7 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
     const keys = limitKeys(key, client);
     const read = async () => {
       const at = now();
-      const found = await readFailureCounts(reads, [keys.pair, keys.client, keys.account], at);
+      const found = await failures.counts([keys.pair, keys.client, keys.account], at);
       return {
         now: at,
         pair: strikes.add(keys.pair, found.get(keys.pair) ?? NO_FAILURES, at),

@@ -55,7 +55,9 @@ export function createSignedInPairs(options: { max?: number } = {}): SignedInPai
     },
     clear() {
       generation += 1;
-      pairs.clear();
+      // The cache's clear walks all its slots, kept or not: under a flood of turned-away checks
+      // it runs for every one, while almost always nothing is kept.
+      if (pairs.size > 0) pairs.clear();
     },
   };
 }

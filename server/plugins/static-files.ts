@@ -8,6 +8,10 @@ import type { PublicSettings } from '../shared/settings.ts';
 import { htmlText } from '../shared/html-text.ts';
 import { APP_PAGE_PATHS, DASHBOARD_PAGE_PATH, SETTINGS_META_NAME } from '../../src/wire/index.ts';
 import { HTML } from '../shared/content-types.ts';
+import { ASSETS_FOLDER, keepAssets } from './kept-assets.ts';
+
+/** How long the hashed bundles may be kept by browsers and caches: they never change under their names. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
  * The app page with its settings embedded in a meta element (what /config.json answers), so the
@@ -33,8 +37,15 @@ async function staticFiles(app: FastifyInstance, { distDir, settings }: { distDi
     schemaHide: false,
     setHeaders(res, path) {
       // Hashed bundles never change; everything else is revalidated.
-      res.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.header('Cache-Control', path.includes(`/${ASSETS_FOLDER}/`) ? IMMUTABLE : 'no-cache');
     },
+  });
+  // The hashed bundles from memory, ahead of the file server's wildcard; what they cannot answer
+  // (a conditional or ranged request, a file not kept) goes to the file server as before.
+  const assets = keepAssets(distDir, IMMUTABLE);
+  app.get(`/${ASSETS_FOLDER}/*`, async (request, reply) => {
+    const file = (request.params as { '*': string })['*'];
+    return assets(request, reply, file) || reply.sendFile(`${ASSETS_FOLDER}/${file}`);
   });
   for (const path of APP_PAGE_PATHS) {
     app.get(path, { schema: { summary: `The customer app's page at ${path}`, tags: ['pages'], response: responses({ 200: { description: 'The page', type: HTML } }) } }, async (_request, reply) => reply.type(HTML).header('Cache-Control', 'no-cache').send(page));

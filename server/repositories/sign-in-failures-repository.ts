@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { preparedQuery } from '../db/prepared-query.ts';
 import type { Db } from '../db/schema.ts';
 
 /** The failures counted under one key in its current window (none when the window has ended). */
@@ -23,6 +25,40 @@ export async function readFailureCounts(db: Db, keys: readonly string[], now: nu
   return new Map(
     rows.map((row) => [row.key, { failures: Number(row.failures), windowEndsAt: Number(row.window_ends_at), nextCheckAt: Number(row.next_check_at) }]),
   );
+}
+
+/** The reads every sign-in makes of the failure counts and known clients: each built and compiled once per database. */
+export interface SignInFailureReads {
+  /** The counts of a sign-in's three keys at `now`, by key, as `readFailureCounts` gives them. */
+  counts(keys: readonly [string, string, string], now: number): Promise<Map<string, FailureCount>>;
+  /** Whether a client is known to an address at `now`, as `isKnownDevice` says. */
+  isKnown(key: string, now: number): Promise<boolean>;
+}
+
+/**
+ * Prepares the failure reads on `db`. Building a Kysely query costs far more than running it on
+ * SQLite, and a flood of sign-ins turned away makes both reads for every one of them.
+ */
+export function signInFailureReads(db: Db): SignInFailureReads {
+  const countsOf = preparedQuery(db, ['first', 'second', 'third', 'now'], (s) =>
+    db
+      .selectFrom('sign_in_failures')
+      .select(['key', 'failures', 'window_ends_at', 'next_check_at'])
+      .where('key', 'in', [s.first, s.second, s.third])
+      .where('window_ends_at', '>', sql<number>`${s.now}`),
+  );
+  const deviceOf = preparedQuery(db, ['key', 'now'], (s) =>
+    db.selectFrom('sign_in_devices').select('key').where('key', '=', s.key).where('known_until', '>', sql<number>`${s.now}`).limit(1),
+  );
+  return {
+    async counts([first, second, third], now) {
+      const rows = await countsOf({ first, second, third, now });
+      return new Map(
+        rows.map((row) => [row.key, { failures: Number(row.failures), windowEndsAt: Number(row.window_ends_at), nextCheckAt: Number(row.next_check_at) }]),
+      );
+    },
+    isKnown: async (key, now) => (await deviceOf({ key, now })).length > 0,
+  };
 }
 
 /**

@@ -54,7 +54,7 @@ export function createEncodingChoice(): EncodingChoice {
 }
 
 /** Adds accept-encoding to the reply's Vary, after what it holds already (Origin, for one). */
-function varyOnEncoding(reply: FastifyReply): FastifyReply {
+export function varyOnEncoding(reply: FastifyReply): FastifyReply {
   const vary = reply.getHeader('vary');
   if (vary === undefined) return reply.header('vary', 'accept-encoding');
   const text = Array.isArray(vary) ? vary.join(', ') : String(vary);
