@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { KyselyPlugin } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from '../db/open-database.ts';
-import { windowedCounts } from '../http/windowed-counts.ts';
+import { windowedCounts } from '../shared/windowed-counts.ts';
 import { freshTestDatabase, TEST_SERVER_URL } from '../testing/postgres-database.ts';
 import { contractMissBudget, FIND_BATCH_MS } from './contract-miss-budget.ts';
 

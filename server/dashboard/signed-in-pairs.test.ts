@@ -8,7 +8,7 @@ import { openDatabase } from '../db/open-database.ts';
 import type { Db } from '../db/schema.ts';
 import { emailKey, setCurrentCompany, updatePasswordHash } from '../repositories/dashboard-users-repository.ts';
 import { addDashboardFixture, EMAIL, FIXTURE_HASH_COST, PASSWORD } from '../testing/dashboard-fixture.ts';
-import type { DashboardSettings } from '../settings.ts';
+import type { DashboardSettings } from '../shared/settings.ts';
 import { hashPassword } from './password-hash.ts';
 import { createSignInGuard, type GuardResult, type SignInGuard } from './sign-in-guard.ts';
 import { createSignedInPairs, type KeptSignIn } from './signed-in-pairs.ts';
