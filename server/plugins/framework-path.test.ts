@@ -1,23 +1,17 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import type { InjectOptions } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { precompress } from '../../scripts/precompress.mjs';
 import { listOutbox, listSupportMessages } from '../repositories/testing/stored-rows.ts';
+import { listening } from '../testing/listening-app.ts';
 import { useTestApps } from '../testing/test-app.ts';
+import { EMAIL, FORM, GOOD_EMAIL, GOOD_SUPPORT, SUPPORT } from '../testing/vehicle-forms.ts';
 
 const { build } = useTestApps();
-
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-const EMAIL = '/vehicles/email-contract.php';
-const SUPPORT = '/vehicles/contact1.php';
-const GOOD_EMAIL = 'email=avery%40example.com&zip=73301&policy=VTR1000001';
-const GOOD_SUPPORT = 'name=Avery&email=avery%40example.com&id=&subj=&msg=Hello';
 
 /** A small built front end: the app page and one script large enough to be compressed. */
 function fixtureDist(): { dir: string; script: string } {
@@ -28,13 +22,6 @@ function fixtureDist(): { dir: string; script: string } {
   writeFileSync(join(dir, 'assets', 'app.js'), script);
   precompress(dir);
   return { dir, script };
-}
-
-/** The app listening on a port of its own. */
-async function listening(app: FastifyInstance): Promise<{ port: number; base: string }> {
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  return { port, base: `http://127.0.0.1:${port}` };
 }
 
 describe('every reply goes through the framework and carries the security headers', () => {
@@ -279,54 +266,6 @@ describe('refusals before any route on the dashboard service', () => {
   });
 });
 
-describe('rate limits', () => {
-  const lookup = (i: number): InjectOptions => ({ url: `/vehicles/vehicle2.php?appnum=&policy=ZZ${i}&zip=1` });
-  const support = (): InjectOptions => ({ method: 'POST', url: SUPPORT, headers: FORM, payload: GOOD_SUPPORT });
-  it.each<[string, (i: number) => InjectOptions]>([
-    ['the lookup', lookup],
-    ['the support form', support],
-    ['the contract e-mail', () => ({ method: 'POST', url: EMAIL, headers: FORM, payload: `email=a${Math.random()}%40example.com&zip=73301&policy=VTR1000001` })],
-  ])('limit %s per client, answer 429 with Retry-After over it, and serve the next window again', async (_case, request) => {
-    const app = await build({ env: { RATE_LIMIT_PER_MINUTE: '3' }, rateLimitWindowMs: 1000 });
-    const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) statuses.push((await app.inject(request(i))).statusCode);
-    expect(statuses).toEqual([200, 200, 200, 429]);
-    const over = await app.inject(request(5));
-    expect(over.statusCode).toBe(429);
-    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
-    expect(over.headers['content-type']).toBe('text/plain; charset=utf-8');
-    expect(over.body).toBe('Too Many Requests');
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    expect((await app.inject(request(6))).statusCode).toBe(200);
-  });
-
-  it('counts each service on its own, and each client on its own', async () => {
-    const app = await build({ env: { RATE_LIMIT_PER_MINUTE: '2' }, rateLimitWindowMs: 60_000 });
-    for (let i = 0; i < 2; i++) await app.inject(lookup(i));
-    expect((await app.inject(lookup(3))).statusCode).toBe(429);
-    expect((await app.inject(support())).statusCode).toBe(200);
-    expect((await app.inject({ ...lookup(4), remoteAddress: '10.0.0.9' })).statusCode).toBe(200);
-  });
-
-  it('limits the e-mails to one address, whichever clients ask, and records none over it', async () => {
-    const app = await build({ env: { RATE_LIMIT_PER_MINUTE: '1200' }, rateLimitWindowMs: 60_000 });
-    const statuses: number[] = [];
-    for (let i = 0; i < 11; i++) {
-      const res = await app.inject({ method: 'POST', url: EMAIL, headers: FORM, payload: 'email=Victim%40example.com&zip=73301&policy=VTR1000001', remoteAddress: `10.0.0.${i}` });
-      statuses.push(res.statusCode);
-    }
-    expect(statuses).toEqual([...Array<number>(10).fill(200), 429]);
-    expect(await listOutbox(app.db)).toHaveLength(10);
-    // Other spellings of the same mailbox: case, +tags and dots.
-    for (const variant of ['victim%40EXAMPLE.com', 'victim%2B1%40example.com', 'vic.tim%2Bx%40example.com']) {
-      const other = await app.inject({ method: 'POST', url: EMAIL, headers: FORM, payload: `email=${variant}&zip=73301&policy=VTR1000001` });
-      expect(other.statusCode, variant).toBe(429);
-    }
-    const another = await app.inject({ method: 'POST', url: EMAIL, headers: FORM, payload: GOOD_EMAIL });
-    expect(another.body).toBe('success');
-  });
-});
-
 describe('form values as the mailer and the database would read them', () => {
   it.each([
     ['a NUL byte', 'name=Av%00ery&email=avery%40example.com&msg=Hello', 'the form holds a NUL character'],
@@ -350,153 +289,5 @@ describe('form values as the mailer and the database would read them', () => {
     const res = await app.inject({ method: 'POST', url: EMAIL, headers: FORM, payload: 'email=a%40exa%3Cmple.com&zip=73301&policy=VTR1000001' });
     expect(res.body).toBe('failure');
     expect(await listOutbox(app.db)).toEqual([]);
-  });
-});
-
-describe('connections', () => {
-  /** Opens a connection that sends the start of a request and then nothing; resolves when the server closes it. */
-  function slowHeaders(port: number): { socket: Socket; closed: Promise<number> } {
-    const started = performance.now();
-    const socket = connect(port, '127.0.0.1', () => socket.write('GET /config.json HTTP/1.1\r\nHost: localhost\r\nX-Slow: '));
-    socket.on('error', () => undefined);
-    socket.resume(); // read what the server sends (its 408), so that its close is seen
-    const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(performance.now() - started)));
-    return { socket, closed };
-  }
-
-  it('keeps serving other clients while 20 connections trickle their headers, and cuts those at the header timeout', async () => {
-    const app = await build({ timeouts: { headersMs: 1000, requestMs: 2000, keepAliveMs: 5000 } });
-    const { port, base } = await listening(app);
-    const slow = Array.from({ length: 20 }, () => slowHeaders(port));
-    onTestFinished(() => slow.forEach((s) => s.socket.destroy()));
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const res = await fetch(`${base}/vehicles/vehicle2.php?appnum=&policy=VTR1000001&zip=73301`);
-    expect(res.status).toBe(200);
-    const lifetimes = await Promise.all(slow.map((s) => s.closed));
-    // Cut after the header timeout (checked every half of it), well before the test's own limit.
-    for (const ms of lifetimes) {
-      expect(ms).toBeGreaterThanOrEqual(900);
-      expect(ms).toBeLessThan(4000);
-    }
-  });
-
-  it('refuses a 100 MB POST from its length, without reading it', async () => {
-    const app = await build();
-    const { port } = await listening(app);
-    const reply = await new Promise<string>((resolve) => {
-      const socket = connect(port, '127.0.0.1', () => {
-        socket.write(`POST ${SUPPORT} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${100 * 1024 * 1024}\r\n\r\nname=`);
-      });
-      let text = '';
-      socket.on('data', (chunk: Buffer) => {
-        text += chunk.toString();
-        if (text.includes('\r\n\r\n')) {
-          socket.destroy();
-          resolve(text);
-        }
-      });
-      socket.on('error', () => resolve(text));
-    });
-    expect(reply).toMatch(/^HTTP\/1\.1 413 /);
-    expect(await listSupportMessages(app.db)).toEqual([]);
-  });
-
-  /** Opens a connection from `from` (an address of this machine's loopback) and waits until it is up. */
-  function openFrom(port: number, from: string): Promise<{ socket: Socket; closed: Promise<void> }> {
-    return new Promise((resolve, reject) => {
-      const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve({ socket, closed }));
-      const closed = new Promise<void>((done) => socket.on('close', () => done()));
-      socket.on('error', reject);
-    });
-  }
-
-  /** A GET of `path` from the client address `from`, on a connection of its own. */
-  function getFrom(port: number, from: string, path: string): Promise<number> {
-    return new Promise((resolve, reject) => {
-      const req = httpRequest({ host: '127.0.0.1', port, path, localAddress: from, agent: false }, (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      });
-      req.on('error', reject);
-      req.end();
-    });
-  }
-
-  it("keeps serving another client while one client opens 2,000 idle connections, and closes that one's oldest beyond its cap", async () => {
-    const app = await build();
-    const { port } = await listening(app);
-    const flood: { socket: Socket; closed: Promise<void> }[] = [];
-    onTestFinished(() => flood.forEach((f) => f.socket.destroy()));
-    for (let i = 0; i < 2000; i += 100) {
-      flood.push(...(await Promise.all(Array.from({ length: 100 }, () => openFrom(port, '127.0.0.2')))));
-    }
-    expect(await getFrom(port, '127.0.0.3', '/config.json')).toBe(200);
-    // The default cap of 64: the newest stay open, the oldest were closed as the others came.
-    await Promise.all(flood.slice(0, 2000 - 64).map((f) => f.closed));
-    const stillOpen = flood.filter((f) => !f.socket.destroyed && f.socket.readyState === 'open');
-    expect(stillOpen.length).toBeLessThanOrEqual(64);
-    expect(flood.slice(-10).every((f) => f.socket.readyState === 'open')).toBe(true);
-  }, 30_000);
-
-  it('refuses a connection beyond the cap when every one of that client is busy, and leaves those alone', async () => {
-    const app = await build({ env: { CONNECTIONS_PER_CLIENT: '2' } });
-    const { port } = await listening(app);
-    // Two requests in flight: their headers are in, their bodies are still coming.
-    const busy = await Promise.all([openFrom(port, '127.0.0.4'), openFrom(port, '127.0.0.4')]);
-    onTestFinished(() => busy.forEach((b) => b.socket.destroy()));
-    for (const { socket } of busy) {
-      socket.write(`POST ${SUPPORT} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nname=`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const third = await openFrom(port, '127.0.0.4');
-    await third.closed;
-    expect(busy.every((b) => b.socket.readyState === 'open')).toBe(true);
-    expect(await getFrom(port, '127.0.0.5', '/config.json')).toBe(200);
-  });
-
-  /** Opens a connection from `from` that sends the headers of a POST whose body never comes: a request in flight. */
-  async function busyFrom(port: number, from: string): Promise<{ socket: Socket; closed: Promise<void> }> {
-    const opened = await openFrom(port, from);
-    opened.socket.write(`POST ${SUPPORT} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nname=`);
-    return opened;
-  }
-
-  /** Whether a socket is still open a moment after whatever the server was doing. */
-  const openAfterAWhile = async (sockets: { socket: Socket }[]) => {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    return sockets.map((s) => s.socket.readyState === 'open');
-  };
-
-  it.each<[string, [from: string, kind: 'idle' | 'busy'][], number]>([
-    // A few addresses, each under its own cap, fill the server's: a newcomer still gets in.
-    ['the address holding the most', [...Array<['127.0.0.2', 'idle']>(5).fill(['127.0.0.2', 'idle']), ...Array<['127.0.0.3', 'idle']>(3).fill(['127.0.0.3', 'idle'])], 0],
-    ['the next address when all of the largest one are busy', [...Array<['127.0.0.2', 'busy']>(5).fill(['127.0.0.2', 'busy']), ['127.0.0.3', 'busy'], ['127.0.0.3', 'idle'], ['127.0.0.4', 'idle']], 6],
-  ])('at the server-wide cap, close the oldest idle connection of %s to serve a newcomer', async (_case, holders, closedIndex) => {
-    const app = await build({ maxConnections: holders.length, timeouts: { headersMs: 10_000, requestMs: 10_000, keepAliveMs: 10_000 } });
-    const { port } = await listening(app);
-    const held: { socket: Socket; closed: Promise<void> }[] = [];
-    onTestFinished(() => held.forEach((h) => h.socket.destroy()));
-    // One at a time, so that the server sees them in this order (the first is the oldest).
-    for (const [from, kind] of holders) held.push(await (kind === 'busy' ? busyFrom(port, from) : openFrom(port, from)));
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(await getFrom(port, '127.0.0.9', '/config.json')).toBe(200);
-    await held[closedIndex]!.closed;
-    expect(await openAfterAWhile(held)).toEqual(held.map((_, i) => i !== closedIndex));
-  });
-
-  it('at the server-wide cap with every connection busy, refuse the newcomer and leave the others alone', async () => {
-    const app = await build({ maxConnections: 3, timeouts: { headersMs: 10_000, requestMs: 10_000, keepAliveMs: 10_000 } });
-    const { port } = await listening(app);
-    const busy = [await busyFrom(port, '127.0.0.2'), await busyFrom(port, '127.0.0.2'), await busyFrom(port, '127.0.0.3')];
-    onTestFinished(() => busy.forEach((b) => b.socket.destroy()));
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const newcomer = await openFrom(port, '127.0.0.9');
-    await newcomer.closed;
-    expect(await openAfterAWhile(busy)).toEqual([true, true, true]);
-    // Once one is done, there is room again.
-    busy[0]!.socket.destroy();
-    await busy[0]!.closed;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(await getFrom(port, '127.0.0.9', '/config.json')).toBe(200);
   });
 });
