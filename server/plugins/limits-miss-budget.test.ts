@@ -91,12 +91,12 @@ describe('the miss budget of one contract number', () => {
   });
 
   it('refills the budget when its window ends', async () => {
-    // A window of 60 × 50 ms: three seconds.
-    const app = await build({ rateLimitWindowMs: 50 });
+    // A window of 60 × 20 ms: 1.2 seconds, from the first miss counted.
+    const app = await build({ rateLimitWindowMs: 20 });
     await statusesOf(app, Array.from({ length: 20 }, (_, i) => lookup(wrongZip(i), clientAddress(i))));
     await settle();
     expect((await app.inject(lookup('73301', '198.51.100.9'))).statusCode).toBe(429);
-    await new Promise((resolve) => setTimeout(resolve, 3100));
+    await new Promise((resolve) => setTimeout(resolve, 1300));
     expect(JSON.parse((await app.inject(lookup('73301', '198.51.100.9'))).body)[0].policy).toBe('VTR1000001');
   });
 
