@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { listSupportMessages } from '../repositories/testing/stored-rows.ts';
+import { getFrom, HEAD, LENIENT, messageOf, openFrom, pause, trickle, useListeningApps } from '../testing/raw-connections.ts';
+
+const listening = useListeningApps();
+
+describe('at the server-wide connection cap', () => {
+  it('closes the slowest sender first, so a newcomer is served, and leaves a body that keeps pace alone', async () => {
+    const { app, port } = await listening({ maxConnections: 4, bodyRate: LENIENT });
+    // Three addresses hold a trickle each; another sends a long form at pace.
+    const trickles = await Promise.all(['127.0.0.2', '127.0.0.3', '127.0.0.4'].map((from) => openFrom(port, from)));
+    for (const [i, raw] of trickles.entries()) {
+      raw.socket.write(`${HEAD}Content-Length: 5000\r\n\r\n`);
+      // The first trickles slowest: it goes first.
+      void trickle(raw.socket, messageOf(5000), 1 + i * 20, 100);
+    }
+    const steady = await openFrom(port, '127.0.0.5');
+    steady.socket.write(`${HEAD}Content-Length: 9000\r\n\r\n`);
+    const sent = trickle(steady.socket, messageOf(9000), 400, 100);
+    await pause(1200);
+    expect(await getFrom(port, '127.0.0.6')).toBe(200);
+    await trickles[0]?.closed;
+    expect(trickles.slice(1).map((raw) => raw.socket.readyState)).toEqual(['open', 'open']);
+    await sent;
+    await pause(200);
+    expect(steady.received()).toMatch(/^HTTP\/1\.1 200 /);
+    expect(await listSupportMessages(app.db)).toHaveLength(1);
+  });
+
+  it('refuses the newcomer while every connection is busy and keeping pace', async () => {
+    const { port } = await listening({ maxConnections: 2, bodyRate: LENIENT });
+    const steady = await Promise.all(['127.0.0.2', '127.0.0.3'].map((from) => openFrom(port, from)));
+    const sending = steady.map((raw) => {
+      raw.socket.write(`${HEAD}Content-Length: 9000\r\n\r\n`);
+      return trickle(raw.socket, messageOf(9000), 400, 100);
+    });
+    await pause(1200);
+    expect(await getFrom(port, '127.0.0.6')).toBe(0);
+    await Promise.all(sending);
+    await pause(200);
+    expect(steady.map((raw) => raw.received().slice(0, 15))).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 200 OK']);
+  });
+});
