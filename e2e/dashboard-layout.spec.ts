@@ -159,6 +159,34 @@ test.describe('the side bar', () => {
   });
 });
 
+test.describe('a long table', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('reads as a table, and its columns line up in every row, near the top and far down', async ({ page }) => {
+    const rows = Array.from({ length: 400 }, (_, i) =>
+      i === 200
+        ? record('ADMIN', 'A description long enough to wrap over several lines of its cell', '9999999999')
+        : record('ADMIN', `Admin ${i}`, String(400 - i)),
+    );
+    await fakeDashboardService(page, plainService(ok(rows.join(''))));
+    await signIn(page);
+    const table = page.locator('#administrator').getByRole('table');
+    await expect(table.getByRole('row')).toHaveCount(401);
+    await expect(table.getByRole('columnheader')).toHaveCount(7);
+    await expect(table.getByRole('row').nth(1).getByRole('cell')).toHaveCount(7);
+    const lefts = (selector: string) =>
+      page.locator(`#administrator ${selector}`).evaluate((row) =>
+        Array.from(row.children, (cell) => Math.round(cell.getBoundingClientRect().left)),
+      );
+    const header = await lefts('thead tr');
+    for (const at of [1, 2, 200, 399, 400]) {
+      const row = `tbody tr:nth-child(${at})`;
+      await page.locator(`#administrator ${row}`).scrollIntoViewIfNeeded();
+      expect(await lefts(row), row).toEqual(header);
+    }
+  });
+});
+
 test.describe('a jump while the tables fill', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 

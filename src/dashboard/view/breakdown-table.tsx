@@ -51,16 +51,17 @@ export function BreakdownTable({
   return (
     <div class="table-frame" ref={frame} hidden={hidden}>
       <div class="table-scroll" ref={scroller}>
-        <table class="breakdown" aria-label={caption}>
-          <colgroup>
-            {BREAKDOWN_COLUMNS.map((title) => (
-              <col key={title} class={title === 'Description' ? 'col-description' : 'col-figure'} />
-            ))}
-          </colgroup>
-          <thead>
-            <tr>
+        {/* The table roles are written out: the style sheet lays the rows out as grids (see `TableRows`). */}
+        <table class="breakdown" role="table" aria-label={caption}>
+          <thead role="rowgroup">
+            <tr role="row">
               {BREAKDOWN_COLUMNS.map((title, column) => (
-                <th key={title} scope="col" aria-sort={sort?.column === column ? sort.direction : undefined}>
+                <th
+                  key={title}
+                  scope="col"
+                  role="columnheader"
+                  aria-sort={sort?.column === column ? sort.direction : undefined}
+                >
                   <button type="button" class="sort-button" onClick={() => rows.sortBy(column)}>
                     {title}
                   </button>
@@ -68,7 +69,7 @@ export function BreakdownTable({
               ))}
             </tr>
           </thead>
-          <tbody ref={attach} />
+          <tbody role="rowgroup" ref={attach} />
         </table>
       </div>
     </div>

@@ -17,7 +17,8 @@ export interface TableRowsState {
 /**
  * The rows of one breakdown table and its body's elements. The body is drawn here rather than by
  * components: ten thousand rows of plain text go in slice by slice, and a virtual DOM would compare
- * every row drawn so far again at each slice.
+ * every row drawn so far again at each slice. Each row and cell carries its table role, because the
+ * style sheet lays the rows out as grids, so that rows out of view are skipped.
  */
 export interface TableRows {
   /** The sort and the rows' version, for the headers and the chart. */
@@ -46,7 +47,12 @@ export function createTableRows(): TableRows {
 
   const makeRow = (doc: Document, row: BreakdownRow) => {
     const tr = doc.createElement('tr');
-    for (const text of row.cells) tr.insertCell().textContent = text;
+    tr.setAttribute('role', 'row');
+    for (const text of row.cells) {
+      const cell = tr.insertCell();
+      cell.setAttribute('role', 'cell');
+      cell.textContent = text;
+    }
     return tr;
   };
 
