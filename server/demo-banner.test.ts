@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CONTRACTS } from './seed/demo-data.ts';
 import { DEMO_USERS } from './seed/demo-dashboard.ts';
-import { BANNER_COLUMNS, dashboardSignInTable, demoTable } from './demo-banner.ts';
+import { BANNER_COLUMNS, bannerLine, dashboardSignInTable, demoTable } from './demo-banner.ts';
 
 /**
  * Reads a banner table back into rows of cells: the rule under the header gives the columns, and a
@@ -65,5 +65,19 @@ describe('the start banner', () => {
     ['dashboard sign-ins with the password named by its setting', dashboardSignInTable('(DASHBOARD_DEMO_PASSWORD)')],
   ])('fits its table of %s in a 100-column terminal', (_case, table) => {
     for (const line of table.split('\n')) expect(line.length, line).toBeLessThanOrEqual(BANNER_COLUMNS);
+  });
+
+  it('breaks a long database line between its words, under its text, keeping every word', () => {
+    const text = `SQLite file /srv/${'deep/'.repeat(8)}motorvane.sqlite (new: made at this start, with its folder /srv/${'deep/'.repeat(8)}, which did not exist)`;
+    const lines = bannerLine('Database', text).split('\n');
+    expect(lines.length).toBeGreaterThan(1);
+    for (const line of lines) expect(line.length, line).toBeLessThanOrEqual(BANNER_COLUMNS);
+    expect(lines[0]).toMatch(/^ {2}Database: SQLite file /);
+    expect(lines.slice(1).every((line) => line.startsWith(' '.repeat('  Database: '.length)))).toBe(true);
+    expect(lines.map((line) => line.trim()).join(' ').replace(/^Database: /, '')).toBe(text);
+  });
+
+  it('leaves a short line whole', () => {
+    expect(bannerLine('Customer app', 'http://127.0.0.1:8080/')).toBe('  Customer app: http://127.0.0.1:8080/');
   });
 });

@@ -59,6 +59,19 @@ function wrap(text: string, width: number, breakAt: BreakAt): string[] {
   return lines;
 }
 
+/**
+ * A labelled banner line (`  Database: …`) broken between its words to fit BANNER_COLUMNS, the
+ * lines after the first indented under the text: a long file path and its note would otherwise
+ * wrap in the terminal wherever the column ends.
+ */
+export function bannerLine(label: string, text: string): string {
+  const lead = `  ${label}: `;
+  const indent = ' '.repeat(lead.length);
+  return wrap(text, BANNER_COLUMNS - lead.length, 'blank')
+    .map((line, index) => (index === 0 ? lead : indent) + line)
+    .join('\n');
+}
+
 /** The longest piece of a column's cells: it cannot be wrapped narrower. */
 function longestPiece(rows: readonly (readonly string[])[], column: number, breakAt: BreakAt): number {
   return Math.max(1, ...rows.flatMap((row) => pieces(row[column] ?? '', breakAt).map((piece) => piece.length)));

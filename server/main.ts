@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { projectRoot } from './app.ts';
-import { dashboardSignInTable, demoTable } from './demo-banner.ts';
+import { bannerLine, dashboardSignInTable, demoTable } from './demo-banner.ts';
 import { DEFAULT_DASHBOARD_DEMO_PASSWORD, readSettings } from './shared/settings.ts';
 import { logOptions } from './log-options.ts';
 import { shutDownOnSignals } from './shutdown.ts';
@@ -12,7 +12,7 @@ async function main(): Promise<void> {
   // BUILD_OUT_DIR lets parallel test runs serve builds of their own; it is not a deployment setting.
   const distDir = join(projectRoot, process.env.BUILD_OUT_DIR || 'dist');
   const { app, url, database } = await startServer({ settings, distDir, logger: logOptions({ env: process.env, stdout: process.stdout }) });
-  console.log(`\nMotorvane is running.\n  Customer app: ${url}\n  Database: ${database}\n`);
+  console.log(`\nMotorvane is running.\n${bannerLine('Customer app', url)}\n${bannerLine('Database', database)}\n`);
   if (settings.demoData) {
     console.log(`Demo contracts to try (Add Vehicle: a customer ID or a contract #, with the zip):\n${demoTable()}\n`);
     // A password the operator chose stays out of the console (and so out of any log it goes to).
