@@ -4,7 +4,7 @@ import { startupError } from '../shared/app-error.ts';
 import { BUSY_BUDGET_MS } from './busy-retry.ts';
 import { postgresTarget } from './database-url.ts';
 import { migrateToLatest } from './migrations.ts';
-import type { OpenDatabase } from './open-database.ts';
+import type { OpenDatabase } from './database-handle.ts';
 import type { Db } from './schema.ts';
 import { withNamedStatements } from './named-statements.ts';
 import { ignoreLostConnections, WriteDeadlineDialect } from './postgres-write-deadline.ts';

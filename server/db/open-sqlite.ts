@@ -16,7 +16,7 @@ import { dirname } from 'node:path';
 import { startupError } from '../shared/app-error.ts';
 import { BUSY_BUDGET_MS, retryWhileBusy } from './busy-retry.ts';
 import { migrateToLatest } from './migrations.ts';
-import type { OpenDatabase } from './open-database.ts';
+import type { OpenDatabase } from './database-handle.ts';
 import type { Db } from './schema.ts';
 import { folderReason, openReason } from './startup-diagnostics.ts';
 

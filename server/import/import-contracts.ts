@@ -4,7 +4,7 @@ import { CONTRACT_FIELDS, type ContractInput } from '../contracts/contract-field
 import { contractKey, customerKey } from '../contracts/contract-keys.ts';
 import { contractRows } from '../contracts/contract-rows.ts';
 import { retryWhileBusy } from '../db/busy-retry.ts';
-import type { OpenDatabase } from '../db/open-database.ts';
+import type { OpenDatabase } from '../db/database-handle.ts';
 import { queryTemplate, type QueryTemplate } from '../db/prepared-query.ts';
 import type { DatabaseSchema, Db } from '../db/schema.ts';
 import { readContractCsv, type CsvContract, type ImportProblem } from './read-contract-csv.ts';

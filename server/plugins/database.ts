@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { openDatabase, type OpenDatabase } from '../db/open-database.ts';
+import type { OpenDatabase } from '../db/database-handle.ts';
+import { openDatabase } from '../db/open-database.ts';
 import type { Db } from '../db/schema.ts';
 
 declare module 'fastify' {

@@ -31,7 +31,8 @@ import {
 import { createRequestTracker } from './request-tracker.ts';
 import { createFillScheduler, type FillRun, type FillScheduler } from './fill-scheduler.ts';
 import { readSignInReply } from './protocol/sign-in-reply.ts';
-import type { Outcome, Transport } from './protocol/transport.ts';
+import type { Transport } from './protocol/transport.ts';
+import type { Outcome } from './protocol/outcome.ts';
 import { visibleTypes } from './protocol/visibility.ts';
 import { isSuccess, readEnvelope, type Envelope } from './protocol/envelope.ts';
 import { createTimerGroup, type Timers } from './timer-group.ts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signInRequest } from './protocol/requests.ts';
-import type { Outcome } from './protocol/transport.ts';
+import type { Outcome } from './protocol/outcome.ts';
 import { createRequestTracker } from './request-tracker.ts';
 
 /** A transport whose one request the test settles by hand. */

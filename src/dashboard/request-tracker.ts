@@ -1,5 +1,6 @@
 import type { DashboardRequest } from './protocol/requests.ts';
-import type { Failure, Outcome, Transport } from './protocol/transport.ts';
+import type { Transport } from './protocol/transport.ts';
+import type { Failure, Outcome } from './protocol/outcome.ts';
 
 /** Sends requests and knows how many are outstanding. */
 export interface RequestTracker {

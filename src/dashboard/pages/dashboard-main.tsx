@@ -5,7 +5,8 @@ import { createDashboardSession, isSignedIn } from '../dashboard-session.ts';
 import { loadDashboardSettings } from '../dashboard-settings.ts';
 import type { RecordTypeCode } from '../protocol/record-types.ts';
 import { createFetchTransport } from '../protocol/transport.ts';
-import { DashboardScreen, type ScreenActions } from '../view/dashboard-screen.tsx';
+import { DashboardScreen } from '../view/dashboard-screen.tsx';
+import type { ScreenActions } from '../view/screen-actions.ts';
 import { createScreenTables, SIGN_IN_PAGE, type ScreenView } from '../view/screen-view.ts';
 
 /** Removes a cookie on every path the sign-in page may have set it for. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Failure } from '../protocol/transport.ts';
+import type { Failure } from '../protocol/outcome.ts';
 import { signInFailureText } from './sign-in-messages.ts';
 
 const failure = (change: Partial<Failure>): Failure => ({

@@ -1,4 +1,4 @@
-import type { Failure } from '../protocol/transport.ts';
+import type { Failure } from '../protocol/outcome.ts';
 
 /** The password field's control while the password is masked: it shows it. */
 export const SHOW_PASSWORD_TEXT = 'Show';

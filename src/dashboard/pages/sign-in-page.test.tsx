@@ -6,7 +6,8 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDashboardSession } from '../dashboard-session.ts';
 import { createMemoryStore } from '../testing/memory-store.ts';
-import type { Outcome, Transport } from '../protocol/transport.ts';
+import type { Transport } from '../protocol/transport.ts';
+import type { Outcome } from '../protocol/outcome.ts';
 import { dropBlankTexts } from './drop-blank-texts.ts';
 import { SignInPage } from './sign-in-page.tsx';
 

@@ -1,5 +1,5 @@
 import { decodeReply } from './reply-encoding.ts';
-import type { Outcome } from './transport.ts';
+import type { Outcome } from './outcome.ts';
 import { readXmlInPieces } from './xml-reply.ts';
 
 /** Reads a body up to `limit` bytes; undefined when it is longer. */

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { signInRequest } from './requests.ts';
-import { createFetchTransport, type Outcome } from './transport.ts';
+import { createFetchTransport } from './transport.ts';
+import type { Outcome } from './outcome.ts';
 import { elementText } from './xml-reply.ts';
 
 const request = signInRequest({ email: 'a@b.c', password: 'p w' });

@@ -1,26 +1,9 @@
 import { nextTask } from '../fill-scheduler.ts';
-import type { BreakdownRecord } from './breakdown-rows.ts';
+import type { Outcome } from './outcome.ts';
 import { requestUrl, type DashboardRequest } from './requests.ts';
 
 /** The most bytes a reply may have; a larger one is a failure on the way rather than a page that stalls. */
 export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
-
-/** A failure on the way: the HTTP client's words for it, and the HTTP status and Retry-After when a reply came. */
-export interface Failure {
-  kind: 'failed';
-  textStatus: 'error' | 'timeout' | 'abort' | 'parsererror';
-  errorThrown: string;
-  /** The reply's HTTP status; absent when no reply came. */
-  status?: number;
-  /** The reply's Retry-After header, as sent; absent when it has none. */
-  retryAfter?: string;
-}
-
-/**
- * How a request ended: a reply read as XML, or a failure on the way. A long reply's records may come
- * read out of its document already, as `records` (see `readXmlInPieces`).
- */
-export type Outcome = { kind: 'reply'; doc: Document; records?: readonly BreakdownRecord[] } | Failure;
 
 /** The code that reads a reply body: fetched with the first request, needed only once a reply is in. */
 const bodyReader = () => import('./reply-body.ts');

@@ -9,7 +9,8 @@ import {
 import { createMemoryStore } from './memory-store.ts';
 import type { DashboardOperation, DashboardRequest } from '../protocol/requests.ts';
 import type { RefreshState } from '../refresh-status.ts';
-import type { Outcome, Transport } from '../protocol/transport.ts';
+import type { Transport } from '../protocol/transport.ts';
+import type { Outcome } from '../protocol/outcome.ts';
 import type { FillRun, FillScheduler } from '../fill-scheduler.ts';
 import { SIGN_IN_PAGE } from '../view/screen-view.ts';
 import { readXml } from '../protocol/xml-reply.ts';

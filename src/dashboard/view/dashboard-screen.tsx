@@ -1,32 +1,16 @@
 import { useRef, useState } from 'preact/hooks';
 import { useWatchable } from '../../frame/use-watchable.ts';
-import type { DashboardController } from '../dashboard-controller.ts';
 import type { SessionStore } from '../dashboard-session.ts';
-import { RECORD_TYPES, type RecordTypeCode } from '../protocol/record-types.ts';
+import { RECORD_TYPES } from '../protocol/record-types.ts';
 import { figuresDateText, refreshStatus } from '../refresh-status.ts';
 import { BreakdownSection } from './breakdown-section.tsx';
 import { LazyDialogs } from './lazy-dialogs.tsx';
+import type { ScreenActions } from './screen-actions.ts';
 import type { ScreenView } from './screen-view.ts';
 import { SideBar } from './side-bar.tsx';
 import { SummaryBlock } from './summary-block.tsx';
 import { Toolbar } from './toolbar.tsx';
 import { useLazyModule } from './use-lazy-module.ts';
-
-/** What the controls hand on: the controller's handlers and the page's own exports and print. */
-export type ScreenActions = Pick<
-  DashboardController,
-  | 'refresh'
-  | 'profileOpened'
-  | 'saveVisibility'
-  | 'changePasswordPressed'
-  | 'changePassword'
-  | 'companyChosen'
-  | 'logout'
-> & {
-  print(): void;
-  exportAll(): void;
-  exportSection(code: RecordTypeCode): void;
-};
 
 /** What the screen is drawn with. */
 export interface DashboardScreenProps {

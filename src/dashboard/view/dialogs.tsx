@@ -1,4 +1,4 @@
-import type { ScreenActions } from './dashboard-screen.tsx';
+import type { ScreenActions } from './screen-actions.ts';
 import { ChangePasswordDialog } from './change-password-dialog.tsx';
 import { MessageBoxes } from './message-boxes.tsx';
 import { ProfileDialog } from './profile-dialog.tsx';

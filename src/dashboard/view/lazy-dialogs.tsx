@@ -1,5 +1,5 @@
 import { useWatchable } from '../../frame/use-watchable.ts';
-import type { ScreenActions } from './dashboard-screen.tsx';
+import type { ScreenActions } from './screen-actions.ts';
 import type { ScreenView } from './screen-view.ts';
 import { useLazyModule } from './use-lazy-module.ts';
 
