@@ -46,6 +46,8 @@ export function createSignedInPairs(options: { max?: number } = {}): SignedInPai
   let generation = 0;
   return {
     get(email, password, client, stamp) {
+      // Nothing kept (the usual state under a flood, which clears on every turned-away check): no key to hash.
+      if (pairs.size === 0) return undefined;
       const kept = pairs.get(keyOf(email, password, client));
       return kept?.stamp === stamp ? kept : undefined;
     },
