@@ -94,6 +94,8 @@ export default defineConfig(({ mode }) => {
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', '*.test.ts'],
       environment: 'node',
+      // One scratch folder for the run's temporary files, on the RAM disk where there is one.
+      globalSetup: ['server/testing/scratch-folder.ts'],
       // Screen and frame tests opt into a DOM with a `@vitest-environment happy-dom` comment.
       // Some service tests hash passwords with scrypt or start the command-line tools as processes;
       // on a machine busy with the rest of the suite those take longer than the default 5 s.

@@ -53,7 +53,8 @@ describe('the compiled server', () => {
       started.child.kill('SIGTERM');
     }
     expect(await started.exited).toBe(0);
-    expect(started.output()).toContain(`Database: SQLite file ${join(data, 'bundle.sqlite')} (new: made at this start)`);
+    // The banner breaks a long line between its words, so it is read as words.
+    expect(started.output().replace(/\s+/g, ' ')).toContain(`Database: SQLite file ${join(data, 'bundle.sqlite')} (new: made at this start)`);
     expect(started.output()).not.toMatch(/\n\s+at .+:\d+:\d+/);
   }, 90_000);
 

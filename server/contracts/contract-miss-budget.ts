@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { LRUCache } from 'lru-cache';
+import { keyBoundedCache } from '../shared/key-bounded-cache.ts';
 import type { Db } from '../db/schema.ts';
 import { contractNumberTaken } from '../repositories/contracts-repository.ts';
 import { MAX_KEY_LENGTH } from './contract-keys.ts';
@@ -66,12 +66,12 @@ export function contractMissBudget(
   options: { max: number; onError: (error: unknown) => void },
 ): ContractMissBudget {
   /** Hashed keys of clients known to be recorded, for the refusals' check. */
-  const known = new LRUCache<string, true>({ max: REMEMBERED_KEYS, ttl: KNOWN_RECORD_FRESH_MS });
+  const known = keyBoundedCache<string, true>(REMEMBERED_KEYS, { ttl: KNOWN_RECORD_FRESH_MS });
   /** The same clients by number and client, for the finds' check (no hash on the hot path). */
-  const recorded = new LRUCache<string, true>({ max: REMEMBERED_KEYS, ttl: KNOWN_RECORD_FRESH_MS });
-  const onFile = new LRUCache<string, Promise<boolean>>({ max: REMEMBERED_KEYS, ttl: ON_FILE_FRESH_MS });
+  const recorded = keyBoundedCache<string, true>(REMEMBERED_KEYS, { ttl: KNOWN_RECORD_FRESH_MS });
+  const onFile = keyBoundedCache<string, Promise<boolean>>(REMEMBERED_KEYS, { ttl: ON_FILE_FRESH_MS });
   /** The answers of `onFile` that have come in. */
-  const onFileSettled = new LRUCache<string, boolean>({ max: REMEMBERED_KEYS, ttl: ON_FILE_FRESH_MS });
+  const onFileSettled = keyBoundedCache<string, boolean>(REMEMBERED_KEYS, { ttl: ON_FILE_FRESH_MS });
   /** Requests let through whose outcome is not counted yet, per number (none kept at 0). */
   const inFlight = new Map<string, number>();
   const begin = (contractKey: string) => inFlight.set(contractKey, (inFlight.get(contractKey) ?? 0) + 1);

@@ -1,4 +1,4 @@
-import { LRUCache } from 'lru-cache';
+import { keyBoundedCache } from '../shared/key-bounded-cache.ts';
 import type { FailureCount } from '../repositories/sign-in-failures-repository.ts';
 
 /** Keys whose strikes are kept at most; the least recently used go first. */
@@ -27,7 +27,7 @@ export interface BusyStrikes {
 
 /** Makes empty strikes, each key's counted in windows of `windowMs`, for a Retry-After of `retryAfterMs`. */
 export function createBusyStrikes(windowMs: number, retryAfterMs: number): BusyStrikes {
-  const strikes = new LRUCache<string, Strikes>({ max: MAX_KEYS });
+  const strikes = keyBoundedCache<string, Strikes>(MAX_KEYS);
   return {
     strike(key, at) {
       const found = strikes.get(key);

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { LRUCache } from 'lru-cache';
+import { keyBoundedCache } from '../shared/key-bounded-cache.ts';
 
 /** How long a verified e-mail address and password are taken as right without scrypt. */
 export const CREDENTIAL_CACHE_TTL_MS = 5 * 60_000;
@@ -31,7 +31,7 @@ export interface CredentialCache {
 /** Makes an empty cache with a fresh secret. */
 export function createCredentialCache(options: { ttlMs?: number; max?: number } = {}): CredentialCache {
   const secret = randomBytes(32);
-  const entries = new LRUCache<string, string>({ max: options.max ?? MAX_ENTRIES, ttl: options.ttlMs ?? CREDENTIAL_CACHE_TTL_MS });
+  const entries = keyBoundedCache<string, string>(options.max ?? MAX_ENTRIES, { ttl: options.ttlMs ?? CREDENTIAL_CACHE_TTL_MS });
   // A JSON pair: no address and password run together into another pair's key.
   const keyOf = (emailKey: string, password: string) => createHmac('sha256', secret).update(JSON.stringify([emailKey, password])).digest('base64');
   // The checks running now, by pair and stored hash; each entry goes when its check ends.

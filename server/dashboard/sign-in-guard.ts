@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { LRUCache } from 'lru-cache';
+import { keyBoundedCache } from '../shared/key-bounded-cache.ts';
 import { dashboardUserReads, emailKey } from '../repositories/dashboard-users-repository.ts';
 import type { Db } from '../db/schema.ts';
 import {
@@ -135,9 +135,9 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
   const admission = createHashAdmission(options.admission ?? HASH_ADMISSION);
   const tally = createRefusalTally(log, 'dashboard sign-ins refused: too many failures');
   // The clients recorded as known lately (by their device key); bounded, the least recently used first.
-  const recorded = new LRUCache<string, true>({ max: 10_000, ttl: DEVICE_REFRESH_MS });
+  const recorded = keyBoundedCache<string, true>(10_000, { ttl: DEVICE_REFRESH_MS });
   // Each client's attempts on an address past its ceiling (by pair key), for the order of turns.
-  const turns = new LRUCache<string, Turns>({ max: MAX_TURNS });
+  const turns = keyBoundedCache<string, Turns>(MAX_TURNS);
   // The checks turned away by a full hash queue, by pair and client key.
   const strikes = createBusyStrikes(limits.windowMs, BUSY_RETRY_AFTER_S * 1000);
   /**

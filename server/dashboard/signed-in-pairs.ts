@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { LRUCache } from 'lru-cache';
+import { keyBoundedCache } from '../shared/key-bounded-cache.ts';
 import { CREDENTIAL_CACHE_TTL_MS } from './credential-cache.ts';
 import type { SignedIn } from './sign-in.ts';
 import type { LimitKeys } from './sign-in-limits.ts';
@@ -39,7 +39,7 @@ export interface SignedInPairs {
 /** Makes an empty set of kept sign-ins with a fresh secret. */
 export function createSignedInPairs(options: { max?: number } = {}): SignedInPairs {
   const secret = randomBytes(32);
-  const pairs = new LRUCache<string, KeptSignIn & { stamp: number }>({ max: options.max ?? MAX_PAIRS, ttl: CREDENTIAL_CACHE_TTL_MS });
+  const pairs = keyBoundedCache<string, KeptSignIn & { stamp: number }>(options.max ?? MAX_PAIRS, { ttl: CREDENTIAL_CACHE_TTL_MS });
   // A JSON triple: no address, password and client run together into another's key.
   const keyOf = (email: string, password: string, client: string) =>
     createHmac('sha256', secret).update(JSON.stringify([email, password, client])).digest('base64');

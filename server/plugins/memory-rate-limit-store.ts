@@ -1,4 +1,4 @@
-import { LRUCache } from 'lru-cache';
+import { keyBoundedCache } from '../shared/key-bounded-cache.ts';
 
 /** What the framework's rate limiter hears back from its store. */
 interface Count {
@@ -22,7 +22,7 @@ interface Window {
  */
 export function memoryRateLimitStore(keys: number) {
   return class MemoryRateLimitStore {
-    readonly counts = new LRUCache<string, Window>({ max: keys });
+    readonly counts = keyBoundedCache<string, Window>(keys);
 
     incr(key: string, done: Done, timeWindow: number): void {
       const now = Date.now();

@@ -1,6 +1,6 @@
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { LRUCache } from 'lru-cache';
+import { keyBoundedCache } from './key-bounded-cache.ts';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD_BYTES } from './compression-options.ts';
 
@@ -46,7 +46,7 @@ export type EncodingChoice = (acceptEncoding: string | undefined) => Encoding | 
  * parsed again.
  */
 export function createEncodingChoice(): EncodingChoice {
-  const negotiator = new Negotiator<Encoding>({ supportedValues: [...ENCODINGS], cache: new LRUCache<string, string>({ max: NEGOTIATED_HEADERS }) });
+  const negotiator = new Negotiator<Encoding>({ supportedValues: [...ENCODINGS], cache: keyBoundedCache<string, string>(NEGOTIATED_HEADERS) });
   return (acceptEncoding) => {
     if (acceptEncoding === undefined) return undefined;
     return negotiator.negotiate(acceptEncoding.toLowerCase().replace(/\*|x-gzip/g, 'gzip')) ?? undefined;

@@ -1,4 +1,4 @@
-import { LRUCache } from 'lru-cache';
+import { keyBoundedCache } from './key-bounded-cache.ts';
 
 /** One key's counts made by this instance since its last flush. */
 export interface CountDelta {
@@ -76,7 +76,7 @@ interface Entry {
  */
 export function windowedCounts(options: WindowedCountsOptions): WindowedCounts {
   const { windowMs, shared } = options;
-  const entries = new LRUCache<string, Entry>({ max: options.maxKeys });
+  const entries = keyBoundedCache<string, Entry>(options.maxKeys);
   /** Keys with counts waiting for the next flush. */
   const waiting = new Set<string>();
   let timer: NodeJS.Timeout | undefined;

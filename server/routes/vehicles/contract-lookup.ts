@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
-import { LRUCache } from 'lru-cache';
 import type { ContractMissBudget } from '../../contracts/contract-miss-budget.ts';
 import { refusedFor } from '../../plugins/rate-limits.ts';
 import { lookupCriteria } from '../../contracts/contract-keys.ts';
@@ -10,6 +9,7 @@ import { BAD_REQUEST, describedOnly, responses, textFields, TOO_MANY } from '../
 import { sendCompressed } from '../../plugins/compression.ts';
 import { refuseOtherMethods } from '../../plugins/method-not-allowed.ts';
 import { parseRawQuery, isUnreadableInput } from '../../shared/raw-query.ts';
+import { keyBoundedCache } from '../../shared/key-bounded-cache.ts';
 
 import { CONTRACT_LOOKUP_PATH as LOOKUP_PATH } from '../../../src/wire/index.ts';
 import { JSON_TYPE, TEXT } from '../../shared/content-types.ts';
@@ -117,7 +117,7 @@ export const contractLookup: FastifyPluginAsync<{ answer: LookupAnswer; guessLim
 ) => {
   const options = { onRequest: guessLimit, schema: LOOKUP_SCHEMA, validatorCompiler: describedOnly, config: { compressesItself: true } } as const;
   // The number each recent request target names, so that a repeated lookup reads no query.
-  const named = new LRUCache<string, { named: NamedContract | null }>({ max: NAMED_TARGETS });
+  const named = keyBoundedCache<string, { named: NamedContract | null }>(NAMED_TARGETS);
   const contractOf = (target: string) => {
     const kept = named.get(target);
     if (kept !== undefined) return kept.named;
