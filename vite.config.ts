@@ -92,15 +92,41 @@ export default defineConfig(({ mode }) => {
             }),
           ],
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', '*.test.ts'],
       environment: 'node',
       // One scratch folder for the run's temporary files, on the RAM disk where there is one.
       globalSetup: ['server/testing/scratch-folder.ts'],
-      // Screen and frame tests opt into a DOM with a `@vitest-environment happy-dom` comment.
       // Some service tests hash passwords with scrypt or start the command-line tools as processes;
       // on a machine busy with the rest of the suite those take longer than the default 5 s.
       testTimeout: 30_000,
       hookTimeout: 30_000,
+      // Many service tests spend most of their time waiting on real timers and sockets (slow senders,
+      // busy databases, refused clients' windows), so more files run at once than there are cores.
+      maxWorkers: '150%',
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'services',
+            include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', '*.test.ts'],
+            // The service and tool tests share a worker's loaded modules from file to file: each
+            // file builds its own apps, databases and folders, and the server keeps no state in
+            // its modules, so reloading the framework and its plugins for every file would only
+            // repeat the same work.
+            isolate: false,
+            // Stubs of globals go at the end of each test, so none reaches the next file.
+            unstubGlobals: true,
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            include: ['src/**/*.test.{ts,tsx}'],
+            // Screen and frame tests opt into a DOM with a `@vitest-environment happy-dom` comment;
+            // each file gets a fresh one, and its own copy of the modules that read it.
+          },
+        },
+      ],
     },
   };
 });
