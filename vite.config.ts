@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
@@ -100,8 +101,9 @@ export default defineConfig(({ mode }) => {
       testTimeout: 30_000,
       hookTimeout: 30_000,
       // Many service tests spend most of their time waiting on real timers and sockets (slow senders,
-      // busy databases, refused clients' windows), so more files run at once than there are cores.
-      maxWorkers: '150%',
+      // busy databases, refused clients' windows), so more files run at once than there are cores
+      // (a percentage here would be capped at the number of cores).
+      maxWorkers: Math.ceil(availableParallelism() * 1.5),
       projects: [
         {
           extends: true,
@@ -120,7 +122,10 @@ export default defineConfig(({ mode }) => {
         {
           extends: true,
           test: {
-            name: 'app',
+            // Vitest hands out the files of its projects in the order of their names, so this one,
+            // of short files, comes after the long service tests and fills the workers they free.
+            name: 'ui',
+            pool: 'threads',
             include: ['src/**/*.test.{ts,tsx}'],
             // Screen and frame tests opt into a DOM with a `@vitest-environment happy-dom` comment;
             // each file gets a fresh one, and its own copy of the modules that read it.
