@@ -1,6 +1,26 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statfsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+/** The RAM disk the scratch folder goes on, where the machine has one. */
+const RAM_DISK = '/dev/shm';
+
+/**
+ * The free room the RAM disk must have to be used: a run writes a few tens of MB there at once
+ * (its databases and built front ends), and a container's RAM disk may hold only 64 MB in all.
+ */
+const RAM_DISK_ROOM_BYTES = 512 * 1024 * 1024;
+
+/** Where the run's scratch folder goes: the RAM disk if it is there with room enough, else the system's temporary folder. */
+function scratchBase(): string {
+  if (!existsSync(RAM_DISK)) return tmpdir();
+  try {
+    const { bavail, bsize } = statfsSync(RAM_DISK);
+    return bavail * bsize >= RAM_DISK_ROOM_BYTES ? RAM_DISK : tmpdir();
+  } catch {
+    return tmpdir();
+  }
+}
 
 /**
  * The test run's scratch folder: every temporary folder a test makes (its databases, built
@@ -13,8 +33,7 @@ import { join } from 'node:path';
  * same either way.
  */
 export function setup(): () => void {
-  const base = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
-  const folder = mkdtempSync(join(base, 'motorvane-tests-'));
+  const folder = mkdtempSync(join(scratchBase(), 'motorvane-tests-'));
   // Read by os.tmpdir() in the test workers and in every process a test starts.
   process.env.TMPDIR = folder;
   return () => rmSync(folder, { recursive: true, force: true });
