@@ -93,6 +93,11 @@ export interface SignInGuardOptions {
    * while the number stays.
    */
   changeStamp?: (() => number) | undefined;
+  /**
+   * Holds a refusal back for `ms` before it is sent, resolving true once it may go, or false at
+   * once when it is not held. Without it every refusal is answered at once.
+   */
+  hold?: ((client: string, ms: number) => Promise<boolean>) | undefined;
 }
 
 /** A client's attempts on an address past its ceiling, in the address's window. */
@@ -112,14 +117,15 @@ interface Turns {
  * to the client that has tried least, up to a tenth of the ceiling more in the window. A known
  * client goes on as ever, and its checks go to the hash threads before any stranger's. A check the
  * hash queue has no room for is answered 503, and one sent again sooner than that 503's
- * Retry-After counts against its own client. A right password
+ * Retry-After counts against its own client; a stranger's such 503 is held back (with `hold`)
+ * until that Retry-After ends. A right password
  * is never counted, and one verified in the last few minutes, or being verified now, costs no
  * second scrypt. Refusals are logged once a minute per client, with their count. With a change
  * stamp, a right sign-in checked under no limit is answered again from memory until the stamp
  * moves or something is counted in memory (a dashboard sends its password with every request).
  */
 export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
-  const { reads, counts, settings, log, now = Date.now, verify = verifyPassword, changeStamp } = options;
+  const { reads, counts, settings, log, now = Date.now, verify = verifyPassword, changeStamp, hold } = options;
   const limits: SignInLimits = {
     perPair: settings.signInFailuresPerEmail,
     perClient: settings.signInFailuresPerClient,
@@ -228,9 +234,13 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
         // Refused unchecked: a client that does not wait as told pays for it, and only that client.
         // Counted in memory only, where the change stamp cannot show it.
         pairs.clear();
-        strikes.strike(keys.pair, now());
-        strikes.strike(keys.client, now());
-        return busy;
+        const at = now();
+        strikes.strike(keys.pair, at);
+        const early = strikes.strike(keys.client, at);
+        // A stranger back before its Retry-After ended is answered when it ends: a loop that sends
+        // again the moment it is refused then costs one request per Retry-After. A known client
+        // and a client's first refusal are answered at once.
+        return early > 0 && !known ? { ...busy, holdMs: early } : busy;
       };
       // No place on the hash threads: refused before anything is reserved or written for it.
       if (admission.full(client, known)) return turnedAway();
@@ -315,7 +325,16 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
       }
       return result;
     }
-    if (result.held) return { ok: false, refusal: result.held.refusal, status: result.held.status, retryAfter: result.held.retryAfter };
+    if (result.held) {
+      const { refusal, status, retryAfter, holdMs } = result.held;
+      if (holdMs !== undefined && hold !== undefined && (await hold(client, holdMs))) {
+        // Told only now: the Retry-After it carries runs from here.
+        const told = now();
+        strikes.told(keys.pair, told);
+        strikes.told(keys.client, told);
+      }
+      return { ok: false, refusal, status, retryAfter };
+    }
     return { ok: false, refusal: result.refusal, status: 200 };
   };
   return Object.assign(guard, {

@@ -20,6 +20,7 @@ import { parseRawQuery, isUnreadableInput } from '../../shared/raw-query.ts';
 import type { DashboardSettings } from '../../shared/settings.ts';
 import { DASHBOARD_SERVICE_PATHS as PATHS } from '../../../src/wire/index.ts';
 import { createSignInGuard } from '../../dashboard/sign-in-guard.ts';
+import { createHeldReplies, type HeldRepliesOptions } from '../../dashboard/held-replies.ts';
 import { dashboardErrorHandler } from './dashboard-errors.ts';
 import { cachedTotals, createTotalsCache } from '../../dashboard/totals-cache.ts';
 import { createEncodingChoice, sendPrecompressed, type PrecompressedReply } from '../../shared/precompressed-reply.ts';
@@ -27,6 +28,12 @@ import { XML_TYPE } from '../../shared/content-types.ts';
 
 /** The largest request body read (and thrown away): the requests carry everything in the query. */
 const BODY_LIMIT = 1024;
+
+/**
+ * The sign-in refusals held back at once: as many as the server holds connections, and per client
+ * as many as a client's connections by default (a client pipelining requests holds no more).
+ */
+export const HELD_REPLIES: HeldRepliesOptions = { max: 2000, perClient: 64 };
 
 /** What the dashboard service is built from. */
 export interface DashboardServiceOptions {
@@ -66,7 +73,10 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
   const periodsNow = periodsIn(settings.timeZone);
   const chooseEncoding = createEncodingChoice();
   const replies: XmlReplies = createXmlReplies();
-  const guard = createSignInGuard({ reads, counts, settings, log: app.log, changeStamp });
+  const held = createHeldReplies(HELD_REPLIES);
+  const guard = createSignInGuard({ reads, counts, settings, log: app.log, changeStamp, hold: held.hold });
+  // The held refusals go out before the server waits for its requests to end.
+  app.addHook('preClose', async () => held.releaseAll());
   app.addHook('onClose', async () => guard.close());
   app.setErrorHandler(dashboardErrorHandler(replies, XML_TYPE));
 
