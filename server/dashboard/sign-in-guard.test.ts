@@ -169,6 +169,50 @@ describe.each(engines)('the sign-in guard on %s', (_engine, available, databaseU
     expect(codes([await guard('10.6.0.3', EMAIL, PASSWORD)])).toEqual(['0000']);
   });
 
+  it.runIf(available)(
+    "holds a stranger's 503 sent again before its Retry-After until that ends, never a known client's or a first one",
+    async () => {
+      const clock = manualClock(Date.now());
+      let release = () => {};
+      const holding = new Promise<boolean>((resolve) => (release = () => resolve(false)));
+      const verify = (password: string) => (password === 'hold the thread' ? holding : quickVerify(password));
+      const holds: [string, number][] = [];
+      // Holding moves the clock on by as long as it holds.
+      const hold = async (client: string, ms: number) => {
+        holds.push([client, ms]);
+        clock.advance(ms);
+        return true;
+      };
+      const { guard, db } = await guardOn({ now: clock.now, verify, hold, admission: { threads: 1, queue: 0, knownReserve: 0, perClient: 1 } });
+      const known = '10.7.0.3';
+      await rememberDevice(db, limitKeys(emailKey(EMAIL), known).device, clock.now() + KNOWN_DEVICE_MS);
+      const running = guard('10.7.0.1', EMAIL, 'hold the thread');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const refused: GuardResult[] = [];
+      // The known client three times at once: each answered at once.
+      for (let i = 0; i < 3; i++) refused.push(await guard(known, EMAIL, `known guess ${i}`));
+      expect(holds).toEqual([]);
+      // The stranger: the first at once; back at once, held the whole Retry-After; back a second
+      // after the held reply, held the four seconds left (its Retry-After ran from when it was
+      // sent); back after waiting as told, at once.
+      refused.push(await guard('10.7.0.2', EMAIL, 'guess 0'));
+      expect(holds).toEqual([]);
+      refused.push(await guard('10.7.0.2', EMAIL, 'guess 1'));
+      clock.advance(1000);
+      refused.push(await guard('10.7.0.2', EMAIL, 'guess 2'));
+      clock.advance(5000);
+      refused.push(await guard('10.7.0.2', EMAIL, 'guess 3'));
+      expect(holds).toEqual([
+        ['10.7.0.2', 5000],
+        ['10.7.0.2', 4000],
+      ]);
+      expect(codes(refused)).toEqual(Array<string>(7).fill('503 0010'));
+      expect(refused.every((r) => !r.ok && r.retryAfter === 5)).toBe(true);
+      release();
+      expect(codes([await running])).toEqual(['200 0001']);
+    },
+  );
+
   it.runIf(available)('lets a fresh client with the right password in within a few attempts while 200 clients keep guessing', async () => {
     const clock = manualClock();
     const { verify, counted } = countingVerify(quickVerify);
