@@ -1,4 +1,5 @@
 import Fastify from 'fastify';
+import type { KyselyPlugin } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,12 +66,13 @@ const quickVerify = async (password: string) => {
 };
 
 describe.each(engines)('the sign-in guard on %s', (_engine, available, databaseUrl) => {
-  const guardOn = async (options: Partial<SignInGuardOptions> = {}) => {
+  const guardOn = async (options: Partial<SignInGuardOptions> = {}, readsPlugin?: KyselyPlugin) => {
     const opened = await openDatabase(await databaseUrl());
     onTestFinished(() => opened.db.destroy());
     await addDashboardFixture(opened.db);
     const log = Fastify({ logger: false }).log;
-    const guard = createSignInGuard({ reads: opened.reads, counts: opened.db, settings: SETTINGS, log, ...options });
+    const reads = readsPlugin ? opened.reads.withPlugin(readsPlugin) : opened.reads;
+    const guard = createSignInGuard({ reads, counts: opened.db, settings: SETTINGS, log, ...options });
     onTestFinished(() => guard.close());
     return { guard, db: opened.db };
   };
@@ -167,6 +169,49 @@ describe.each(engines)('the sign-in guard on %s', (_engine, available, databaseU
     // Only the check that ran counts under the address; the user on another client goes on.
     expect(await accountFailures(db, clock.now())).toBe(1);
     expect(codes([await guard('10.6.0.3', EMAIL, PASSWORD)])).toEqual(['0000']);
+  });
+
+  it.runIf(available)('judges the room under a limit on counts read after the last check that ended, however late a request reaches it', async () => {
+    // The known-client read of one request is paused until another check of its client has ended.
+    let devicesQuery: unknown;
+    let pauseNext = false;
+    let reachedPause = () => {};
+    const paused = new Promise<void>((resolve) => (reachedPause = resolve));
+    let resume = () => {};
+    const resumed = new Promise<void>((resolve) => (resume = resolve));
+    const pausing: KyselyPlugin = {
+      transformQuery: ({ node, queryId }) => {
+        if (JSON.stringify(node).includes('sign_in_devices')) devicesQuery = queryId;
+        return node;
+      },
+      transformResult: async ({ queryId, result }) => {
+        if (pauseNext && queryId === devicesQuery) {
+          pauseNext = false;
+          reachedPause();
+          await resumed;
+        }
+        return result;
+      },
+    };
+    const answers = new Map<string, () => void>();
+    const verify = (password: string) => new Promise<boolean>((resolve) => answers.set(password, () => resolve(false)));
+    const { guard } = await guardOn({ verify, admission: WIDE_ADMISSION }, pausing);
+    const client = '10.8.0.1';
+    // Three guesses take the three failures left to the pair, and are checked.
+    const first = ['guess a', 'guess b', 'guess c'].map((guess) => guard(client, EMAIL, guess));
+    for (let i = 0; i < 500 && answers.size < 3; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(answers.size).toBe(3);
+    // A fourth reads the counts (nothing failed yet) and is held on its way; the first check ends meanwhile.
+    pauseNext = true;
+    const late = guard(client, EMAIL, 'guess d');
+    await paused;
+    answers.get('guess a')?.();
+    expect(codes([await first[0]!])).toEqual(['200 0001']);
+    resume();
+    answers.get('guess b')?.();
+    answers.get('guess c')?.();
+    expect(codes(await Promise.all([first[1]!, first[2]!, late]))).toEqual(['200 0001', '200 0001', '429 0008']);
+    expect([...answers.keys()].sort()).toEqual(['guess a', 'guess b', 'guess c']);
   });
 
   it.runIf(available)(

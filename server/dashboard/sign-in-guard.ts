@@ -194,6 +194,8 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
         account: found.get(keys.account) ?? NO_FAILURES,
       };
     };
+    // The checks ended before these counts were read: a later one's failure may be missing from them.
+    let seen = gate.generation();
     let current = await read();
     const verdict = limitVerdict(current, limits);
     if (verdict.kind === 'refuse') {
@@ -263,19 +265,26 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
           { key: keys.pair, room: limits.perPair - current.pair.failures },
           { key: keys.client, room: limits.perClient - current.client.failures },
         ];
-        while (!gate.tryEnter(entries())) {
+        // The room is judged on counts read after the last check that ended: one that ended while
+        // this request was on its way here is no longer in flight, and its failure must be in them.
+        for (;;) {
+          if (gate.generation() !== seen) {
+            seen = gate.generation();
+            current = await read();
+            const again = limitVerdict(current, limits);
+            if (again.kind === 'refuse') {
+              await giveBack();
+              return tooMany(client, again.retryAt, current.now);
+            }
+            // The check that ended may have verified this very pair.
+            if (cache.verified(key, given, storedHash)) {
+              await giveBack();
+              return right();
+            }
+            continue;
+          }
+          if (gate.tryEnter(entries())) break;
           await gate.waitFor([keys.pair, keys.client]);
-          current = await read();
-          const again = limitVerdict(current, limits);
-          if (again.kind === 'refuse') {
-            await giveBack();
-            return tooMany(client, again.retryAt, current.now);
-          }
-          // The check it waited for may have verified this very pair.
-          if (cache.verified(key, given, storedHash)) {
-            await giveBack();
-            return right();
-          }
         }
         try {
           const matches = await (admission.run(client, known, () => verify(given, storedHash)) ?? Promise.resolve(busy));
