@@ -23,16 +23,16 @@ export interface CheckGate {
 export function createCheckGate(): CheckGate {
   const inFlight = new Map<string, number>();
   const waiting = new Map<string, (() => void)[]>();
-  let left = 0;
+  let ended = 0;
   return {
-    generation: () => left,
+    generation: () => ended,
     tryEnter(entries) {
       if (!entries.every(({ key, room }) => (inFlight.get(key) ?? 0) < room)) return false;
       for (const { key } of entries) inFlight.set(key, (inFlight.get(key) ?? 0) + 1);
       return true;
     },
     leave(keys) {
-      left += 1;
+      ended += 1;
       for (const key of keys) {
         const left = (inFlight.get(key) ?? 1) - 1;
         if (left > 0) inFlight.set(key, left);

@@ -194,7 +194,7 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
         account: found.get(keys.account) ?? NO_FAILURES,
       };
     };
-    // The checks ended before these counts were read: a later one's failure may be missing from them.
+    // How many checks had ended when these counts were read: the failure of one ending later may be missing from them.
     let seen = gate.generation();
     let current = await read();
     const verdict = limitVerdict(current, limits);
