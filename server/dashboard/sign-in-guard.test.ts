@@ -223,12 +223,13 @@ describe.each(engines)('the sign-in guard on %s', (_engine, available, databaseU
       const verify = (password: string) => (password === 'hold the thread' ? holding : quickVerify(password));
       const holds: [string, number][] = [];
       // Holding moves the clock on by as long as it holds.
-      const hold = async (client: string, ms: number) => {
+      const holdFor = (client: string) => async (ms: number) => {
         holds.push([client, ms]);
         clock.advance(ms);
         return true;
       };
-      const { guard, db } = await guardOn({ now: clock.now, verify, hold, admission: { threads: 1, queue: 0, knownReserve: 0, perClient: 1 } });
+      const { guard: unheld, db } = await guardOn({ now: clock.now, verify, admission: { threads: 1, queue: 0, knownReserve: 0, perClient: 1 } });
+      const guard = (client: string, email: string, password: string) => unheld(client, email, password, holdFor(client));
       const known = '10.7.0.3';
       await rememberDevice(db, limitKeys(emailKey(EMAIL), known).device, clock.now() + KNOWN_DEVICE_MS);
       const running = guard('10.7.0.1', EMAIL, 'hold the thread');

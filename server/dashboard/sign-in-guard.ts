@@ -66,7 +66,8 @@ export type GuardResult =
 
 /** Checks the e-mail address and password of a request from a client under the limits on failed sign-ins. */
 export interface SignInGuard {
-  (client: string, email: string, password: string): Promise<GuardResult>;
+  /** With `hold`, a refusal the client should have waited for is held back (without, answered at once). */
+  (client: string, email: string, password: string, hold?: HoldRefusal): Promise<GuardResult>;
   /** Forgets that this address and password were right (the password has just been changed). */
   forget(email: string, password: string): void;
   /** Writes the refusals counted so far to the log and stops its timer. */
@@ -93,12 +94,13 @@ export interface SignInGuardOptions {
    * while the number stays.
    */
   changeStamp?: (() => number) | undefined;
-  /**
-   * Holds a refusal back for `ms` before it is sent, resolving true once it may go, or false at
-   * once when it is not held. Without it every refusal is answered at once.
-   */
-  hold?: ((client: string, ms: number) => Promise<boolean>) | undefined;
 }
+
+/**
+ * Holds a request's refusal back for `ms` before it is sent, resolving true once it may go, or
+ * false at once when it is not held.
+ */
+export type HoldRefusal = (ms: number) => Promise<boolean>;
 
 /** A client's attempts on an address past its ceiling, in the address's window. */
 interface Turns {
@@ -125,7 +127,7 @@ interface Turns {
  * moves or something is counted in memory (a dashboard sends its password with every request).
  */
 export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
-  const { reads, counts, settings, log, now = Date.now, verify = verifyPassword, changeStamp, hold } = options;
+  const { reads, counts, settings, log, now = Date.now, verify = verifyPassword, changeStamp } = options;
   const limits: SignInLimits = {
     perPair: settings.signInFailuresPerEmail,
     perClient: settings.signInFailuresPerClient,
@@ -171,7 +173,7 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
   };
   const busy: CheckHeld = { refusal: REFUSALS.busy, status: 503, retryAfter: BUSY_RETRY_AFTER_S };
 
-  const guard = async (client: string, email: string, password: string): Promise<GuardResult> => {
+  const guard = async (client: string, email: string, password: string, hold?: HoldRefusal): Promise<GuardResult> => {
     // Read before anything else: a change during this request's reads moves it, and its sign-in is then not kept.
     const stamp = changeStamp?.();
     const generation = pairs.generation();
@@ -336,7 +338,7 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
     }
     if (result.held) {
       const { refusal, status, retryAfter, holdMs } = result.held;
-      if (holdMs !== undefined && hold !== undefined && (await hold(client, holdMs))) {
+      if (holdMs !== undefined && hold !== undefined && (await hold(holdMs))) {
         // Told only now: the Retry-After it carries runs from here.
         const told = now();
         strikes.told(keys.pair, told);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { listSupportMessages } from '../repositories/testing/stored-rows.ts';
+import { dashboardPost } from '../testing/dashboard-requests.ts';
 import { getFrom, HEAD, LENIENT, messageOf, openFrom, pause, trickle, useListeningApps } from '../testing/raw-connections.ts';
+import { DASHBOARD_SERVICE_PATHS as PATHS } from '../../src/wire/index.ts';
 
 const listening = useListeningApps();
 
@@ -25,6 +27,28 @@ describe('at the server-wide connection cap', () => {
     await pause(200);
     expect(steady.received()).toMatch(/^HTTP\/1\.1 200 /);
     expect(await listSupportMessages(app.db)).toHaveLength(1);
+  });
+
+  it('takes a connection whose request is only a sign-in refusal held back as idle, and closes it for a newcomer', async () => {
+    const { app, port } = await listening({ maxConnections: 1, seed: false });
+    // Guesses from 400 addresses, sent without a connection, fill the hash queue.
+    const flood = Array.from({ length: 400 }, (_, i) =>
+      dashboardPost(app, PATHS.login, [['Email', `nobody${i}@example.com`], ['Password', 'guess']], `10.32.${i >> 8}.${i & 255}`),
+    );
+    await Promise.race(flood);
+    const raw = await openFrom(port, '127.0.0.2');
+    const signIn = (n: number) => `POST ${PATHS.login}?Email=held%40example.com&Password=guess${n} HTTP/1.1\r\nHost: localhost\r\nContent-Length: 0\r\n\r\n`;
+    const replies = () => raw.received().match(/^HTTP\/1\.1 \d+/gm) ?? [];
+    raw.socket.write(signIn(1));
+    for (let i = 0; i < 200 && replies().length === 0; i++) await pause(10);
+    expect(replies()).toEqual(['HTTP/1.1 503']);
+    // Sent again at once: held back until its Retry-After ends, so the connection waits on nothing but its refusal.
+    raw.socket.write(signIn(2));
+    await pause(200);
+    expect(replies()).toEqual(['HTTP/1.1 503']);
+    expect(await getFrom(port, '127.0.0.3')).toBe(200);
+    await raw.closed;
+    await Promise.all(flood);
   });
 
   it('refuses the newcomer while every connection is busy and keeping pace', async () => {
