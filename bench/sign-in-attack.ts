@@ -1,5 +1,5 @@
 // The dashboard sign-in under attack. First, on a server of its own over real sockets: 400 loops of
-// wrong passwords, each from a loopback address of its own, keep the password pool full, while the
+// wrong passwords, each from a loopback address of its own, fill the password pool, while the
 // users sign in one after another on their usual client (each user once, so that every sign-in is
 // a real check and none is answered from the verified pairs) and another client fetches a static
 // script. Then, on a simulated clock, the first 15 minutes of 200 addresses guessing the password
@@ -102,7 +102,9 @@ export interface FloodRun {
 /** Runs the flood for about `seconds`, the users signing in from its second second on. */
 export async function benchSignInFlood(seconds: number): Promise<FloodRun> {
   // The flood tries unknown addresses, so that neither a per-address limit nor the per-client one
-  // stops it: the pool stays full for the whole run, the worst the users can meet.
+  // stops it: the pool is full in every burst of the flood (each loop resends as soon as it is
+  // answered, and a 503 sent again too soon is answered when its Retry-After ends), the worst the
+  // users can meet.
   const server = await startChildServer('bench/bench-server.ts', { SIGN_IN_FAILURES_PER_CLIENT: '1000000000' });
   try {
     const setup = await openDatabase(server.detail);

@@ -8,7 +8,7 @@ const MAX_KEYS = 100_000;
 interface Strikes {
   count: number;
   windowEndsAt: number;
-  /** When the last check under the key was turned away. */
+  /** When the client was last told to wait (the last check under the key turned away, or its held reply sent). */
   lastAt: number;
 }
 
@@ -19,8 +19,14 @@ interface Strikes {
  * than in the database, so that a flood of 503s costs no write each.
  */
 export interface BusyStrikes {
-  /** Notes a check under `key` turned away at `at`. */
-  strike(key: string, at: number): void;
+  /**
+   * Notes a check under `key` turned away at `at`. Returns how much of the Retry-After it was
+   * given was still to run, in milliseconds, when it came back too soon (counted as a strike);
+   * 0 for a check that waited as told, or the first under the key.
+   */
+  strike(key: string, at: number): number;
+  /** The refusal under `key` was sent at `at` (it was held back): its Retry-After runs from then. */
+  told(key: string, at: number): void;
   /** The key's counted failures with its strikes added. */
   add(key: string, counted: FailureCount, at: number): FailureCount;
 }
@@ -33,10 +39,17 @@ export function createBusyStrikes(windowMs: number, retryAfterMs: number): BusyS
       const found = strikes.get(key);
       if (!found || found.windowEndsAt <= at) {
         strikes.set(key, { count: 0, windowEndsAt: at + windowMs, lastAt: at });
-        return;
+        return 0;
       }
-      if (at - found.lastAt < retryAfterMs) found.count += 1;
-      found.lastAt = at;
+      const left = retryAfterMs - (at - found.lastAt);
+      found.lastAt = Math.max(found.lastAt, at);
+      if (left <= 0) return 0;
+      found.count += 1;
+      return Math.min(left, retryAfterMs);
+    },
+    told(key, at) {
+      const found = strikes.get(key);
+      if (found && found.windowEndsAt > at) found.lastAt = Math.max(found.lastAt, at);
     },
     add(key, counted, at) {
       const found = strikes.get(key);

@@ -12,19 +12,27 @@ export interface CheckGate {
   leave(keys: readonly string[]): void;
   /** Resolves when a check on one of the keys ends. */
   waitFor(keys: readonly string[]): Promise<void>;
+  /**
+   * How many checks have left so far, under any key. Counts read before it last moved may miss
+   * the failure of a check that has ended since (and so is no longer in flight): read them again.
+   */
+  generation(): number;
 }
 
 /** Makes an empty gate; its maps hold only the keys with checks in flight or waiting. */
 export function createCheckGate(): CheckGate {
   const inFlight = new Map<string, number>();
   const waiting = new Map<string, (() => void)[]>();
+  let ended = 0;
   return {
+    generation: () => ended,
     tryEnter(entries) {
       if (!entries.every(({ key, room }) => (inFlight.get(key) ?? 0) < room)) return false;
       for (const { key } of entries) inFlight.set(key, (inFlight.get(key) ?? 0) + 1);
       return true;
     },
     leave(keys) {
+      ended += 1;
       for (const key of keys) {
         const left = (inFlight.get(key) ?? 1) - 1;
         if (left > 0) inFlight.set(key, left);

@@ -1,4 +1,5 @@
 import Fastify from 'fastify';
+import type { KyselyPlugin } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,12 +66,13 @@ const quickVerify = async (password: string) => {
 };
 
 describe.each(engines)('the sign-in guard on %s', (_engine, available, databaseUrl) => {
-  const guardOn = async (options: Partial<SignInGuardOptions> = {}) => {
+  const guardOn = async (options: Partial<SignInGuardOptions> = {}, readsPlugin?: KyselyPlugin) => {
     const opened = await openDatabase(await databaseUrl());
     onTestFinished(() => opened.db.destroy());
     await addDashboardFixture(opened.db);
     const log = Fastify({ logger: false }).log;
-    const guard = createSignInGuard({ reads: opened.reads, counts: opened.db, settings: SETTINGS, log, ...options });
+    const reads = readsPlugin ? opened.reads.withPlugin(readsPlugin) : opened.reads;
+    const guard = createSignInGuard({ reads, counts: opened.db, settings: SETTINGS, log, ...options });
     onTestFinished(() => guard.close());
     return { guard, db: opened.db };
   };
@@ -168,6 +170,94 @@ describe.each(engines)('the sign-in guard on %s', (_engine, available, databaseU
     expect(await accountFailures(db, clock.now())).toBe(1);
     expect(codes([await guard('10.6.0.3', EMAIL, PASSWORD)])).toEqual(['0000']);
   });
+
+  it.runIf(available)('judges the room under a limit on counts read after the last check that ended, however late a request reaches it', async () => {
+    // The known-client read of one request is paused until another check of its client has ended.
+    let devicesQuery: unknown;
+    let pauseNext = false;
+    let reachedPause = () => {};
+    const paused = new Promise<void>((resolve) => (reachedPause = resolve));
+    let resume = () => {};
+    const resumed = new Promise<void>((resolve) => (resume = resolve));
+    const pausing: KyselyPlugin = {
+      transformQuery: ({ node, queryId }) => {
+        if (JSON.stringify(node).includes('sign_in_devices')) devicesQuery = queryId;
+        return node;
+      },
+      transformResult: async ({ queryId, result }) => {
+        if (pauseNext && queryId === devicesQuery) {
+          pauseNext = false;
+          reachedPause();
+          await resumed;
+        }
+        return result;
+      },
+    };
+    const answers = new Map<string, () => void>();
+    const verify = (password: string) => new Promise<boolean>((resolve) => answers.set(password, () => resolve(false)));
+    const { guard } = await guardOn({ verify, admission: WIDE_ADMISSION }, pausing);
+    const client = '10.8.0.1';
+    // Three guesses take the three failures left to the pair, and are checked.
+    const first = ['guess a', 'guess b', 'guess c'].map((guess) => guard(client, EMAIL, guess));
+    for (let i = 0; i < 500 && answers.size < 3; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(answers.size).toBe(3);
+    // A fourth reads the counts (nothing failed yet) and is held on its way; the first check ends meanwhile.
+    pauseNext = true;
+    const late = guard(client, EMAIL, 'guess d');
+    await paused;
+    answers.get('guess a')?.();
+    expect(codes([await first[0]!])).toEqual(['200 0001']);
+    resume();
+    answers.get('guess b')?.();
+    answers.get('guess c')?.();
+    expect(codes(await Promise.all([first[1]!, first[2]!, late]))).toEqual(['200 0001', '200 0001', '429 0008']);
+    expect([...answers.keys()].sort()).toEqual(['guess a', 'guess b', 'guess c']);
+  });
+
+  it.runIf(available)(
+    "holds a stranger's 503 sent again before its Retry-After until that ends, never a known client's or a first one",
+    async () => {
+      const clock = manualClock(Date.now());
+      let release = () => {};
+      const holding = new Promise<boolean>((resolve) => (release = () => resolve(false)));
+      const verify = (password: string) => (password === 'hold the thread' ? holding : quickVerify(password));
+      const holds: [string, number][] = [];
+      // Holding moves the clock on by as long as it holds.
+      const holdFor = (client: string) => async (ms: number) => {
+        holds.push([client, ms]);
+        clock.advance(ms);
+        return true;
+      };
+      const { guard: unheld, db } = await guardOn({ now: clock.now, verify, admission: { threads: 1, queue: 0, knownReserve: 0, perClient: 1 } });
+      const guard = (client: string, email: string, password: string) => unheld(client, email, password, holdFor(client));
+      const known = '10.7.0.3';
+      await rememberDevice(db, limitKeys(emailKey(EMAIL), known).device, clock.now() + KNOWN_DEVICE_MS);
+      const running = guard('10.7.0.1', EMAIL, 'hold the thread');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const refused: GuardResult[] = [];
+      // The known client three times at once: each answered at once.
+      for (let i = 0; i < 3; i++) refused.push(await guard(known, EMAIL, `known guess ${i}`));
+      expect(holds).toEqual([]);
+      // The stranger: the first at once; back at once, held the whole Retry-After; back a second
+      // after the held reply, held the four seconds left (its Retry-After ran from when it was
+      // sent); back after waiting as told, at once.
+      refused.push(await guard('10.7.0.2', EMAIL, 'guess 0'));
+      expect(holds).toEqual([]);
+      refused.push(await guard('10.7.0.2', EMAIL, 'guess 1'));
+      clock.advance(1000);
+      refused.push(await guard('10.7.0.2', EMAIL, 'guess 2'));
+      clock.advance(5000);
+      refused.push(await guard('10.7.0.2', EMAIL, 'guess 3'));
+      expect(holds).toEqual([
+        ['10.7.0.2', 5000],
+        ['10.7.0.2', 4000],
+      ]);
+      expect(codes(refused)).toEqual(Array<string>(7).fill('503 0010'));
+      expect(refused.every((r) => !r.ok && r.retryAfter === 5)).toBe(true);
+      release();
+      expect(codes([await running])).toEqual(['200 0001']);
+    },
+  );
 
   it.runIf(available)('lets a fresh client with the right password in within a few attempts while 200 clients keep guessing', async () => {
     const clock = manualClock();

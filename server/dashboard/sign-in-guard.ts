@@ -66,7 +66,8 @@ export type GuardResult =
 
 /** Checks the e-mail address and password of a request from a client under the limits on failed sign-ins. */
 export interface SignInGuard {
-  (client: string, email: string, password: string): Promise<GuardResult>;
+  /** With `hold`, a refusal the client should have waited for is held back (without, answered at once). */
+  (client: string, email: string, password: string, hold?: HoldRefusal): Promise<GuardResult>;
   /** Forgets that this address and password were right (the password has just been changed). */
   forget(email: string, password: string): void;
   /** Writes the refusals counted so far to the log and stops its timer. */
@@ -95,6 +96,12 @@ export interface SignInGuardOptions {
   changeStamp?: (() => number) | undefined;
 }
 
+/**
+ * Holds a request's refusal back for `ms` before it is sent, resolving true once it may go, or
+ * false at once when it is not held.
+ */
+export type HoldRefusal = (ms: number) => Promise<boolean>;
+
 /** A client's attempts on an address past its ceiling, in the address's window. */
 interface Turns {
   windowEndsAt: number;
@@ -112,7 +119,8 @@ interface Turns {
  * to the client that has tried least, up to a tenth of the ceiling more in the window. A known
  * client goes on as ever, and its checks go to the hash threads before any stranger's. A check the
  * hash queue has no room for is answered 503, and one sent again sooner than that 503's
- * Retry-After counts against its own client. A right password
+ * Retry-After counts against its own client; a stranger's such 503 is held back (with `hold`)
+ * until that Retry-After ends. A right password
  * is never counted, and one verified in the last few minutes, or being verified now, costs no
  * second scrypt. Refusals are logged once a minute per client, with their count. With a change
  * stamp, a right sign-in checked under no limit is answered again from memory until the stamp
@@ -165,7 +173,7 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
   };
   const busy: CheckHeld = { refusal: REFUSALS.busy, status: 503, retryAfter: BUSY_RETRY_AFTER_S };
 
-  const guard = async (client: string, email: string, password: string): Promise<GuardResult> => {
+  const guard = async (client: string, email: string, password: string, hold?: HoldRefusal): Promise<GuardResult> => {
     // Read before anything else: a change during this request's reads moves it, and its sign-in is then not kept.
     const stamp = changeStamp?.();
     const generation = pairs.generation();
@@ -188,6 +196,8 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
         account: found.get(keys.account) ?? NO_FAILURES,
       };
     };
+    // How many checks had ended when these counts were read: the failure of one ending later may be missing from them.
+    let seen = gate.generation();
     let current = await read();
     const verdict = limitVerdict(current, limits);
     if (verdict.kind === 'refuse') {
@@ -228,9 +238,13 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
         // Refused unchecked: a client that does not wait as told pays for it, and only that client.
         // Counted in memory only, where the change stamp cannot show it.
         pairs.clear();
-        strikes.strike(keys.pair, now());
-        strikes.strike(keys.client, now());
-        return busy;
+        const at = now();
+        strikes.strike(keys.pair, at);
+        const early = strikes.strike(keys.client, at);
+        // A stranger back before its Retry-After ended is answered when it ends: a loop that sends
+        // again the moment it is refused then costs one request per Retry-After. A known client
+        // and a client's first refusal are answered at once.
+        return early > 0 && !known ? { ...busy, holdMs: early } : busy;
       };
       // No place on the hash threads: refused before anything is reserved or written for it.
       if (admission.full(client, known)) return turnedAway();
@@ -253,19 +267,26 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
           { key: keys.pair, room: limits.perPair - current.pair.failures },
           { key: keys.client, room: limits.perClient - current.client.failures },
         ];
-        while (!gate.tryEnter(entries())) {
+        // The room is judged on counts read after the last check that ended: one that ended while
+        // this request was on its way here is no longer in flight, and its failure must be in them.
+        for (;;) {
+          if (gate.generation() !== seen) {
+            seen = gate.generation();
+            current = await read();
+            const again = limitVerdict(current, limits);
+            if (again.kind === 'refuse') {
+              await giveBack();
+              return tooMany(client, again.retryAt, current.now);
+            }
+            // The check that ended may have verified this very pair.
+            if (cache.verified(key, given, storedHash)) {
+              await giveBack();
+              return right();
+            }
+            continue;
+          }
+          if (gate.tryEnter(entries())) break;
           await gate.waitFor([keys.pair, keys.client]);
-          current = await read();
-          const again = limitVerdict(current, limits);
-          if (again.kind === 'refuse') {
-            await giveBack();
-            return tooMany(client, again.retryAt, current.now);
-          }
-          // The check it waited for may have verified this very pair.
-          if (cache.verified(key, given, storedHash)) {
-            await giveBack();
-            return right();
-          }
         }
         try {
           const matches = await (admission.run(client, known, () => verify(given, storedHash)) ?? Promise.resolve(busy));
@@ -315,7 +336,16 @@ export function createSignInGuard(options: SignInGuardOptions): SignInGuard {
       }
       return result;
     }
-    if (result.held) return { ok: false, refusal: result.held.refusal, status: result.held.status, retryAfter: result.held.retryAfter };
+    if (result.held) {
+      const { refusal, status, retryAfter, holdMs } = result.held;
+      if (holdMs !== undefined && hold !== undefined && (await hold(holdMs))) {
+        // Told only now: the Retry-After it carries runs from here.
+        const told = now();
+        strikes.told(keys.pair, told);
+        strikes.told(keys.client, told);
+      }
+      return { ok: false, refusal, status, retryAfter };
+    }
     return { ok: false, refusal: result.refusal, status: 200 };
   };
   return Object.assign(guard, {

@@ -35,6 +35,11 @@ export interface CheckHeld {
   refusal: Refusal;
   status: number;
   retryAfter: number;
+  /**
+   * How long to hold the refusal back before it is sent, in milliseconds: the client came back
+   * before an earlier Retry-After ended, and is answered when it ends.
+   */
+  holdMs?: number;
 }
 
 /** The outcome of checking an e-mail address and password: signed in, refused (and whether the password was wrong), or held back unchecked. */

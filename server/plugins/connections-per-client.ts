@@ -3,6 +3,19 @@ import type { Socket } from 'node:net';
 import { averageRate, DEFAULT_BODY_RATE, isEvictable, isTooSlow, type BodyProgress, type BodyRateRule } from './body-rate.ts';
 import { clientOfAddress } from '../shared/client-address.ts';
 
+/**
+ * Marks a request whose refusal is written and only held back until its time (see the dashboard's
+ * held replies): its connection makes room for a newcomer as an idle one does, since closing it
+ * costs its client nothing it was not already refused.
+ */
+export const REFUSAL_HELD: unique symbol = Symbol('refusal held');
+
+declare module 'node:http' {
+  interface IncomingMessage {
+    [REFUSAL_HELD]?: true;
+  }
+}
+
 /** How often the bodies still arriving are measured. */
 export const BODY_SAMPLE_MS = 1000;
 
@@ -47,7 +60,8 @@ function requestTimeout(): Error & { code: string } {
  *
  * Room is made for a newcomer, in this order: a connection whose body trickles below the rate (the
  * slowest first; busy or not, it is what an attacker holds open); then an idle one (open, no
- * request in flight: an idle keep-alive socket, or one that has sent no complete request yet): at
+ * request in flight: an idle keep-alive socket, one that has sent no complete request yet, or one
+ * whose requests are all refusals held back until their time): at
  * an address's own cap that address's oldest, at the total the oldest of the address holding the
  * most (of the next one when all of that address's are busy). Only when every connection that
  * could make room is busy and keeping pace is the new one refused (closed at once). A trusted proxy
@@ -64,11 +78,17 @@ export function capConnections(server: Server, caps: ConnectionCaps): () => void
   const open = new Map<string, Set<Socket>>();
   const clientOfSocket = new WeakMap<Socket, string>();
   let total = 0;
-  const inFlight = new WeakMap<Socket, number>();
+  // Each socket's requests not yet answered.
+  const inFlight = new WeakMap<Socket, Set<IncomingMessage>>();
+  /** Whether a socket has nothing in flight but refusals held back. */
+  const isIdle = (socket: Socket) => {
+    for (const request of inFlight.get(socket) ?? []) if (request[REFUSAL_HELD] !== true) return false;
+    return true;
+  };
   const arriving = new Map<Socket, Arriving>();
 
   const oldestIdle = (sockets: Set<Socket>): Socket | undefined => {
-    for (const candidate of sockets) if ((inFlight.get(candidate) ?? 0) === 0) return candidate;
+    for (const candidate of sockets) if (isIdle(candidate)) return candidate;
     return undefined;
   };
   /** The oldest idle socket of the address holding the most, then of the next, or undefined when all are busy. */
@@ -149,9 +169,15 @@ export function capConnections(server: Server, caps: ConnectionCaps): () => void
 
   server.on('request', (request: IncomingMessage, response: { once(event: 'close', listener: () => void): void }) => {
     const socket = request.socket;
-    inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
+    let requests = inFlight.get(socket);
+    if (requests === undefined) {
+      requests = new Set();
+      inFlight.set(socket, requests);
+    }
+    requests.add(request);
+    const mine = requests;
     response.once('close', () => {
-      inFlight.set(socket, (inFlight.get(socket) ?? 1) - 1);
+      mine.delete(request);
       if (arriving.get(socket)?.request === request) arriving.delete(socket);
     });
     // Only bodies still to come are measured. (A request without one is not yet marked complete

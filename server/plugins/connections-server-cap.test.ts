@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { listSupportMessages } from '../repositories/testing/stored-rows.ts';
+import { dashboardPost } from '../testing/dashboard-requests.ts';
 import { getFrom, HEAD, LENIENT, messageOf, openFrom, pause, trickle, useListeningApps } from '../testing/raw-connections.ts';
+import { DASHBOARD_SERVICE_PATHS as PATHS } from '../../src/wire/index.ts';
 
 const listening = useListeningApps();
 
@@ -26,6 +28,55 @@ describe('at the server-wide connection cap', () => {
     expect(steady.received()).toMatch(/^HTTP\/1\.1 200 /);
     expect(await listSupportMessages(app.db)).toHaveLength(1);
   });
+
+  it('takes a connection whose request is only a sign-in refusal held back as idle, and closes it for a newcomer', async () => {
+    const { app, port } = await listening({ maxConnections: 1, seed: false });
+    // 200 loops of guesses, sent without a connection, each from a new address every time (so
+    // that none is held), keep the hash queue full.
+    let flooding = true;
+    let next = 0;
+    const flood = Array.from({ length: 200 }, async () => {
+      while (flooding) {
+        const i = next++;
+        await dashboardPost(app, PATHS.login, [['Email', `nobody${i}@example.com`], ['Password', 'guess']], `10.${32 + (i >> 16)}.${(i >> 8) & 255}.${i & 255}`);
+        // A turn of the event loop between guesses: an answer from memory would otherwise leave it none for the sockets.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    });
+    try {
+      const raw = await openFrom(port, '127.0.0.2');
+      let sent = 0;
+      const signIn = () => `POST ${PATHS.login}?Email=held${++sent}%40example.com&Password=guess HTTP/1.1\r\nHost: localhost\r\nContent-Length: 0\r\n\r\n`;
+      // Each reply's status line (a reply's body ends without a line break, so not anchored to one).
+      const replies = () => raw.received().match(/HTTP\/1\.1 \d{3}/g) ?? [];
+      const answered = async () => {
+        const before = replies().length;
+        raw.socket.write(signIn());
+        for (let i = 0; i < 500 && replies().length === before; i++) await pause(10);
+        return replies().at(-1);
+      };
+      // Until the full queue turns one away (a guess that found room is checked and answered 200).
+      let last = await answered();
+      for (let i = 0; i < 20 && last !== 'HTTP/1.1 503'; i++) last = await answered();
+      expect(last).toBe('HTTP/1.1 503');
+      // Sent again at once: held back until its Retry-After ends, so the connection waits on nothing but its refusal.
+      const count = replies().length;
+      raw.socket.write(signIn());
+      // Refused at the cap while that request is still on its way to being held (its reads).
+      let newcomer = 0;
+      for (let i = 0; i < 40 && newcomer !== 200; i++) {
+        newcomer = await getFrom(port, '127.0.0.3');
+        if (newcomer !== 200) await pause(50);
+      }
+      expect(newcomer).toBe(200);
+      await raw.closed;
+      // Closed with its refusal still held, never sent.
+      expect(replies()).toHaveLength(count);
+    } finally {
+      flooding = false;
+      await Promise.all(flood);
+    }
+  }, 60_000);
 
   it('refuses the newcomer while every connection is busy and keeping pace', async () => {
     const { port } = await listening({ maxConnections: 2, bodyRate: LENIENT });

@@ -14,12 +14,14 @@ import {
 import { periodsIn } from '../../dashboard/periods.ts';
 import type { SignedIn } from '../../dashboard/sign-in.ts';
 import { createXmlReplies, REFUSALS, type XmlReplies } from '../../dashboard/xml-reply.ts';
+import { REFUSAL_HELD } from '../../plugins/connections-per-client.ts';
 import { refuseOtherMethods } from '../../plugins/method-not-allowed.ts';
 import { PER_CLIENT_LIMIT } from '../../plugins/rate-limits.ts';
 import { parseRawQuery, isUnreadableInput } from '../../shared/raw-query.ts';
 import type { DashboardSettings } from '../../shared/settings.ts';
 import { DASHBOARD_SERVICE_PATHS as PATHS } from '../../../src/wire/index.ts';
 import { createSignInGuard } from '../../dashboard/sign-in-guard.ts';
+import { createHeldReplies, type HeldRepliesOptions } from '../../dashboard/held-replies.ts';
 import { dashboardErrorHandler } from './dashboard-errors.ts';
 import { cachedTotals, createTotalsCache } from '../../dashboard/totals-cache.ts';
 import { createEncodingChoice, sendPrecompressed, type PrecompressedReply } from '../../shared/precompressed-reply.ts';
@@ -27,6 +29,12 @@ import { XML_TYPE } from '../../shared/content-types.ts';
 
 /** The largest request body read (and thrown away): the requests carry everything in the query. */
 const BODY_LIMIT = 1024;
+
+/**
+ * The sign-in refusals held back at once: as many as the server holds connections, and per client
+ * as many as a client's connections by default (a client pipelining requests holds no more).
+ */
+export const HELD_REPLIES: HeldRepliesOptions = { max: 2000, perClient: 64 };
 
 /** What the dashboard service is built from. */
 export interface DashboardServiceOptions {
@@ -66,7 +74,10 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
   const periodsNow = periodsIn(settings.timeZone);
   const chooseEncoding = createEncodingChoice();
   const replies: XmlReplies = createXmlReplies();
+  const held = createHeldReplies(HELD_REPLIES);
   const guard = createSignInGuard({ reads, counts, settings, log: app.log, changeStamp });
+  // The held refusals go out before the server waits for its requests to end.
+  app.addHook('preClose', async () => held.releaseAll());
   app.addHook('onClose', async () => guard.close());
   app.setErrorHandler(dashboardErrorHandler(replies, XML_TYPE));
 
@@ -75,6 +86,16 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
   app.addContentTypeParser('*', { bodyLimit: BODY_LIMIT, parseAs: 'buffer' }, (_request, _body, done) =>
     done(null, undefined),
   );
+
+  /** Holds the request's refusal back; meanwhile its connection may be closed to make room for a newcomer. */
+  const holdRefusal = async (request: FastifyRequest, ms: number) => {
+    request.raw[REFUSAL_HELD] = true;
+    try {
+      return await held.hold(request.client, ms);
+    } finally {
+      delete request.raw[REFUSAL_HELD];
+    }
+  };
 
   const send = (reply: FastifyReply, status: number, body: string) =>
     reply.code(status).header('Cache-Control', 'no-store').type(XML_TYPE).send(body);
@@ -95,7 +116,7 @@ export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = as
     }
     const run = operation(query);
     if (run === undefined) return send(reply, 200, replies.refusal(REFUSALS.badRequest));
-    const result = await guard(request.client, query.get(names.email) ?? '', query.get(names.password) ?? '');
+    const result = await guard(request.client, query.get(names.email) ?? '', query.get(names.password) ?? '', (ms) => holdRefusal(request, ms));
     if (!result.ok) {
       if (result.retryAfter !== undefined) void reply.header('Retry-After', String(result.retryAfter));
       return send(reply, result.status, replies.refusal(result.refusal));

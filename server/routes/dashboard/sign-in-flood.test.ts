@@ -40,4 +40,40 @@ describe('the dashboard sign-in under a flood of wrong passwords', () => {
       new Set(['200 0001']),
     );
   }, 60_000);
+
+  it('holds back the 503 of a flood sent again at once until its Retry-After ends, and lets the user in meanwhile', async () => {
+    const app = await build({ seed: false, now: () => NOW });
+    const company = (await addCompanies(app.db, [{ quarroId: 'Q9', description: 'Flooded' }])).get('Q9') ?? 0;
+    const user = { email: 'held@example.com', password: 'the right one' };
+    await addUser(app.db, user.email, user.password, [[company, 'Manager']]);
+    await rememberDevice(app.db, limitKeys(emailKey(user.email), HOME).device, Date.now() + KNOWN_DEVICE_MS);
+    const client = (i: number) => `10.31.${i >> 8}.${i & 255}`;
+    const guess = (i: number, round: number) =>
+      dashboardPost(app, PATHS.login, [['Email', `nobody${i}@example.com`], ['Password', `guess ${round}`]], client(i));
+    const first = await Promise.all(Array.from({ length: 400 }, (_, i) => guess(i, 1)));
+    const refused = first.flatMap((r, i) => (r.statusCode === 503 ? [i] : []));
+    expect(refused.length).toBeGreaterThan(0);
+    // The refused come back at once: each 503 is held until its Retry-After ends (5 s), while the
+    // user's sign-in costs one check.
+    const settled: number[] = [];
+    const again = refused.map((i) =>
+      guess(i, 2).then((reply) => {
+        settled.push(reply.statusCode);
+        return reply;
+      }),
+    );
+    const signedIn = await dashboardPost(app, PATHS.login, [['Email', user.email], ['Password', user.password]], HOME);
+    expect(readReply(signedIn.body).responseCode).toBe('0000');
+    expect(settled.filter((status) => status === 503)).toEqual([]);
+    const replies = await Promise.all(again);
+    const held = replies.filter((r) => r.statusCode === 503);
+    expect(held.length).toBeGreaterThan(0);
+    for (const reply of held) {
+      expect(reply.headers['retry-after']).toBe('5');
+      expect(readReply(reply.body).responseCode).toBe('0010');
+    }
+    // The others found room on the hash threads this time, and were checked.
+    const others = replies.filter((r) => r.statusCode !== 503).map((r) => `${r.statusCode} ${String(readReply(r.body).responseCode)}`);
+    expect(others.filter((code) => code !== '200 0001')).toEqual([]);
+  }, 60_000);
 });
