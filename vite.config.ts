@@ -101,9 +101,9 @@ export default defineConfig(({ mode }) => {
       testTimeout: 30_000,
       hookTimeout: 30_000,
       // Many service tests spend most of their time waiting on real timers and sockets (slow senders,
-      // busy databases, refused clients' windows), so more files run at once than there are cores
-      // (a percentage here would be capped at the number of cores).
-      maxWorkers: Math.ceil(availableParallelism() * 1.5),
+      // busy databases, refused clients' windows), so a quarter more files run at once than there
+      // are cores (a percentage here would be capped at the number of cores).
+      maxWorkers: Math.ceil(availableParallelism() * 1.25),
       projects: [
         {
           extends: true,

@@ -2,6 +2,7 @@
 // browser tests, and closes with one line that sums up the test counts.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { ensureDeps, root } from './ensure-deps.mjs';
 import { requireChrome } from './find-chrome.mjs';
@@ -51,6 +52,8 @@ const ok = {
     ? step('Service tests on PostgreSQL', bin('vitest'), [
         'run',
         'server',
+        // One file a core less one: the database server's own processes work beside every file.
+        `--maxWorkers=${Math.max(1, availableParallelism() - 1)}`,
         // The dashboard's tests have a PostgreSQL suite of their own (server/routes/dashboard/dashboard-postgres.test.ts).
         '--exclude=server/dashboard/**',
         '--exclude=server/routes/dashboard/**',

@@ -64,7 +64,8 @@ describe('at the server-wide connection cap', () => {
       raw.socket.write(signIn());
       // Refused at the cap while that request is still on its way to being held (its reads).
       let newcomer = 0;
-      for (let i = 0; i < 40 && newcomer !== 200; i++) {
+      // Tried for 3.5 s at most, well inside the 5 s the refusal is held.
+      for (let i = 0; i < 70 && newcomer !== 200; i++) {
         newcomer = await getFrom(port, '127.0.0.3');
         if (newcomer !== 200) await pause(50);
       }
