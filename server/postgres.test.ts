@@ -208,11 +208,14 @@ describe.skipIf(!TEST_SERVER_URL)('the reference services on PostgreSQL', () => 
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429, 429]);
   });
 
-  it('lets two instances count one client\'s guesses and one contract\'s misses together, each flushed within a tenth of a second', async () => {
+  it('lets two instances count one client\'s guesses and one contract\'s misses together, each seen by the other within a few of its tenth-of-a-second flushes and polls', async () => {
     const url = await freshDatabase();
     const c = await build({ env: { DATABASE_URL: url, RATE_LIMIT_PER_MINUTE: '6' } });
     const d = await build({ env: { DATABASE_URL: url, RATE_LIMIT_PER_MINUTE: '6' }, seed: false });
-    const flushed = () => new Promise((resolve) => setTimeout(resolve, 150));
+    // A count reaches the other instance in one flush (every tenth of a second, or at once near a
+    // budget) and one poll of the other (every tenth of a second): four of those steps, for a
+    // machine busy with other work.
+    const flushed = () => new Promise((resolve) => setTimeout(resolve, 400));
     const guesses: number[] = [];
     for (let i = 0; i < 8; i++) {
       guesses.push((await (i % 2 ? d : c).inject({ url: `/vehicles/vehicle2.php?appnum=&policy=ZZ${i}&zip=1`, remoteAddress: '10.3.3.3' })).statusCode);

@@ -94,7 +94,12 @@ describe.each(engines)('the sign-in guard on %s', (_engine, available, databaseU
   });
 
   it.runIf(available)('counts a wrong password shared by requests in flight against each of their clients', async () => {
-    const { verify, counted } = countingVerify();
+    // A check as slow as one at the production cost, so that the second request, whose reads a
+    // busy database may answer late, still finds the first one's in flight.
+    const { verify, counted } = countingVerify(async (password, hash) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return verifyPassword(password, hash);
+    });
     const { guard, db } = await guardOn({ verify });
     const clients = ['10.1.2.1', '10.1.2.2'];
     const results = await Promise.all(clients.map((client) => guard(client, EMAIL, 'the same guess')));

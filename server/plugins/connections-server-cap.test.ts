@@ -44,35 +44,47 @@ describe('at the server-wide connection cap', () => {
       }
     });
     try {
-      const raw = await openFrom(port, '127.0.0.2');
-      let sent = 0;
-      const signIn = () => `POST ${PATHS.login}?Email=held${++sent}%40example.com&Password=guess HTTP/1.1\r\nHost: localhost\r\nContent-Length: 0\r\n\r\n`;
-      // Each reply's status line (a reply's body ends without a line break, so not anchored to one).
-      const replies = () => raw.received().match(/HTTP\/1\.1 \d{3}/g) ?? [];
-      const answered = async () => {
-        const before = replies().length;
+      /**
+       * One try: a 503, then the same client's next guess at once, held back until its Retry-After
+       * ends, while a newcomer asks for the only place. Gives the newcomer's status, the held
+       * connection's replies after the 503, and whether it was closed.
+       */
+      const attempt = async () => {
+        const raw = await openFrom(port, '127.0.0.2');
+        let sent = 0;
+        const signIn = () => `POST ${PATHS.login}?Email=held${++sent}%40example.com&Password=guess HTTP/1.1\r\nHost: localhost\r\nContent-Length: 0\r\n\r\n`;
+        // Each reply's status line (a reply's body ends without a line break, so not anchored to one).
+        const replies = () => raw.received().match(/HTTP\/1\.1 \d{3}/g) ?? [];
+        const answered = async () => {
+          const before = replies().length;
+          raw.socket.write(signIn());
+          for (let i = 0; i < 500 && replies().length === before; i++) await pause(10);
+          return replies().at(-1);
+        };
+        // Until the full queue turns one away (a guess that found room is checked and answered 200).
+        let last = await answered();
+        for (let i = 0; i < 20 && last !== 'HTTP/1.1 503'; i++) last = await answered();
+        expect(last).toBe('HTTP/1.1 503');
+        // Sent again at once: held back until its Retry-After ends, so the connection waits on nothing but its refusal.
+        const count = replies().length;
         raw.socket.write(signIn());
-        for (let i = 0; i < 500 && replies().length === before; i++) await pause(10);
-        return replies().at(-1);
+        // Refused at the cap while that request is still on its way to being held (its reads); tried
+        // for 3.5 s at most, well inside the 5 s the refusal is held.
+        let newcomer = 0;
+        for (let i = 0; i < 70 && newcomer !== 200; i++) {
+          newcomer = await getFrom(port, '127.0.0.3');
+          if (newcomer !== 200) await pause(50);
+        }
+        const closed = await Promise.race([raw.closed.then(() => true), pause(1000).then(() => false)]);
+        raw.socket.destroy();
+        return { newcomer, after: replies().slice(count), closed };
       };
-      // Until the full queue turns one away (a guess that found room is checked and answered 200).
-      let last = await answered();
-      for (let i = 0; i < 20 && last !== 'HTTP/1.1 503'; i++) last = await answered();
-      expect(last).toBe('HTTP/1.1 503');
-      // Sent again at once: held back until its Retry-After ends, so the connection waits on nothing but its refusal.
-      const count = replies().length;
-      raw.socket.write(signIn());
-      // Refused at the cap while that request is still on its way to being held (its reads).
-      let newcomer = 0;
-      // Tried for 3.5 s at most, well inside the 5 s the refusal is held.
-      for (let i = 0; i < 70 && newcomer !== 200; i++) {
-        newcomer = await getFrom(port, '127.0.0.3');
-        if (newcomer !== 200) await pause(50);
-      }
-      expect(newcomer).toBe(200);
-      await raw.closed;
+      // A guess sent again can still find a place that a check has just freed, before the flood
+      // takes it: it is then checked and answered (200), not held, and the try is made again.
+      let outcome = await attempt();
+      for (let i = 0; i < 5 && outcome.after.length > 0 && outcome.after.every((status) => status === 'HTTP/1.1 200'); i++) outcome = await attempt();
       // Closed with its refusal still held, never sent.
-      expect(replies()).toHaveLength(count);
+      expect(outcome).toEqual({ newcomer: 200, after: [], closed: true });
     } finally {
       flooding = false;
       await Promise.all(flood);
