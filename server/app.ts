@@ -179,6 +179,7 @@ export async function assembleApp(options: AppOptions, tuning: AppTuning): Promi
       lookupCache: options.lookupCache !== false,
       perAddressWindowMs: 60 * windowMs,
       now,
+      maxConnections: tuning.maxConnections,
     });
     const distDir = options.distDir ?? join(projectRoot, 'dist');
     if (existsSync(distDir)) await app.register(staticFilesPlugin, { distDir, settings: handedOver });

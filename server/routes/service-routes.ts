@@ -31,6 +31,8 @@ export interface ServiceRoutesOptions {
   perAddressWindowMs: number;
   /** The clock of recorded rows. */
   now: () => string;
+  /** How many connections the server holds at once. */
+  maxConnections: number;
 }
 
 /**
@@ -63,7 +65,15 @@ async function serviceRoutes(app: FastifyInstance, options: ServiceRoutesOptions
   });
   await app.register(contractPrint, { contracts, guessLimit, misses });
   await app.register(vehiclePictures, { db: database.reads });
-  await app.register(dashboardServices, { db, reads: database.reads, counts: database.sqlite === undefined ? database.reads : db, settings: settings.dashboard, now, changeStamp: options.lookupCache ? database.changeStamp : undefined });
+  await app.register(dashboardServices, {
+    db,
+    reads: database.reads,
+    counts: database.sqlite === undefined ? database.reads : db,
+    settings: settings.dashboard,
+    now,
+    changeStamp: options.lookupCache ? database.changeStamp : undefined,
+    heldReplies: { max: options.maxConnections, perClient: settings.connectionsPerClient },
+  });
   await app.register(demoRewardsPages);
   await app.register(demoPaymentPages);
 }

@@ -30,12 +30,6 @@ import { XML_TYPE } from '../../shared/content-types.ts';
 /** The largest request body read (and thrown away): the requests carry everything in the query. */
 const BODY_LIMIT = 1024;
 
-/**
- * The sign-in refusals held back at once: as many as the server holds connections, and per client
- * as many as a client's connections by default (a client pipelining requests holds no more).
- */
-export const HELD_REPLIES: HeldRepliesOptions = { max: 2000, perClient: 64 };
-
 /** What the dashboard service is built from. */
 export interface DashboardServiceOptions {
   /** Writes, and the reads that follow them. */
@@ -53,6 +47,11 @@ export interface DashboardServiceOptions {
   now: () => string;
   /** A number that changes whenever the data may have changed (SQLite); with it, totals replies are kept until then. */
   changeStamp?: (() => number) | undefined;
+  /**
+   * The sign-in refusals held back at once: as many as the server holds connections, and per
+   * client as many as a client's connections (a client pipelining requests holds no more).
+   */
+  heldReplies: HeldRepliesOptions;
 }
 
 /** What a signed-in operation does with the request's values: a reply's text, or a kept reply with its compressed bytes. */
@@ -68,13 +67,13 @@ type Names = { email: 'Email'; password: 'Password' } | { email: 'email'; passwo
  */
 export const dashboardServices: FastifyPluginAsync<DashboardServiceOptions> = async (
   app,
-  { db, reads, counts, settings, now, changeStamp },
+  { db, reads, counts, settings, now, changeStamp, heldReplies },
 ) => {
   const totalsCache = changeStamp ? createTotalsCache(changeStamp) : undefined;
   const periodsNow = periodsIn(settings.timeZone);
   const chooseEncoding = createEncodingChoice();
   const replies: XmlReplies = createXmlReplies();
-  const held = createHeldReplies(HELD_REPLIES);
+  const held = createHeldReplies(heldReplies);
   const guard = createSignInGuard({ reads, counts, settings, log: app.log, changeStamp });
   // The held refusals go out before the server waits for its requests to end.
   app.addHook('preClose', async () => held.releaseAll());
